@@ -1,0 +1,7 @@
+/** Seals secrets at rest with a key that the platform holds and never hands out. */
+export interface SecretSealer {
+  /** Returns the sealed form of `plain`, safe to store. */
+  seal(plain: string): Promise<string>;
+  /** Returns the plain text of a sealed value, and whether the stored value was unsealed (old plain form) and should be sealed again. Rejects when a sealed value cannot be opened. */
+  unseal(stored: string): Promise<{ plain: string; wasPlain: boolean }>;
+}
