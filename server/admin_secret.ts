@@ -1,0 +1,20 @@
+import fs from 'node:fs';
+import { adminSecretPath } from './config';
+import { newSecret } from './secrets';
+
+/** Writes a new random admin secret to `<dataDir>/admin-secret`, readable by the owner only, and returns it. */
+export function writeAdminSecret(dataDir: string): string {
+  const secret = newSecret();
+  const file = adminSecretPath(dataDir);
+  const temporary = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, `${secret}\n`, { mode: 0o600 });
+  fs.renameSync(temporary, file);
+  return secret;
+}
+
+/** Reads the admin secret of the server that uses this data folder. */
+export function readAdminSecret(dataDir: string): string {
+  const file = adminSecretPath(dataDir);
+  if (!fs.existsSync(file)) throw new Error(`No admin secret at ${file}: is the server running with this data folder?`);
+  return fs.readFileSync(file, 'utf8').trim();
+}

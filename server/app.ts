@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { writeAdminSecret } from './admin_secret';
+import { databasePath } from './config';
+import { type Db, openDatabase, setMinBuildNumber } from './db';
+import { ApiFailure, Code, failure } from './envelope';
+import { PushRelay } from './push_relay';
+import { registerAccountRoutes } from './routes/account';
+import { registerMediaRoutes } from './routes/media';
+import { registerPushRoutes } from './routes/push';
+import { seedDemoData } from './seed';
+import { registerSecurityHeaders, registerStaticApp } from './static';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and the admin secret; created when missing. */
+  dataDir: string;
+  /** Folder of the built app to serve at "/"; null or a missing folder serves only the API. */
+  staticDir?: string | null;
+  /** Replaces the stored minimum build number. */
+  minBuildNumber?: number | null;
+  /** Password of the demo logins seeded into a new database. */
+  demoPassword: string;
+  /** Log requests (method, path, status; never bodies or query strings). Off by default. */
+  logger?: boolean;
+  /** Interval of the comment lines that keep push streams open. */
+  pushKeepAliveMs?: number;
+}
+
+/** What the routes share. */
+export interface ServerContext {
+  db: Db;
+  relay: PushRelay;
+  adminSecret: string;
+  /** True when the database was created (and seeded) by this start. */
+  seeded: boolean;
+  /** True when the built app is served. */
+  servesApp: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kestrin: ServerContext;
+  }
+}
+
+const BODY_LIMIT = 64 * 1024;
+const NO_STORE_PREFIXES = ['/api/', '/push/', '/admin/'];
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    serializers: {
+      // Bodies hold passwords and keys, and query strings hold stream ids: log neither.
+      req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
+      res: (reply) => ({ statusCode: reply.statusCode }),
+    },
+  };
+}
+
+function registerErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
+    if (error instanceof ApiFailure) return reply.code(error.httpStatus).send(failure(error.code, error.message));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // A body that cannot be read is a business failure of the call, answered in the envelope.
+      const httpStatus = request.method === 'POST' ? 200 : status;
+      return reply.code(httpStatus).send(failure(Code.badInput, `The request could not be read: ${error.message}`));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(Code.serverError, 'Something went wrong on the server.'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(Code.notFound, 'Not found')));
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (NO_STORE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+}
+
+/**
+ * Builds the back-office server on a data folder: opens (or creates and seeds) the database,
+ * writes a fresh admin secret and registers every route. Does not listen.
+ */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const { db, created } = openDatabase(databasePath(options.dataDir));
+  try {
+    if (created) await seedDemoData(db, options.demoPassword);
+    if (options.minBuildNumber != null) setMinBuildNumber(db, options.minBuildNumber);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const adminSecret = writeAdminSecret(options.dataDir);
+  const relay = new PushRelay(db, options.pushKeepAliveMs);
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: BODY_LIMIT });
+  app.addHook('preClose', async () => relay.closeAll());
+  app.addHook('onClose', async () => db.close());
+
+  registerSecurityHeaders(app);
+  registerErrorReplies(app);
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  registerAccountRoutes(app, db);
+  registerPushRoutes(app, relay, adminSecret);
+  registerMediaRoutes(app, db);
+  const servesApp = await registerStaticApp(app, options.staticDir ?? null);
+  app.decorate('kestrin', { db, relay, adminSecret, seeded: created, servesApp });
+  return app;
+}

@@ -1,0 +1,9 @@
+import { readSettings } from '../config';
+import { runDevCommand } from '../devtools';
+
+try {
+  for (const line of runDevCommand(process.argv.slice(2), readSettings().dataDir)) console.log(line);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+}

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  closeLogin,
+  type DeviceReport,
+  findEmployeeByUsername,
+  recordLogin,
+  registerDevice,
+  updateDeviceAtLogin,
+} from '../accounts';
+import { authenticate, checkDevice, checkEmployeeAccess, MAX_KEY_LENGTH } from '../auth';
+import { type Db, minBuildNumber } from '../db';
+import { ApiFailure, Code, success } from '../envelope';
+import { type Form, readForm, text, wholeNumber } from '../fields';
+import { verifyAgainstDummy, verifyPassword } from '../passwords';
+
+export const UPDATE_REQUIRED_MESSAGE = 'Please update the app to continue';
+export const BAD_LOGIN_MESSAGE = 'Invalid user name or password';
+
+/** What a phone reports about itself; every field is required. */
+function readDeviceReport(form: Form): Omit<DeviceReport, 'deviceId' | 'model'> {
+  return {
+    versionCode: wholeNumber(form, 'versionCode'),
+    appVersion: text(form, 'appVersionNumber', 50),
+    osVersion: text(form, 'osVersionNumber', 50),
+    fcmToken: text(form, 'fcmTokenId', 4096),
+  };
+}
+
+function checkBuild(db: Db, versionCode: number): void {
+  if (versionCode < minBuildNumber(db)) throw new ApiFailure(Code.updateRequired, UPDATE_REQUIRED_MESSAGE);
+}
+
+/** Registers the endpoints of device registration, login and logout. */
+export function registerAccountRoutes(app: FastifyInstance, db: Db): void {
+  app.post('/api/accountapi/registerdevice', async (request) => {
+    const form = readForm(request.body);
+    const report: DeviceReport = {
+      deviceId: text(form, 'deviceId', 200),
+      model: text(form, 'modelNumber', 200),
+      ...readDeviceReport(form),
+    };
+    checkBuild(db, report.versionCode);
+    const key = registerDevice(db, report);
+    return success('Device registered successfully', { AuthorizationKey: key });
+  });
+
+  app.post('/api/accountapi/loginapp', async (request) => {
+    const form = readForm(request.body);
+    const username = text(form, 'username', 100);
+    const password = text(form, 'password', 1024);
+    text(form, 'authorizationkey', MAX_KEY_LENGTH);
+    const report = readDeviceReport(form);
+    checkBuild(db, report.versionCode);
+    const device = checkDevice(db, form);
+    const employee = findEmployeeByUsername(db, username);
+    const valid = employee
+      ? await verifyPassword(password, { hash: employee.password_hash, salt: employee.password_salt })
+      : await verifyAgainstDummy(password);
+    if (!employee || !valid) throw new ApiFailure(Code.badLogin, BAD_LOGIN_MESSAGE);
+    checkEmployeeAccess(employee, true);
+    db.transaction(() => {
+      recordLogin(db, employee.id, device.id);
+      updateDeviceAtLogin(db, device.id, report);
+    })();
+    return success('Logged in successfully', {
+      EmployeeId: employee.id,
+      DisplayName: employee.display_name,
+      EmployeeName: employee.name,
+      EmployeePhoto: employee.photo,
+      Role: employee.role,
+    });
+  });
+
+  app.post('/api/accountapi/logoutapp', async (request) => {
+    const form = readForm(request.body);
+    const { device, employee } = authenticate(db, form, { mobileAccess: false, loggedIn: false });
+    closeLogin(db, employee.id, device.id);
+    return success('Logged out successfully');
+  });
+}

@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiFailure, Code, success } from '../envelope';
+import { type Form, readForm, text } from '../fields';
+import { DEFAULT_PUSH_TITLE, defaultPushBody, type PushNotification, type PushRelay } from '../push_relay';
+import { sameSecret } from '../secrets';
+import { SECURITY_HEADERS } from '../static';
+
+const MODES = ['front', 'tapped', 'launch'] as const;
+type Mode = (typeof MODES)[number];
+
+const UNKNOWN_TOKEN = 'The push token is not known.';
+
+function tokenHashOf(relay: PushRelay, form: Form): string {
+  const hash = relay.knownTokenHash(text(form, 'token', 200));
+  if (!hash) throw new ApiFailure(Code.notFound, UNKNOWN_TOKEN);
+  return hash;
+}
+
+function given(form: Form, name: string): boolean {
+  return Object.hasOwn(form, name) && form[name] !== '' && form[name] != null;
+}
+
+function optionalText(form: Form, name: string, maxLength: number, fallback: string): string {
+  return given(form, name) ? text(form, name, maxLength) : fallback;
+}
+
+/** Reads the admin message. Any page and id text are allowed, so tests can send what the app must ignore. */
+function readAdminPush(form: Form): { mode: Mode; message: Omit<PushNotification, 'wasTapped'> } {
+  const mode = optionalText(form, 'mode', 10, 'front');
+  if (!MODES.includes(mode as Mode)) {
+    throw new ApiFailure(Code.badInput, 'The field mode must be front, tapped or launch.');
+  }
+  const id = text(form, 'id', 20);
+  return {
+    mode: mode as Mode,
+    message: {
+      id,
+      page: text(form, 'page', 100),
+      title: optionalText(form, 'title', 200, DEFAULT_PUSH_TITLE),
+      body: optionalText(form, 'body', 1000, defaultPushBody(id)),
+    },
+  };
+}
+
+/** Registers the push relay for browsers (token, subscribe, events, launch) and its admin endpoint. */
+export function registerPushRoutes(app: FastifyInstance, relay: PushRelay, adminSecret: string): void {
+  app.post('/push/token', async () => success('', { Token: relay.issueToken() }));
+
+  app.post('/push/subscribe', async (request) => {
+    const stream = relay.openTicket(text(readForm(request.body), 'token', 200));
+    if (!stream) throw new ApiFailure(Code.notFound, UNKNOWN_TOKEN);
+    return success('', { Stream: stream });
+  });
+
+  app.get<{ Querystring: { stream?: unknown } }>('/push/events', async (request, reply) => {
+    const stream = request.query.stream;
+    const tokenHash = typeof stream === 'string' ? relay.claimTicket(stream) : null;
+    if (!tokenHash) throw new ApiFailure(Code.notFound, 'The stream is not known or was used already.', 404);
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      ...SECURITY_HEADERS,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    relay.attach(tokenHash, reply.raw);
+  });
+
+  app.post('/push/launch', async (request) => {
+    const tokenHash = tokenHashOf(relay, readForm(request.body));
+    return success('', { Notification: relay.takeLaunch(tokenHash) });
+  });
+
+  const checkAdmin = async (request: FastifyRequest) => {
+    const given = request.headers['x-kestrin-admin'];
+    if (typeof given !== 'string' || !sameSecret(given, adminSecret)) {
+      throw new ApiFailure(Code.forbidden, 'The admin secret is missing or wrong.', 403);
+    }
+  };
+
+  app.post('/admin/push', { onRequest: checkAdmin }, async (request) => {
+    const form = readForm(request.body);
+    const { mode, message } = readAdminPush(form);
+    const target = given(form, 'token') ? tokenHashOf(relay, form) : undefined;
+    if (mode === 'launch') {
+      const stored = relay.storeLaunch({ wasTapped: true, ...message }, target);
+      return success(`Stored as the launch notification of ${stored} token(s)`, { Stored: stored });
+    }
+    const delivered = relay.deliver({ wasTapped: mode === 'tapped', ...message }, target);
+    return success(`Delivered to ${delivered} open stream(s)`, { Delivered: delivered });
+  });
+}

@@ -1,0 +1,49 @@
+import type { Envelope } from '../envelope';
+import type { TestServer } from '../testing';
+
+/** POSTs form fields the way the app does and returns the parsed reply with its HTTP status. */
+export async function postForm(
+  server: TestServer,
+  path: string,
+  fields: Record<string, string>,
+): Promise<Envelope & { httpStatus: number }> {
+  const response = await fetch(new URL(path, server.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { ...((await response.json()) as Envelope), httpStatus: response.status };
+}
+
+/** The registration fields of a phone, with changes. */
+export function deviceFields(changes: Record<string, string> = {}): Record<string, string> {
+  return {
+    deviceId: 'phone-1',
+    modelNumber: 'Pixel 8',
+    versionCode: '10000',
+    appVersionNumber: '1.0.0',
+    osVersionNumber: '14',
+    fcmTokenId: 'push-token-1',
+    ...changes,
+  };
+}
+
+/** Registers a phone and returns its authorization key. */
+export async function register(server: TestServer, changes: Record<string, string> = {}): Promise<string> {
+  const reply = await postForm(server, 'api/accountapi/registerdevice', deviceFields(changes));
+  if (typeof reply.AuthorizationKey !== 'string') throw new Error(`registration failed: ${reply.Message}`);
+  return reply.AuthorizationKey;
+}
+
+/** Calls loginapp with the given key and credentials. */
+export function login(server: TestServer, key: string, username: string, password = 'kestrin123') {
+  return postForm(server, 'api/accountapi/loginapp', {
+    username,
+    password,
+    authorizationkey: key,
+    appVersionNumber: '1.0.0',
+    versionCode: '10000',
+    osVersionNumber: '14',
+    fcmTokenId: 'push-token-1',
+  });
+}
