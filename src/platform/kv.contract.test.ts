@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { FakeKeyValueStore } from './fake/kv';
+import { runKeyValueStoreContract } from './kv.contract';
+import { createWebKeyValueStore } from './web/kv';
+
+/** A Web Storage object as the browser has it, for running the web adapter in Node. */
+class MemoryStorage implements Storage {
+  private readonly map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, String(value));
+  }
+}
+
+runKeyValueStoreContract('fake', () => new FakeKeyValueStore());
+runKeyValueStoreContract('web', () => createWebKeyValueStore(new MemoryStorage()));
+
+describe('web key-value store', () => {
+  it('clear leaves the data that adapters keep for themselves', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('kestrin.adapter.device-id', 'profile-1');
+    const kv = createWebKeyValueStore(storage);
+    await kv.set('return_page', 'index');
+    await kv.clear();
+    expect(storage.getItem('kestrin.adapter.device-id')).toBe('profile-1');
+    expect(storage.length).toBe(1);
+  });
+});

@@ -1,0 +1,236 @@
+import type { SqlJsStatic } from 'sql.js';
+import {
+  type DatabaseProvider,
+  type SqlDatabase,
+  SqlError,
+  type SqlResult,
+  type SqlTransaction,
+  type SqlValue,
+} from '../database';
+import type { FileStore } from './file_store';
+import { SqlJsConnection } from './sqljs_engine';
+
+export type { FileStore } from './file_store';
+export { createIndexedDbFileStore, createMemoryFileStore } from './file_store';
+
+/** Failures that the test fake injects into a real engine; a hook that throws fails that step. */
+export interface DatabaseFaults {
+  /** Called before a file is loaded; a throw makes the load fail with 'open-failed'. */
+  beforeOpen?(name: string): void;
+  /** Called before each statement; a throw makes the statement fail like an SQLite error. */
+  beforeStatement?(name: string, sql: string): void;
+  /** Called before the bytes are written; a throw makes the transaction fail with 'persist-failed'. */
+  beforePersist?(name: string): void;
+}
+
+export interface SqlJsDatabaseProviderOptions {
+  /** Loads the sql.js module; asked again after a failed load. */
+  loadSqlJs: () => Promise<SqlJsStatic>;
+  /** Where each file's bytes are kept between page loads. */
+  files: FileStore;
+  /** Fault injection, for tests only. */
+  faults?: DatabaseFaults;
+}
+
+const noop = (): void => {};
+
+/** Microtask turns granted after the last statement settled, so short handler chains can issue more. */
+const DRAIN_TURNS = 4;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One transaction's statements: each runs as it is issued, so issue order is run order. */
+class Transaction implements SqlTransaction {
+  /** The first failure, of a statement or of the transaction's function. */
+  failure: unknown = undefined;
+  failed = false;
+  /** Whether any statement may have changed the file. */
+  dirty = false;
+  private ended = false;
+  private issued = 0;
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly name: string,
+    private readonly connection: SqlJsConnection,
+    private readonly faults: DatabaseFaults | undefined,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    let result: Promise<SqlResult>;
+    if (this.ended) {
+      result = Promise.reject(new SqlError('transaction-aborted', 'the transaction has already ended'));
+    } else if (this.failed) {
+      result = Promise.reject(new SqlError('transaction-aborted', 'an earlier statement of the transaction failed'));
+    } else {
+      try {
+        this.faults?.beforeStatement?.(this.name, sql);
+        const outcome = this.connection.run(sql, params);
+        if (outcome.changed) this.dirty = true;
+        result = Promise.resolve(outcome.result);
+      } catch (error) {
+        const failure = new SqlError('statement-failed', messageOf(error));
+        this.fail(failure);
+        result = Promise.reject(failure);
+      }
+    }
+    // The transaction reports every failure; a statement nobody listens to must not count as unhandled.
+    result.catch(noop);
+    this.issued++;
+    this.last = result;
+    return result;
+  }
+
+  /** Records the first failure; later statements are aborted. */
+  fail(error: unknown): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.failure = error;
+  }
+
+  /** Waits until every issued statement and the handlers it triggered have run and no new statement came. */
+  async settle(): Promise<void> {
+    for (;;) {
+      const seen = this.issued;
+      await this.last.then(noop, noop);
+      for (let turn = 0; turn < DRAIN_TURNS; turn++) await undefined;
+      if (this.issued === seen) break;
+    }
+    this.ended = true;
+  }
+}
+
+/** The engine of one file, shared by every handle of that name: one connection and one queue. */
+class FileEngine {
+  private connection: SqlJsConnection | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly name: string,
+    private readonly options: SqlJsDatabaseProviderOptions,
+  ) {}
+
+  /** Queues a transaction after every one begun before it. */
+  enqueue<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
+    const result = this.tail.then(() => this.run(work));
+    this.tail = result.then(noop, noop);
+    return result;
+  }
+
+  private async run<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
+    const connection = this.connection ?? (await this.open());
+    try {
+      connection.control('BEGIN');
+    } catch (error) {
+      this.discard();
+      throw new SqlError('statement-failed', messageOf(error));
+    }
+    const tx = new Transaction(this.name, connection, this.options.faults);
+    let value: T | undefined;
+    try {
+      value = await work(tx);
+    } catch (error) {
+      tx.fail(error);
+    }
+    await tx.settle();
+    if (tx.failed) {
+      this.rollback(connection);
+      throw tx.failure;
+    }
+    try {
+      connection.control('COMMIT');
+    } catch (error) {
+      this.rollback(connection);
+      this.discard();
+      throw new SqlError('statement-failed', messageOf(error));
+    }
+    if (tx.dirty) await this.persist(connection);
+    return value as T;
+  }
+
+  private async open(): Promise<SqlJsConnection> {
+    let connection: SqlJsConnection | null = null;
+    try {
+      this.options.faults?.beforeOpen?.(this.name);
+      const sqlJs = await this.options.loadSqlJs();
+      const bytes = await this.options.files.read(this.name);
+      connection = new SqlJsConnection(new sqlJs.Database(bytes ?? undefined));
+      connection.check();
+    } catch (error) {
+      connection?.close();
+      throw new SqlError('open-failed', messageOf(error));
+    }
+    this.connection = connection;
+    return connection;
+  }
+
+  private rollback(connection: SqlJsConnection): void {
+    try {
+      connection.control('ROLLBACK');
+    } catch {
+      // SQLite may have rolled back on its own; to be sure, memory is reloaded from the durable file.
+      this.discard();
+    }
+  }
+
+  /** Writes the committed bytes; on failure memory is reloaded from the file next time, so it never runs ahead. */
+  private async persist(connection: SqlJsConnection): Promise<void> {
+    try {
+      this.options.faults?.beforePersist?.(this.name);
+      await this.options.files.write(this.name, connection.export());
+    } catch (error) {
+      this.discard();
+      throw new SqlError('persist-failed', messageOf(error));
+    }
+  }
+
+  /** Drops the connection; the next transaction loads the file again. */
+  private discard(): void {
+    const connection = this.connection;
+    this.connection = null;
+    try {
+      connection?.close();
+    } catch {
+      // Closing only frees memory; the durable file is what counts.
+    }
+  }
+}
+
+class Handle implements SqlDatabase {
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly engine: FileEngine,
+  ) {}
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
+    if (this.closed) return Promise.reject(new SqlError('closed', `database ${this.name} is closed`));
+    return this.engine.enqueue(work);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+/**
+ * Creates the database provider over sql.js: each file lives in memory as one engine shared by all its
+ * handles and is written whole to `files` after every transaction that changed it, before that transaction
+ * reports success. The file is loaded at its first transaction; a failed load is tried again at the next.
+ */
+export function createSqlJsDatabaseProvider(options: SqlJsDatabaseProviderOptions): DatabaseProvider {
+  const engines = new Map<string, FileEngine>();
+  return {
+    open(name) {
+      let engine = engines.get(name);
+      if (!engine) {
+        engine = new FileEngine(name, options);
+        engines.set(name, engine);
+      }
+      return new Handle(name, engine);
+    },
+  };
+}

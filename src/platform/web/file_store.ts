@@ -1,0 +1,101 @@
+/** Whole-file storage under a name: where the bytes of a database file are kept between page loads. */
+export interface FileStore {
+  /** The stored bytes of the file, or null when there is no such file. */
+  read(name: string): Promise<Uint8Array | null>;
+  /** Replaces the file with `bytes`; resolves only once the new bytes are durable. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** A file store held in memory, for tests and benchmarks; `peek` and `seed` reach the bytes directly. */
+export interface MemoryFileStore extends FileStore {
+  /** A copy of the stored bytes, or null. */
+  peek(name: string): Uint8Array | null;
+  /** Stores a copy of `bytes` under `name` at once. */
+  seed(name: string, bytes: Uint8Array): void;
+}
+
+/** Creates an empty file store in memory. Bytes are copied in and out, so callers never share a buffer with it. */
+export function createMemoryFileStore(): MemoryFileStore {
+  const files = new Map<string, Uint8Array>();
+  const peek = (name: string): Uint8Array | null => files.get(name)?.slice() ?? null;
+  const seed = (name: string, bytes: Uint8Array): void => {
+    files.set(name, bytes.slice());
+  };
+  return {
+    peek,
+    seed,
+    read: async (name) => peek(name),
+    write: async (name, bytes) => seed(name, bytes),
+  };
+}
+
+const STORE = 'files';
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+/** Bytes that own their whole buffer: a view into a larger buffer would be cloned with all of it. */
+function ownBytes(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+}
+
+/**
+ * Creates a file store over IndexedDB: one record per file in the object store "files" of `dbName`.
+ * A write is one put in one readwrite transaction and resolves on the transaction's `complete` event, so
+ * a page change right after it loses nothing and a crash leaves either the old or the new file.
+ */
+export function createIndexedDbFileStore(indexedDB: IDBFactory, dbName = 'kestrin-files'): FileStore {
+  let connection: Promise<IDBDatabase> | null = null;
+
+  const connect = (): Promise<IDBDatabase> => {
+    if (!connection) {
+      const request = indexedDB.open(dbName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(STORE);
+      };
+      connection = requestResult(request).then(
+        (db) => {
+          // Another page upgrading the database asks this one to let go; the next call reconnects.
+          db.onversionchange = () => {
+            db.close();
+            connection = null;
+          };
+          db.onclose = () => {
+            connection = null;
+          };
+          return db;
+        },
+        (error: unknown) => {
+          connection = null;
+          throw error;
+        },
+      );
+    }
+    return connection;
+  };
+
+  return {
+    async read(name) {
+      const db = await connect();
+      const value: unknown = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(name));
+      if (value === undefined || value === null) return null;
+      if (value instanceof Uint8Array) return value;
+      if (value instanceof ArrayBuffer) return new Uint8Array(value);
+      throw new Error(`stored file ${name} is not binary`);
+    },
+    async write(name, bytes) {
+      const db = await connect();
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(STORE, 'readwrite');
+        tx.oncomplete = () => resolve();
+        // A failed put aborts the transaction, so `abort` reports every failure once.
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+        tx.objectStore(STORE).put(ownBytes(bytes), name);
+      });
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import type { Platform } from '../index';
+import { createBrowserCamera } from './camera';
+import { createIndexedDbFileStore, createSqlJsDatabaseProvider } from './database';
+import { createBrowserDeviceInfo, createBuildVersion } from './device';
+import { createIonicDialogs } from './dialogs';
+import { createFetchHttpClient } from './http';
+import { createWebKeyValueStore } from './kv';
+import { createBrowserKeyboard, createBrowserLifecycle } from './lifecycle';
+import { createOverlayLoader } from './loader';
+import { createConsoleLog } from './log';
+import { createBrowserNetwork } from './network';
+import { createDocumentPages } from './pages';
+import { createRelayPushService } from './push';
+import { createWebCryptoSealer } from './sealer';
+import { loadSqlJsInBrowser } from './sqljs_browser';
+import { createIonicToasts } from './toasts';
+
+export interface WebPlatformOptions {
+  serverBaseUrl: string;
+  versionName: string;
+  buildNumber: number;
+  /** Address of the loader image, as the bundler gives it. */
+  loaderImageUrl: string;
+}
+
+/** Every facility of the browser build, created once per page. */
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  return {
+    kv: createWebKeyValueStore(localStorage),
+    databases: createSqlJsDatabaseProvider({
+      loadSqlJs: loadSqlJsInBrowser,
+      files: createIndexedDbFileStore(indexedDB),
+    }),
+    http: createFetchHttpClient(),
+    network: createBrowserNetwork(),
+    device: createBrowserDeviceInfo(localStorage),
+    version: createBuildVersion(options.versionName, options.buildNumber),
+    push: createRelayPushService({ baseUrl: options.serverBaseUrl, storage: localStorage }),
+    camera: createBrowserCamera(),
+    lifecycle: createBrowserLifecycle(),
+    keyboard: createBrowserKeyboard(),
+    pages: createDocumentPages(),
+    dialogs: createIonicDialogs(),
+    toasts: createIonicToasts(),
+    loader: createOverlayLoader(options.loaderImageUrl),
+    log: createConsoleLog(),
+    sealer: createWebCryptoSealer(indexedDB, globalThis.crypto),
+  };
+}

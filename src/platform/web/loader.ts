@@ -1,0 +1,41 @@
+import type { Loader } from '../loader';
+
+/**
+ * The busy overlay: the spinning loader image above "Please wait...", no frame, over a backdrop
+ * that dims the page to half opacity. It takes every pointer and key event, so nothing behind it
+ * can be used and nothing closes it but the app.
+ */
+export function createOverlayLoader(imageUrl: string, doc: Document = document): Loader {
+  let overlay: HTMLElement | null = null;
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  return {
+    show() {
+      if (overlay) return;
+      overlay = doc.createElement('div');
+      overlay.className = 'kestrin-loader';
+      overlay.setAttribute('role', 'alertdialog');
+      overlay.setAttribute('aria-busy', 'true');
+      overlay.setAttribute('aria-label', 'Please wait...');
+      overlay.tabIndex = -1;
+      const image = doc.createElement('img');
+      image.src = imageUrl;
+      image.alt = '';
+      const text = doc.createElement('div');
+      text.textContent = 'Please wait...';
+      overlay.append(image, text);
+      for (const type of ['keydown', 'click', 'pointerdown', 'touchstart']) overlay.addEventListener(type, swallow);
+      doc.body.append(overlay);
+      overlay.focus();
+    },
+    hide() {
+      overlay?.remove();
+      overlay = null;
+    },
+    isShown() {
+      return overlay !== null;
+    },
+  };
+}
