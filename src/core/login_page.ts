@@ -1,0 +1,101 @@
+import type { Platform } from '../platform/index';
+import { type ApiDeps, type ApiReply, callApi, checkConnection, isStringEmpty, replyMessage } from './app';
+import { errorMessage } from './app_toastr';
+import { readDeviceRow, updateEmployee } from './device_row';
+import { endpointUrl, loginRequest, readLoginReply } from './endpoints';
+import { getSQLiteDatabase } from './KestrinAppDB';
+
+export type LoginDeps = ApiDeps & Pick<Platform, 'network' | 'kv' | 'device' | 'version' | 'sealer'>;
+
+export interface LoginForm {
+  userName: string;
+  password: string;
+}
+
+export interface LoginFormErrors {
+  userName: string | null;
+  password: string | null;
+}
+
+/**
+ * The required-field rules. A user name of only spaces counts as empty (no account has one); a
+ * password is taken as typed, so one made of spaces is sent to the server to judge.
+ */
+export function validateLoginForm(form: LoginForm): LoginFormErrors {
+  return {
+    userName: form.userName.trim() === '' ? 'Please enter user name' : null,
+    password: form.password === '' ? 'Please enter your password' : null,
+  };
+}
+
+/** "Login": checks the form and sends the user name and password exactly as typed. Returns the form's messages. */
+export async function login(deps: LoginDeps, form: LoginForm): Promise<LoginFormErrors> {
+  const noErrors: LoginFormErrors = { userName: null, password: null };
+  if (!(await checkConnection(deps, 'login_page'))) return noErrors;
+  const errors = validateLoginForm(form);
+  if (errors.userName || errors.password) return errors;
+  let row: Awaited<ReturnType<typeof readDeviceRow>>;
+  try {
+    row = await readDeviceRow(deps);
+  } catch (error) {
+    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    return noErrors;
+  }
+  if (!row || isStringEmpty(row.fcmToken) || isStringEmpty(row.authorizationKey)) return noErrors;
+  const device = await deps.device.details();
+  const request = loginRequest({
+    username: form.userName,
+    password: form.password,
+    authorizationKey: row.authorizationKey ?? '',
+    appVersionNumber: deps.version.versionName,
+    versionCode: deps.version.buildNumber,
+    osVersionNumber: device.osVersion,
+    fcmTokenId: row.fcmToken ?? '',
+  });
+  await callApi(
+    deps,
+    endpointUrl(deps.settings, request.path),
+    request.fields,
+    (reply) => apiSuccessLoginPage(deps, reply),
+    (reply) => errorMessage(deps.toasts, replyMessage(reply)),
+    true,
+  );
+  return noErrors;
+}
+
+/** Keeps the signed-in employee in the device row and opens the main page. */
+export async function apiSuccessLoginPage(deps: LoginDeps, reply: ApiReply): Promise<void> {
+  const employee = readLoginReply(reply);
+  if (employee.employeeId === null || !(employee.employeeId > 0)) return;
+  try {
+    await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
+      try {
+        await updateEmployee(tx, {
+          displayName: employee.displayName,
+          empId: employee.employeeId as number,
+          empName: employee.employeeName,
+          empPhoto: employee.employeePhoto,
+          empRole: employee.role,
+        });
+      } catch (error) {
+        deps.log.log(
+          `ERROR: ${error instanceof Error ? error.message : String(error)} Error occured while updating user data in db`,
+        );
+        throw error;
+      }
+    });
+  } catch {
+    return;
+  }
+  deps.pages.open('app_main_page');
+}
+
+/** "Forgot Password": says where passwords are reset; changes nothing. */
+export async function forgotPassword(deps: Pick<Platform, 'dialogs'>): Promise<void> {
+  await deps.dialogs.alert({
+    icon: 'info',
+    title: 'Info',
+    text: 'Please get your password reset using the web application',
+    confirmText: 'Ok',
+  });
+}

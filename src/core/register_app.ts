@@ -1,0 +1,68 @@
+import type { Platform } from '../platform/index';
+import { type ApiDeps, type ApiReply, callApi, checkConnection, isStringEmpty, replyMessage } from './app';
+import { errorMessage } from './app_toastr';
+import { readDeviceRow, sealAuthorizationKey, updateAuthorizationKey } from './device_row';
+import { endpointUrl, readRegisterDeviceReply, registerDeviceRequest } from './endpoints';
+import { getSQLiteDatabase } from './KestrinAppDB';
+
+export type RegisterDeps = ApiDeps & Pick<Platform, 'network' | 'kv' | 'device' | 'version' | 'sealer'>;
+
+/** "Register Device": sends this device's details and push token to the server. */
+export async function registerDevice(deps: RegisterDeps): Promise<void> {
+  if (!(await checkConnection(deps, 'register_app'))) return;
+  let fcmToken: string | null;
+  try {
+    fcmToken = (await readDeviceRow(deps))?.fcmToken ?? null;
+  } catch (error) {
+    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  if (fcmToken === null || isStringEmpty(fcmToken)) return;
+  const device = await deps.device.details();
+  const request = registerDeviceRequest({
+    deviceId: device.id,
+    modelNumber: device.model,
+    versionCode: deps.version.buildNumber,
+    appVersionNumber: deps.version.versionName,
+    osVersionNumber: device.osVersion,
+    fcmTokenId: fcmToken,
+  });
+  await callApi(
+    deps,
+    endpointUrl(deps.settings, request.path),
+    request.fields,
+    (reply) => apiSuccessRegisterApp(deps, reply),
+    (reply) => errorMessage(deps.toasts, replyMessage(reply)),
+    true,
+  );
+}
+
+/** Keeps the server's authorization key (sealed) and opens the login page. */
+export async function apiSuccessRegisterApp(deps: RegisterDeps, reply: ApiReply): Promise<void> {
+  const { authorizationKey } = readRegisterDeviceReply(reply);
+  if (authorizationKey === null || isStringEmpty(authorizationKey)) {
+    errorMessage(deps.toasts, replyMessage(reply));
+    return;
+  }
+  const sealed = await sealAuthorizationKey(deps.sealer, authorizationKey);
+  try {
+    await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
+      try {
+        await updateAuthorizationKey(tx, sealed);
+      } catch (error) {
+        deps.log.log(
+          `ERROR: ${error instanceof Error ? error.message : String(error)} Error occured while updating AuthorizationKey in db`,
+        );
+        throw error;
+      }
+    });
+  } catch {
+    return;
+  }
+  deps.pages.open('login_page');
+}
+
+/** "Back" on the registration page: ends the app. */
+export function backFromRegister(deps: Pick<Platform, 'lifecycle'>): void {
+  deps.lifecycle.exit();
+}
