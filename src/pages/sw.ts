@@ -1,0 +1,42 @@
+// Keeps the app's own files in a cache so that pages of their own open without a network (the
+// no-connection page above all). Server calls, pictures and push go to the network untouched.
+
+// A module, so that these declarations stay its own.
+export {};
+
+declare const self: ServiceWorkerGlobalScope;
+/** The build's file list and its version, put in by the build. */
+declare const __KESTRIN_APP_FILES__: string[];
+declare const __KESTRIN_CACHE_NAME__: string;
+
+const CACHE = __KESTRIN_CACHE_NAME__;
+const scopeUrl = new URL(self.registration.scope);
+const appFiles = new Set(__KESTRIN_APP_FILES__.map((file) => new URL(file, scopeUrl).href));
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll([...appFiles]))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  url.search = '';
+  url.hash = '';
+  if (!appFiles.has(url.href)) return;
+  event.respondWith(caches.match(url.href).then((hit) => hit ?? fetch(request)));
+});

@@ -1,0 +1,106 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { html, LitElement } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { checkConnection } from '../../core/app';
+import { forgotPassword, type LoginDeps, login } from '../../core/login_page';
+import logoUrl from '../../img/company-logo-150x150.svg';
+import type { Platform } from '../../platform/index';
+import { defineBasicComponents } from './ionic_parts';
+
+interface LoginView {
+  versionName: string;
+  userNameError: string | null;
+  passwordError: string | null;
+  footHidden: boolean;
+}
+
+/** The login page: user name, password, "Login", version and "Forgot Password". */
+@customElement('login-page-screen')
+export class LoginPageScreen extends LitElement {
+  deps!: LoginDeps & Pick<Platform, 'keyboard'>;
+
+  @state() private view: LoginView = { versionName: '', userNameError: null, passwordError: null, footHidden: false };
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback() {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+  }
+
+  /** Runs once the device is ready: connection guard, version, foot line follows the keyboard, Back exits. */
+  async start(): Promise<void> {
+    await this.deps.lifecycle.deviceReady();
+    if (!(await checkConnection(this.deps, 'login_page'))) return;
+    this.view = { ...this.view, versionName: this.deps.version.versionName };
+    this.deps.keyboard.onVisibilityChange((shown) => {
+      this.view = { ...this.view, footHidden: shown };
+    });
+    this.deps.lifecycle.onBackButton(() => this.deps.lifecycle.exit());
+  }
+
+  private fieldValue(name: string): string {
+    const input = this.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`);
+    return input?.value === undefined || input.value === null ? '' : String(input.value);
+  }
+
+  private async submit(event?: Event) {
+    event?.preventDefault();
+    const errors = await login(this.deps, {
+      userName: this.fieldValue('userName'),
+      password: this.fieldValue('password'),
+    });
+    this.view = { ...this.view, userNameError: errors.userName, passwordError: errors.password };
+  }
+
+  private onKey(event: KeyboardEvent) {
+    if (event.key === 'Enter') void this.submit(event);
+  }
+
+  protected override render() {
+    const v = this.view;
+    return html`<ion-content class="kestrin-page">
+      <div class="kestrin-centered kestrin-login">
+        <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
+        <div class="kestrin-box" @keydown=${this.onKey}>
+          <h2 class="kestrin-heading">Enter your login details!!!</h2>
+          <ion-item lines="full">
+            <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
+            <ion-input name="userName" label="User Name" label-placement="floating" autocapitalize="off"
+              autocomplete="username" spellcheck="false"></ion-input>
+          </ion-item>
+          <div class="kestrin-field-error" data-field="userName">${v.userNameError ?? ''}</div>
+          <ion-item lines="full">
+            <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
+            <ion-input name="password" type="password" label="Password" label-placement="floating"
+              autocomplete="current-password"></ion-input>
+          </ion-item>
+          <div class="kestrin-field-error" data-field="password">${v.passwordError ?? ''}</div>
+          <ion-button class="kestrin-big-button" expand="block" @click=${() => this.submit()}>Login</ion-button>
+          <div class="kestrin-login-under">
+            <span class="kestrin-muted">App Version: ${v.versionName}</span>
+            <a href="#" class="kestrin-link" @click=${(e: Event) => {
+              e.preventDefault();
+              void forgotPassword(this.deps);
+            }}>Forgot Password</a>
+          </div>
+        </div>
+      </div>
+    </ion-content>
+    <footer class="kestrin-foot" ?hidden=${v.footHidden}>Powered by <b>Kestrin</b></footer>`;
+  }
+}
+
+defineBasicComponents({ 'person-outline': personOutline, 'lock-closed-outline': lockClosedOutline });
+defineItem();
+defineInput();
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'login-page-screen': LoginPageScreen;
+  }
+}

@@ -1,0 +1,42 @@
+import { html, LitElement } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { retry } from '../../core/app';
+import logoUrl from '../../img/company-logo-150x150.svg';
+import type { Platform } from '../../platform/index';
+import { defineBasicComponents } from './ionic_parts';
+
+export type NoInternetDeps = Pick<Platform, 'network' | 'kv' | 'pages'>;
+
+/** Shown when there is no connection; Retry reopens the page that was left once the phone is online. */
+@customElement('no-internet-connection-screen')
+export class NoInternetConnectionScreen extends LitElement {
+  deps!: NoInternetDeps;
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback() {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+  }
+
+  protected override render() {
+    return html`<ion-content class="kestrin-page">
+      <div class="kestrin-centered">
+        <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
+        <h2>Cannot connect to Internet!!!</h2>
+        <p class="kestrin-muted">Check your network and try again...</p>
+        <ion-button class="kestrin-big-button" expand="block" @click=${() => retry(this.deps)}>Retry</ion-button>
+      </div>
+    </ion-content>`;
+  }
+}
+
+defineBasicComponents();
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'no-internet-connection-screen': NoInternetConnectionScreen;
+  }
+}

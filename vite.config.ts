@@ -1,0 +1,107 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import { baseUrlProblem } from './src/core/settings';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  kestrin: { buildNumber: number };
+};
+
+/** The pages of their own, one HTML entry each, plus the closed-app page that exit shows in a browser. */
+const PAGES = [
+  'index',
+  'configure_app',
+  'register_app',
+  'login_page',
+  'no_internet_connection',
+  'app_main_page',
+  'closed',
+];
+
+const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787/';
+
+/** The same Content-Security-Policy on every page, in a meta tag, so it holds in the app shell as well as on the web. */
+function contentSecurityPolicy(serverUrl: string): Plugin {
+  const server = new URL(serverUrl).origin;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Ionic's components add their styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${server}`,
+    "media-src 'self' blob:",
+    `connect-src 'self' ${server}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'kestrin-csp',
+    transformIndexHtml() {
+      return [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+      ];
+    },
+  };
+}
+
+/**
+ * Builds the service worker (sw.js at the top of the build, so its scope is the whole app) and gives
+ * it the list of every file of the build and a cache name that changes with the build.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'kestrin-service-worker',
+    // After Vite has added the HTML pages to the bundle.
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const sw = Object.values(bundle).find((file) => file.type === 'chunk' && file.name === 'sw');
+      if (sw?.type !== 'chunk') return;
+      const files = Object.keys(bundle)
+        .filter((name) => name !== sw.fileName && !name.endsWith('.map'))
+        .sort();
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      sw.code = sw.code
+        .replaceAll('__KESTRIN_APP_FILES__', JSON.stringify(['./', ...files]))
+        .replaceAll('__KESTRIN_CACHE_NAME__', JSON.stringify(`kestrin-app-${version}`));
+    },
+  };
+}
+
+export default defineConfig(() => {
+  const serverUrl = process.env.KESTRIN_SERVER_URL ?? DEFAULT_SERVER_URL;
+  const problem = baseUrlProblem(serverUrl);
+  if (problem) throw new Error(problem);
+  return {
+    root: resolve(import.meta.dirname, 'src/pages'),
+    base: './',
+    publicDir: false as const,
+    define: {
+      __KESTRIN_VERSION_NAME__: JSON.stringify(pkg.version),
+      __KESTRIN_BUILD_NUMBER__: JSON.stringify(pkg.kestrin.buildNumber),
+      __KESTRIN_SERVER_URL__: JSON.stringify(serverUrl),
+      __KESTRIN_STORE_HOST__: JSON.stringify(process.env.KESTRIN_STORE_HOST ?? 'play.google.com'),
+      __KESTRIN_PACKAGE_ID__: JSON.stringify(process.env.KESTRIN_PACKAGE_ID ?? 'com.tavelle.kestrin'),
+      __KESTRIN_REQUEST_TIMEOUT_MS__: JSON.stringify(Number(process.env.KESTRIN_REQUEST_TIMEOUT_MS ?? 60_000)),
+    },
+    plugins: [contentSecurityPolicy(serverUrl), serviceWorker()],
+    build: {
+      outDir: resolve(import.meta.dirname, process.env.KESTRIN_OUT_DIR ?? 'dist'),
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      rollupOptions: {
+        input: {
+          ...Object.fromEntries(PAGES.map((page) => [page, resolve(import.meta.dirname, `src/pages/${page}.html`)])),
+          sw: resolve(import.meta.dirname, 'src/pages/sw.ts'),
+        },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
+  };
+});
