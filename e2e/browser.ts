@@ -1,0 +1,64 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const server = () => inject('server');
+
+/** Launches the Chromium that the test command found (CHROMIUM_PATH), headless and kept off the network. */
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with npm test.');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the pages wrote, in order. */
+  consoleLines: string[];
+}
+
+/** A fresh browser profile (empty storage) with the camera allowed or refused. */
+export async function openApp(browser: Browser, options: { camera?: 'granted' | 'denied' } = {}): Promise<AppSession> {
+  const context = await browser.newContext({
+    baseURL: server().url,
+    viewport: { width: 412, height: 860 },
+    permissions: options.camera === 'denied' ? [] : ['camera'],
+  });
+  const consoleLines: string[] = [];
+  context.on('console', (message) => consoleLines.push(message.text()));
+  const page = await context.newPage();
+  return { context, page, consoleLines };
+}
+
+/** Waits until the page of its own named `page` is the one shown. */
+export async function waitForPage(page: Page, name: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname.endsWith(`/${name}.html`), { timeout: 20_000 });
+  await page.waitForLoadState('domcontentloaded');
+}
+
+/** Logs in on login_page with a demo account. */
+export async function loginAs(page: Page, userName: string, password = 'kestrin123'): Promise<void> {
+  await page.locator('ion-input[name="userName"] input').fill(userName);
+  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** From a fresh profile: start, register, and arrive at login_page. */
+export async function registerFresh(page: Page): Promise<void> {
+  await page.goto('index.html');
+  await waitForPage(page, 'register_app');
+  await page.getByRole('button', { name: 'Register Device' }).click();
+  await waitForPage(page, 'login_page');
+}

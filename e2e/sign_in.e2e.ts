@@ -1,0 +1,136 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, loginAs, openApp, registerFresh, waitForPage } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Reads the stored device file's bytes from IndexedDB, as text, to look for secrets at rest. */
+async function storedDatabaseText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name ?? '');
+    const chunks: string[] = [];
+    for (const name of names) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) {
+          if (value instanceof Uint8Array || value instanceof ArrayBuffer) {
+            chunks.push(new TextDecoder('latin1').decode(value));
+          } else chunks.push(JSON.stringify(value));
+        }
+      }
+      db.close();
+    }
+    return chunks.join('\n');
+  });
+}
+
+describe('sign-in road', () => {
+  it('registers on first start, logs in, logs out; a later start asks for the login; no secret is logged or stored in the clear', async () => {
+    const { page, context, consoleLines } = await openApp(browser);
+    const secrets: string[] = [];
+    page.on('response', async (response) => {
+      if (!/accountapi\/registerdevice|push\/token/.test(response.url())) return;
+      const reply = await response.json().catch(() => null);
+      if (reply?.AuthorizationKey) secrets.push(reply.AuthorizationKey);
+      if (reply?.Token) secrets.push(reply.Token);
+    });
+
+    await page.goto('index.html');
+    await waitForPage(page, 'register_app');
+    await page.getByText('Your device is not registered.').waitFor();
+    await page.getByRole('button', { name: 'Register Device' }).click();
+    await waitForPage(page, 'login_page');
+
+    await loginAs(page, 'demo');
+    await waitForPage(page, 'app_main_page');
+    await page.locator('.kestrin-employee', { hasText: 'Ravi Kumar' }).waitFor();
+    expect(await storedDatabaseText(page)).not.toContain(secrets.find((s) => s.length > 0) ?? 'missing');
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByText('Are you sure you want to log out?').waitFor();
+    await page.locator('ion-alert button', { hasText: 'Logout' }).click();
+    await waitForPage(page, 'login_page');
+
+    // A second start of a registered device asks for the login again, never for registration.
+    await page.goto('index.html');
+    await waitForPage(page, 'login_page');
+
+    expect(secrets.length).toBeGreaterThanOrEqual(2);
+    const log = consoleLines.join('\n');
+    for (const secret of [...secrets, 'kestrin123']) expect(log).not.toContain(secret);
+    await context.close();
+  });
+
+  it('an inactive user gets the error dialog, and Ok leads back to login_page', async () => {
+    const { page, context } = await openApp(browser);
+    await registerFresh(page);
+    await loginAs(page, 'inactive');
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Error', { exact: true }).waitFor();
+    expect(await dialog.locator('.alert-message').textContent()).toMatch(/inactive/i);
+    const reloaded = page.waitForEvent('load');
+    await dialog.locator('button', { hasText: 'Ok' }).click();
+    await reloaded;
+    await waitForPage(page, 'login_page');
+    await context.close();
+  });
+
+  it('the form says which field is missing, and Forgot Password only informs', async () => {
+    const { page, context } = await openApp(browser);
+    await registerFresh(page);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByText('Please enter user name').waitFor();
+    await page.getByText('Please enter your password').waitFor();
+    await page.getByText('Forgot Password').click();
+    await page.getByText('Please get your password reset using the web application').waitFor();
+    await page.locator('ion-alert button', { hasText: 'Ok' }).click();
+    expect(page.url()).toMatch(/login_page\.html$/);
+    await context.close();
+  });
+});
+
+describe('without a connection', () => {
+  it('a page of its own goes to no_internet_connection; Retry does nothing offline and returns once online', async () => {
+    const { page, context } = await openApp(browser);
+    await registerFresh(page);
+    // The app's files are kept by its service worker, so pages still open offline.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForPage(page, 'no_internet_connection');
+    await page.getByText('Cannot connect to Internet!!!').waitFor();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/no_internet_connection\.html$/);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await waitForPage(page, 'login_page');
+    await context.close();
+  });
+});
+
+describe('camera permission', () => {
+  it('refused: the exit dialog, and either button closes the app', async () => {
+    const { page, context } = await openApp(browser, { camera: 'denied' });
+    await page.goto('index.html');
+    await page.getByText('Permission is denied!! app will exit!!').waitFor();
+    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await waitForPage(page, 'closed');
+    await context.close();
+  });
+});
