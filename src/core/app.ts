@@ -269,7 +269,8 @@ async function logged<T>(deps: Pick<Platform, 'log'>, statement: Promise<T>, ste
   try {
     return await statement;
   } catch (error) {
-    deps.log.log(`ERROR: ${errorText(error)} ${step}`);
+    deps.log.log(`ERROR: ${errorText(error)}`);
+    deps.log.log(step);
     throw error;
   }
 }

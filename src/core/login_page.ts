@@ -67,24 +67,20 @@ export async function login(deps: LoginDeps, form: LoginForm): Promise<LoginForm
 export async function apiSuccessLoginPage(deps: LoginDeps, reply: ApiReply): Promise<void> {
   const employee = readLoginReply(reply);
   if (employee.employeeId === null || !(employee.employeeId > 0)) return;
+  const empId = employee.employeeId;
   try {
-    await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
-      try {
-        await updateEmployee(tx, {
-          displayName: employee.displayName,
-          empId: employee.employeeId as number,
-          empName: employee.employeeName,
-          empPhoto: employee.employeePhoto,
-          empRole: employee.role,
-        });
-      } catch (error) {
-        deps.log.log(
-          `ERROR: ${error instanceof Error ? error.message : String(error)} Error occured while updating user data in db`,
-        );
-        throw error;
-      }
-    });
-  } catch {
+    await getSQLiteDatabase(deps.databases).transaction((tx) =>
+      updateEmployee(tx, {
+        displayName: employee.displayName,
+        empId,
+        empName: employee.employeeName,
+        empPhoto: employee.employeePhoto,
+        empRole: employee.role,
+      }),
+    );
+  } catch (error) {
+    deps.log.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    deps.log.log('Error occured while updating user data in db');
     return;
   }
   deps.pages.open('app_main_page');

@@ -36,17 +36,10 @@ export async function logout(deps: LogoutDeps): Promise<void> {
 
 async function forgetEmployee(deps: LogoutDeps): Promise<void> {
   try {
-    await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
-      try {
-        await clearEmployee(tx);
-      } catch (error) {
-        deps.log.log(
-          `ERROR: ${error instanceof Error ? error.message : String(error)} Error occured while removing user data in db after logout`,
-        );
-        throw error;
-      }
-    });
-  } catch {
+    await getSQLiteDatabase(deps.databases).transaction((tx) => clearEmployee(tx));
+  } catch (error) {
+    deps.log.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    deps.log.log('Error occured while removing user data in db after logout');
     return;
   }
   deps.log.log('User Data removed successfully from device_info table after logout');

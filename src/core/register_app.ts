@@ -44,19 +44,13 @@ export async function apiSuccessRegisterApp(deps: RegisterDeps, reply: ApiReply)
     errorMessage(deps.toasts, replyMessage(reply));
     return;
   }
-  const sealed = await sealAuthorizationKey(deps.sealer, authorizationKey);
   try {
-    await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
-      try {
-        await updateAuthorizationKey(tx, sealed);
-      } catch (error) {
-        deps.log.log(
-          `ERROR: ${error instanceof Error ? error.message : String(error)} Error occured while updating AuthorizationKey in db`,
-        );
-        throw error;
-      }
-    });
-  } catch {
+    const sealed = await sealAuthorizationKey(deps.sealer, authorizationKey);
+    await getSQLiteDatabase(deps.databases).transaction((tx) => updateAuthorizationKey(tx, sealed));
+  } catch (error) {
+    // The key is not stored, whether sealing, the statement or saving the file failed.
+    deps.log.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    deps.log.log('Error occured while updating AuthorizationKey in db');
     return;
   }
   deps.pages.open('login_page');

@@ -41,32 +41,47 @@ export async function startIndex(deps: Pick<Platform, 'kv' | 'push' | 'pages' | 
 
 /**
  * The configuration page. Asks for the camera beside the configuration itself; neither waits for
- * the other. Once an exit dialog is up, start-up opens no further page, so the dialog is not swept
- * away before the user has read it and the app does exit.
+ * the other, and whichever ends the screen first wins. Once an exit dialog is up, start-up opens no
+ * further page and asks for no restart, so the dialog is not swept away before the user has read it
+ * and the app does exit; once configureApp has opened the next page or asked for the restart, this
+ * screen is gone and a late camera answer is not acted on.
  */
 export async function startConfigureApp(deps: StartupDeps): Promise<void> {
   await deps.lifecycle.deviceReady();
   deps.lifecycle.onBackButton(() => deps.lifecycle.exit());
   if (!(await checkConnection(deps, 'configure_app'))) return;
-  let exiting = false;
-  const camera = prepareCamera(deps, () => {
-    exiting = true;
-  });
+  let ended = false;
+  const endScreen = (): boolean => {
+    if (ended) return false;
+    ended = true;
+    return true;
+  };
+  const camera = prepareCamera(deps, endScreen);
+  const { lifecycle, pages } = deps;
   const configuring = configureApp({
     ...deps,
     pages: {
       open: (page) => {
-        if (!exiting) deps.pages.open(page);
+        if (endScreen()) pages.open(page);
       },
+    },
+    lifecycle: {
+      deviceReady: () => lifecycle.deviceReady(),
+      onBackButton: (handler) => lifecycle.onBackButton(handler),
+      restart: () => {
+        if (endScreen()) lifecycle.restart();
+      },
+      exit: () => lifecycle.exit(),
+      openUrl: (url) => lifecycle.openUrl(url),
     },
   });
   await Promise.all([camera, configuring]);
 }
 
-async function prepareCamera(deps: Pick<Platform, 'camera' | 'dialogs' | 'lifecycle'>, onExit: () => void) {
+/** Asks for the camera; on any answer but granted, and while the screen is still up, asks to exit and exits. */
+async function prepareCamera(deps: Pick<Platform, 'camera' | 'dialogs' | 'lifecycle'>, endScreen: () => boolean) {
   const { outcome } = await deps.camera.prepare();
-  if (outcome === 'authorized') return;
-  onExit();
+  if (outcome === 'authorized' || !endScreen()) return;
   await deps.dialogs.alert({
     icon: outcome === 'denied' ? 'warning' : 'error',
     title: 'Confirm',
@@ -125,7 +140,8 @@ async function writeTokenAndChoosePage(deps: StartupDeps, token: string): Promis
         await write;
       } catch (error) {
         const step = inserting ? 'insertion' : 'updation';
-        deps.log.log(`ERROR: ${messageOf(error)} Error occured while FCM token ${step} in db`);
+        deps.log.log(`ERROR: ${messageOf(error)}`);
+        deps.log.log(`Error occured while FCM token ${step} in db`);
         throw error;
       }
       await deps.kv.remove(FCM_TOKEN_KEY);
