@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { baseUrlProblem } from './src/core/settings';
+import { baseUrlProblem } from './src/core/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -93,6 +93,8 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,
+      // The benchmark reads the module graph of each page from the manifest.
+      manifest: process.env.KESTRIN_BUILD_MANIFEST === '1',
       rollupOptions: {
         input: {
           ...Object.fromEntries(PAGES.map((page) => [page, resolve(import.meta.dirname, `src/pages/${page}.html`)])),

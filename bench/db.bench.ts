@@ -1,0 +1,116 @@
+import type { SqlJsStatic } from 'sql.js';
+import type { SqlValue } from '../src/platform/database';
+import { loadSqlJsInNode } from '../src/platform/fake/sqljs_node';
+import { createMemoryFileStore, createSqlJsDatabaseProvider } from '../src/platform/web/database';
+
+const ROWS = 2000;
+const ROUNDS = 11;
+const GOAL = 1.3;
+
+const CREATE = `CREATE TABLE selected_items (
+  ID INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
+  REQUEST_ID INTEGER NOT NULL,
+  ITEM_CODE TEXT NOT NULL,
+  SERIAL_NUMBER TEXT DEFAULT NULL,
+  ITEM_NAME TEXT NOT NULL,
+  ITEM_NUMBER TEXT NOT NULL,
+  TEMPLATE_NAME TEXT DEFAULT NULL,
+  BIN_LOCATION TEXT NOT NULL,
+  PACKAGE_QTY INTEGER NOT NULL DEFAULT 1,
+  IS_DISPATCHED TEXT NOT NULL DEFAULT 'false',
+  IS_EXT_DISPATCHED TEXT NOT NULL DEFAULT 'false',
+  IS_RECHECKED TEXT NOT NULL DEFAULT 'false')`;
+
+const INSERT =
+  'INSERT INTO selected_items (REQUEST_ID, ITEM_CODE, SERIAL_NUMBER, ITEM_NAME, ITEM_NUMBER, TEMPLATE_NAME,' +
+  ' BIN_LOCATION, PACKAGE_QTY) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8)';
+
+const SELECT = 'SELECT * FROM selected_items ORDER BY ID';
+
+const ROW_PARAMS: SqlValue[][] = Array.from({ length: ROWS }, (_, i) => [
+  7001,
+  `QR-${String(i).padStart(6, '0')}`,
+  i % 3 === 0 ? `SN-${i}` : null,
+  `Item ${i % 50}`,
+  `IT-${i % 50}`,
+  i % 2 === 0 ? 'Frame kit' : null,
+  `B-${i % 20}`,
+  1 + (i % 4),
+]);
+
+/** Inserts every row in one transaction and reads them all back, through the database port. */
+async function throughPort(): Promise<number> {
+  const provider = createSqlJsDatabaseProvider({ loadSqlJs: loadSqlJsInNode, files: createMemoryFileStore() });
+  const db = provider.open('bench.db');
+  await db.transaction((tx) => tx.execute(CREATE));
+  const start = performance.now();
+  await db.transaction((tx) => Promise.all(ROW_PARAMS.map((params) => tx.execute(INSERT, params))));
+  const { rows } = await db.transaction((tx) => tx.execute(SELECT));
+  const ms = performance.now() - start;
+  if (rows.length !== ROWS) throw new Error(`port read ${rows.length} rows`);
+  return ms;
+}
+
+/** The same work with sql.js alone: a prepared insert inside BEGIN/COMMIT, one export, a stepped read into rows by name. */
+function withRawSqlJs(sqlJs: SqlJsStatic): number {
+  const db = new sqlJs.Database();
+  db.run(CREATE);
+  const start = performance.now();
+  db.run('BEGIN');
+  const insert = db.prepare(INSERT);
+  for (const params of ROW_PARAMS) insert.run(params);
+  insert.free();
+  db.run('COMMIT');
+  const bytes = db.export();
+  const select = db.prepare(SELECT);
+  // Names once and values per row: getAsObject would look the names up again for every row.
+  const names = select.getColumnNames();
+  const rows: Record<string, unknown>[] = [];
+  while (select.step()) {
+    const values = select.get();
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    rows.push(row);
+  }
+  select.free();
+  const ms = performance.now() - start;
+  db.close();
+  if (rows.length !== ROWS || bytes.length === 0) throw new Error(`raw sql.js read ${rows.length} rows`);
+  return ms;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Times the port against raw sql.js side by side, alternating which goes first, and compares the medians. */
+export async function benchDatabase(): Promise<{ portMs: number; rawMs: number; ratio: number }> {
+  const sqlJs = await loadSqlJsInNode();
+  // One untimed round of each, so both run warm.
+  await throughPort();
+  withRawSqlJs(sqlJs);
+  const port: number[] = [];
+  const raw: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      port.push(await throughPort());
+      raw.push(withRawSqlJs(sqlJs));
+    } else {
+      raw.push(withRawSqlJs(sqlJs));
+      port.push(await throughPort());
+    }
+  }
+  const portMs = median(port);
+  const rawMs = median(raw);
+  return { portMs, rawMs, ratio: portMs / rawMs };
+}
+
+/** Runs the benchmark and prints one line with both times and their ratio. */
+export async function printDatabaseBench(): Promise<void> {
+  const { portMs, rawMs, ratio } = await benchDatabase();
+  console.log(
+    `db: port ${portMs.toFixed(1)} ms, raw sql.js ${rawMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x)`,
+  );
+}

@@ -1,0 +1,2 @@
+/** A free TCP port on the loopback address. */
+export function freePort(): Promise<number>;
