@@ -70,7 +70,10 @@ describe('sign-in road', () => {
     await page.goto('index.html');
     await waitForPage(page, 'login_page');
 
-    expect(secrets.length).toBeGreaterThanOrEqual(2);
+    // The token reply may be cut off by the page change that follows it; the adapter keeps the token.
+    const token = await page.evaluate(() => localStorage.getItem('kestrin.adapter.push-token'));
+    if (token) secrets.push(token);
+    expect(new Set(secrets).size).toBeGreaterThanOrEqual(2);
     const log = consoleLines.join('\n');
     for (const secret of [...secrets, 'kestrin123']) expect(log).not.toContain(secret);
     await context.close();
