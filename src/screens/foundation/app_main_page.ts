@@ -2,13 +2,14 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { powerOutline } from 'ionicons/icons';
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { checkConnection } from '../../core/app';
 import { readDeviceRow } from '../../core/device_row';
 import { type LogoutDeps, logout } from '../../core/logout';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';
+import { LightScreen } from './light_screen';
 
 export type MainPageDeps = LogoutDeps & Pick<Platform, 'network' | 'kv'>;
 
@@ -17,19 +18,10 @@ export type MainPageDeps = LogoutDeps & Pick<Platform, 'network' | 'kv'>;
  * tiles, menu and stack of screens replaces this view.
  */
 @customElement('app-main-page-screen')
-export class AppMainPageScreen extends LitElement {
+export class AppMainPageScreen extends LightScreen {
   deps!: MainPageDeps;
 
   @state() private view = { empName: '', empRole: '' };
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback() {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-  }
 
   /** Runs once the device is ready: connection guard, Back closes an open dialog, the employee shown. */
   async start(): Promise<void> {

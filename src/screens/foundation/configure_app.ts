@@ -1,21 +1,13 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import loaderUrl from '../../img/loader.svg';
 import { defineBasicComponents } from './ionic_parts';
+import { LightScreen } from './light_screen';
 
 /** The configuration page: says that the device is being set up while start-up runs. */
 @customElement('configure-app-screen')
-export class ConfigureAppScreen extends LitElement {
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback() {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-  }
-
+export class ConfigureAppScreen extends LightScreen {
   protected override render() {
     return html`<ion-content class="kestrin-page">
       <div class="kestrin-centered">

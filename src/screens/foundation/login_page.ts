@@ -1,13 +1,14 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { checkConnection } from '../../core/app';
 import { forgotPassword, type LoginDeps, login } from '../../core/login_page';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';
+import { LightScreen } from './light_screen';
 
 interface LoginView {
   versionName: string;
@@ -18,19 +19,10 @@ interface LoginView {
 
 /** The login page: user name, password, "Login", version and "Forgot Password". */
 @customElement('login-page-screen')
-export class LoginPageScreen extends LitElement {
+export class LoginPageScreen extends LightScreen {
   deps!: LoginDeps & Pick<Platform, 'keyboard'>;
 
   @state() private view: LoginView = { versionName: '', userNameError: null, passwordError: null, footHidden: false };
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback() {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-  }
 
   /** Runs once the device is ready: connection guard, version, foot line follows the keyboard, Back exits. */
   async start(): Promise<void> {

@@ -1,25 +1,17 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { retry } from '../../core/app';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';
+import { LightScreen } from './light_screen';
 
 export type NoInternetDeps = Pick<Platform, 'network' | 'kv' | 'pages'>;
 
 /** Shown when there is no connection; Retry reopens the page that was left once the phone is online. */
 @customElement('no-internet-connection-screen')
-export class NoInternetConnectionScreen extends LitElement {
+export class NoInternetConnectionScreen extends LightScreen {
   deps!: NoInternetDeps;
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback() {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-  }
 
   protected override render() {
     return html`<ion-content class="kestrin-page">

@@ -1,25 +1,17 @@
-import { html, LitElement } from 'lit';
+import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { checkConnection } from '../../core/app';
 import { backFromRegister, type RegisterDeps, registerDevice } from '../../core/register_app';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import { defineBasicComponents } from './ionic_parts';
+import { LightScreen } from './light_screen';
 
 /** The registration page: one button registers this device with the server. */
 @customElement('register-app-screen')
-export class RegisterAppScreen extends LitElement {
+export class RegisterAppScreen extends LightScreen {
   deps!: RegisterDeps;
 
   @state() private view = { versionName: '' };
-
-  protected override createRenderRoot() {
-    return this;
-  }
-
-  override connectedCallback() {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-  }
 
   /** Runs once the device is ready: connection guard, Back exits, version shown. */
   async start(): Promise<void> {
