@@ -1,0 +1,85 @@
+import type { Platform } from '../platform/index';
+import { type ApiDeps, callApi, replyMessage } from './app';
+import { errorMessage } from './app_toastr';
+import { readDeviceRow } from './device_row';
+import { employeePhotoUrl, endpointUrl, readRequestCounts, requestCountsRequest } from './endpoints';
+
+/** The counts of the four request tiles; null hides a badge. */
+export interface DashboardBadges {
+  Package: number | null;
+  Dispatch: number | null;
+  Consume: number | null;
+  Return: number | null;
+}
+
+/** What the home screen and the side menu's profile block show. */
+export interface DashboardView {
+  /** Whether the device row was read; until then the profile block stays empty. */
+  profileShown: boolean;
+  empName: string;
+  /** The role in square brackets. */
+  empRole: string;
+  /** The employee's photo on the server, or null for the app's default avatar. */
+  photoUrl: string | null;
+  badges: DashboardBadges;
+}
+
+export const HIDDEN_BADGES: DashboardBadges = { Package: null, Dispatch: null, Consume: null, Return: null };
+
+export function initialDashboardView(): DashboardView {
+  return { profileShown: false, empName: '', empRole: '', photoUrl: null, badges: { ...HIDDEN_BADGES } };
+}
+
+/** A badge shows its count only when it is above 0. */
+export function badgeValue(count: number): number | null {
+  return Number.isFinite(count) && count > 0 ? count : null;
+}
+
+export type DashboardDeps = ApiDeps & Pick<Platform, 'sealer'>;
+
+/**
+ * Fills the profile block from the device row, then asks the server for the open-request counts. A
+ * failure reply shows an error toast and leaves the badges as they were; an unreadable device row shows
+ * nothing and makes no call. `update` receives each new view state.
+ */
+export async function loadDashboardInfo(
+  deps: DashboardDeps,
+  current: () => DashboardView,
+  update: (view: DashboardView) => void,
+): Promise<void> {
+  let row: Awaited<ReturnType<typeof readDeviceRow>>;
+  try {
+    row = await readDeviceRow(deps);
+  } catch (error) {
+    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  if (!row) return;
+  update({
+    ...current(),
+    profileShown: true,
+    empName: row.empName ?? '',
+    empRole: `[${row.empRole ?? ''}]`,
+    photoUrl: employeePhotoUrl(deps.settings.serverBaseUrl, row.empPhoto),
+  });
+  const request = requestCountsRequest({ empId: row.empId, authorizationKey: row.authorizationKey });
+  await callApi(
+    deps,
+    endpointUrl(deps.settings, request.path),
+    request.fields,
+    (reply) => {
+      const counts = readRequestCounts(reply);
+      update({
+        ...current(),
+        badges: {
+          Package: badgeValue(counts.Package),
+          Dispatch: badgeValue(counts.Dispatch),
+          Consume: badgeValue(counts.Consume),
+          Return: badgeValue(counts.Return),
+        },
+      });
+    },
+    (reply) => errorMessage(deps.toasts, replyMessage(reply)),
+    true,
+  );
+}
