@@ -58,7 +58,7 @@ describe('sign-in road', () => {
 
     await loginAs(page, 'demo');
     await waitForPage(page, 'app_main_page');
-    await page.locator('.kestrin-employee', { hasText: 'Ravi Kumar' }).waitFor();
+    await page.locator('.kestrin-profile-name', { hasText: 'Ravi Kumar' }).waitFor({ state: 'attached' });
     expect(await storedDatabaseText(page)).not.toContain(secrets.find((s) => s.length > 0) ?? 'missing');
 
     await page.getByRole('button', { name: 'Logout' }).click();

@@ -1,64 +1,231 @@
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { powerOutline } from 'ionicons/icons';
-import { html } from 'lit';
+import { createAnimation, createGesture } from '@ionic/core/components';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
+import { html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { checkConnection } from '../../core/app';
-import { readDeviceRow } from '../../core/device_row';
-import { type LogoutDeps, logout } from '../../core/logout';
-import type { Platform } from '../../platform/index';
+import { type DashboardView, initialDashboardView } from '../../core/dashboard';
+import { logout } from '../../core/logout';
+import { MainNavigation, type SideMenu, type StackView } from '../../core/navigation';
+import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/push_routing';
+import avatarUrl from '../../img/user-avatar.svg';
+import { DashboardScreen } from './dashboard';
 import { defineBasicComponents } from './ionic_parts';
-import { LightScreen } from './light_screen';
+import { PushToaster } from './push_toaster';
+import { buildScreenRegistry } from './screen_registry';
+import type { MainDeps, StackScreenElement } from './stack_screen';
 
-export type MainPageDeps = LogoutDeps & Pick<Platform, 'network' | 'kv'>;
+/** A swipe that starts this close to the left edge pops the top screen. */
+export const SWIPE_EDGE_PX = 80;
 
-/**
- * The main page. For now it says who is signed in and offers the logout; the home screen with its
- * tiles, menu and stack of screens replaces this view.
- */
-@customElement('app-main-page-screen')
-export class AppMainPageScreen extends LightScreen {
-  deps!: MainPageDeps;
+const fade = (_base: HTMLElement, opts: { enteringEl: HTMLElement; leavingEl?: HTMLElement }) =>
+  createAnimation()
+    .duration(200)
+    .easing('ease-out')
+    .addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('opacity', '0', '1'))
+    .addAnimation(
+      opts.leavingEl ? createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0') : createAnimation(),
+    );
 
-  @state() private view = { empName: '', empRole: '' };
+/** The stack as Ionic's nav draws it; `depth` is kept in step after every transition. */
+class IonNavStack implements StackView<StackScreenElement> {
+  private count = 0;
 
-  /** Runs once the device is ready: connection guard, Back closes an open dialog, the employee shown. */
-  async start(): Promise<void> {
-    await this.deps.lifecycle.deviceReady();
-    if (!(await checkConnection(this.deps, 'app_main_page'))) return;
-    this.deps.lifecycle.onBackButton(() => {
-      void this.deps.dialogs.dismissTop();
-    });
-    const row = await readDeviceRow(this.deps).catch(() => null);
-    this.view = { empName: row?.empName ?? '', empRole: row?.empRole ?? '' };
+  constructor(private readonly nav: HTMLIonNavElement) {}
+
+  async push(screen: StackScreenElement): Promise<void> {
+    await this.nav.push(screen);
   }
 
-  protected override render() {
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>Home</ion-title>
-          <ion-button slot="end" fill="clear" color="light" aria-label="Logout" @click=${() => logout(this.deps)}>
-            <ion-icon slot="icon-only" name="power-outline"></ion-icon>
-          </ion-button>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content class="kestrin-page">
-        <div class="kestrin-centered">
-          <div class="kestrin-box">
-            <p>Logged in as</p>
-            <h2 class="kestrin-employee">${this.view.empName}</h2>
-            <p class="kestrin-muted">[${this.view.empRole}]</p>
-          </div>
-        </div>
-      </ion-content>`;
+  async pop(): Promise<boolean> {
+    if (!(await this.nav.canGoBack())) return false;
+    await this.nav.pop();
+    return true;
+  }
+
+  async replaceTop(screen: StackScreenElement): Promise<void> {
+    const below = await this.nav.getLength();
+    await this.nav.push(screen);
+    // The old top, now under the new one, leaves without a transition of its own.
+    await this.nav.removeIndex(below - 1, 1, { animated: false });
+  }
+
+  depth(): number {
+    return this.count;
+  }
+
+  async measure(): Promise<void> {
+    this.count = await this.nav.getLength();
   }
 }
 
-defineBasicComponents({ 'power-outline': powerOutline });
-defineHeader();
-defineToolbar();
-defineTitle();
+class IonSideMenu implements SideMenu {
+  constructor(private readonly menu: HTMLIonMenuElement) {}
+
+  async close(): Promise<void> {
+    if (await this.menu.isOpen()) await this.menu.close();
+  }
+
+  async toggle(): Promise<void> {
+    await this.menu.toggle();
+  }
+}
+
+/**
+ * The main page: the side menu and the stack of screens with the home screen at its root. It owns the
+ * home screen's view state (profile and badges), the push routing while it is open and the Back button.
+ */
+@customElement('app-main-page-screen')
+export class AppMainPageScreen extends LitElement {
+  deps!: MainDeps;
+  navigation!: MainNavigation<StackScreenElement>;
+
+  @state() private view: DashboardView = initialDashboardView();
+  private readonly dashboard = new DashboardScreen();
+  private readonly toaster = new PushToaster();
+  private shownElement: HTMLElement | null = null;
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  /** Back, then the stack with the home screen and its dispatch, then the push messages and the launch notification. */
+  async start(): Promise<void> {
+    this.deps.lifecycle.onBackButton(() => void this.onBack());
+    await this.updateComplete;
+    const nav = this.querySelector('ion-nav')!;
+    const menu = this.querySelector('ion-menu')!;
+    const stack = new IonNavStack(nav);
+    this.navigation = new MainNavigation(this.deps, this.registry(), stack, new IonSideMenu(menu));
+    nav.swipeGesture = false;
+    nav.animation = fade;
+    nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack, menu));
+    this.swipeBack(nav);
+    const root = this.navigation.registry.create('dashboard', 'Home')!;
+    await nav.setRoot(root);
+    await this.afterTransition(nav, stack, menu);
+
+    await this.deps.lifecycle.deviceReady();
+    clearNotification(this.deps);
+    const openPage = (page: Parameters<MainNavigation['openPage']>[0], title: string) =>
+      this.navigation.openPage(page, title);
+    this.deps.push.onMessage((message) => {
+      void handlePushMessage(this.deps, openPage, (title, body) => this.toaster.show(title, body), message);
+    });
+    await actOnLaunchNotification(this.deps, openPage);
+  }
+
+  private registry() {
+    this.dashboard.refresh = () => void this.navigation.registry.load(this.dashboard);
+    return buildScreenRegistry({
+      deps: this.deps,
+      nav: this.navigationProxy(),
+      dashboard: this.dashboard,
+      dashboardView: () => this.view,
+      setDashboardView: (view) => {
+        this.view = view;
+        this.dashboard.badges = view.badges;
+      },
+    });
+  }
+
+  /** Screens are made before the navigation exists; they reach it through this page. */
+  private navigationProxy(): MainNavigation<StackScreenElement> {
+    return new Proxy({} as MainNavigation<StackScreenElement>, {
+      get: (_target, key) => {
+        const value = Reflect.get(this.navigation, key, this.navigation);
+        return typeof value === 'function' ? value.bind(this.navigation) : value;
+      },
+    });
+  }
+
+  /** Runs the show dispatch when a transition brought another screen to the top. */
+  private async afterTransition(nav: HTMLIonNavElement, stack: IonNavStack, menu: HTMLIonMenuElement) {
+    await stack.measure();
+    menu.swipeGesture = stack.depth() <= 1;
+    const active = (await nav.getActive())?.element as StackScreenElement | undefined;
+    if (!active || active === this.shownElement) return;
+    this.shownElement = active;
+    await this.navigation.screenShown(active);
+  }
+
+  private swipeBack(nav: HTMLIonNavElement) {
+    const gesture = createGesture({
+      el: nav,
+      gestureName: 'kestrin-swipe-back',
+      gesturePriority: 40,
+      threshold: 10,
+      direction: 'x',
+      canStart: (detail) => detail.startX <= SWIPE_EDGE_PX && this.navigation.depth() > 1,
+      onEnd: (detail) => {
+        if (detail.deltaX > SWIPE_EDGE_PX || detail.velocityX > 0.3) void this.navigation.popScreen();
+      },
+    });
+    gesture.enable(true);
+  }
+
+  /** Back: an open menu closes; otherwise every open dialog closes as dismissed and the top screen is popped. */
+  private async onBack(): Promise<void> {
+    const menu = this.querySelector('ion-menu');
+    if (menu && (await menu.isOpen())) {
+      await menu.close();
+      return;
+    }
+    while (await this.deps.dialogs.dismissTop()) {
+      // Each dismissed dialog resolves as dismissed, so its caller does nothing further.
+    }
+    await this.navigation?.popScreen();
+  }
+
+  private menuEntry(icon: string, label: string, action: () => void) {
+    return html`<ion-item button detail="false" @click=${action}>
+      <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
+      <ion-label>${label}</ion-label>
+    </ion-item>`;
+  }
+
+  protected override render() {
+    const view = this.view;
+    return html`<ion-menu content-id="kestrin-main-nav" class="kestrin-menu" type="overlay">
+        <ion-content>
+          <div class="kestrin-profile" ?hidden=${!view.profileShown}>
+            <img
+              class="kestrin-profile-photo"
+              src=${view.photoUrl ?? avatarUrl}
+              alt=""
+              @error=${(event: Event) => {
+                const img = event.target as HTMLImageElement;
+                if (!img.src.endsWith(avatarUrl)) img.src = avatarUrl;
+              }}
+            />
+            <div class="kestrin-profile-name">${view.empName}</div>
+            <div class="kestrin-profile-role">${view.empRole}</div>
+          </div>
+          <ion-list>
+            ${this.menuEntry('information-circle-outline', 'App Info', () =>
+              this.navigation.openPage('app_info_page', 'App Information'),
+            )}
+            ${this.menuEntry('log-out-outline', 'Logout', () => {
+              void this.navigation.toggleMenu();
+              void logout(this.deps);
+            })}
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="kestrin-main-nav"></ion-nav>
+      ${this.toaster}`;
+  }
+}
+
+defineBasicComponents({ 'information-circle-outline': informationCircleOutline, 'log-out-outline': logOutOutline });
+defineMenu();
+defineNav();
+defineList();
+defineItem();
+defineLabel();
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,0 +1,161 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, loginAs, openApp, registerFresh, server, waitForPage } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const COUNTS = 'api/requestapi/getrequestcounts';
+const BADGES: Record<string, string> = {
+  package_request: 'PackageRequestCount',
+  dispatch_request: 'DispatchRequestCount',
+  consume_stock_request: 'ConsumeRequestCount',
+  return_request: 'ReturnRequestCount',
+};
+
+/** Sends a push message through the relay to this browser's token. */
+async function push(page: Page, message: Record<string, string>) {
+  const token = await page.evaluate(() => localStorage.getItem('kestrin.adapter.push-token'));
+  const response = await fetch(new URL('admin/push', server().url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-kestrin-admin': server().adminSecret },
+    body: JSON.stringify({ token, ...message }),
+  });
+  expect(response.status).toBe(200);
+}
+
+/** Logs in as the demo user; resolves with the counts reply that the home screen received. */
+async function loginToHome(page: Page): Promise<Record<string, number>> {
+  const counts = page.waitForResponse((response) => response.url().endsWith(COUNTS));
+  await loginAs(page, 'demo');
+  await waitForPage(page, 'app_main_page');
+  const reply = await (await counts).json();
+  expect(reply.Status).toBe('Success');
+  await page.locator('dashboard-screen').waitFor();
+  return reply;
+}
+
+/** The badge text of each tile, or null when it is hidden. */
+async function badges(page: Page): Promise<Record<string, string | null>> {
+  const result: Record<string, string | null> = {};
+  for (const tile of Object.keys(BADGES)) {
+    const badge = page.locator(`.kestrin-tile[data-page="${tile}"] .kestrin-badge`);
+    result[tile] = (await badge.count()) ? await badge.textContent() : null;
+  }
+  return result;
+}
+
+function expectedBadges(reply: Record<string, number>): Record<string, string | null> {
+  return Object.fromEntries(
+    Object.entries(BADGES).map(([tile, field]) => [tile, reply[field]! > 0 ? String(reply[field]) : null]),
+  );
+}
+
+describe('home screen', () => {
+  it('shows the counts of the demo user, the profile in the menu, and App Info; back home reloads the counts', async () => {
+    const { page, context } = await openApp(browser);
+    await registerFresh(page);
+    const reply = await loginToHome(page);
+    await expect.poll(() => badges(page)).toEqual(expectedBadges(reply));
+    expect(Object.values(reply).some((value) => typeof value === 'number' && value > 0)).toBe(true);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.locator('ion-menu');
+    await menu.locator('.kestrin-profile-name', { hasText: 'Ravi Kumar' }).waitFor();
+    await menu.locator('.kestrin-profile-role', { hasText: '[Store Keeper]' }).waitFor();
+    await menu.getByText('App Info').click();
+
+    const info = page.locator('app-info-page-screen');
+    await info.locator('ion-title', { hasText: 'App Information' }).waitFor();
+    expect(await info.locator('.kestrin-version').textContent()).toBe('Version\u00a01.0.0');
+    await info.getByText('Powered by').waitFor();
+
+    const reloaded = page.waitForResponse((response) => response.url().endsWith(COUNTS));
+    await info.getByRole('button', { name: 'Back' }).click();
+    await reloaded;
+    await info.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('pull-to-refresh asks for the counts again and the spinner ends', async () => {
+    const { page, context } = await openApp(browser);
+    await registerFresh(page);
+    await loginToHome(page);
+    await page.waitForTimeout(300);
+    const again = page.waitForResponse((response) => response.url().endsWith(COUNTS));
+    const box = (await page.locator('.kestrin-band').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 25);
+    await page.mouse.up();
+    await again;
+    await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached', timeout: 6000 });
+    await context.close();
+  });
+
+  it('a message in front shows the toaster, which hides after about 3 s; nothing opens', async () => {
+    const { page, context } = await openApp(browser);
+    await registerFresh(page);
+    await loginToHome(page);
+    await page.waitForTimeout(500);
+    await push(page, {
+      mode: 'front',
+      page: 'Package_Request_Details',
+      id: '3',
+      title: 'New <b>request</b>',
+      body: 'R & D',
+    });
+    const toaster = page.locator('.kestrin-push-toaster');
+    await toaster.waitFor({ state: 'visible' });
+    expect(await toaster.locator('.kestrin-push-title').textContent()).toBe('New <b>request</b>');
+    expect(await toaster.locator('.kestrin-push-body').textContent()).toBe('R & D');
+    const shownAt = Date.now();
+    await toaster.waitFor({ state: 'hidden', timeout: 6000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(2000);
+    expect(await page.evaluate(() => localStorage.getItem('PACKAGE_REQUEST_ID'))).toBeNull();
+    await context.close();
+  });
+
+  it('a launch notification is acted on once after login, and not again after the main page opens afresh', async () => {
+    const { page, context } = await openApp(browser);
+    await registerFresh(page);
+    await push(page, { mode: 'launch', page: 'Dispatch_Request_Details', id: '5' });
+    await page.goto('index.html');
+    await waitForPage(page, 'login_page');
+    expect(await page.evaluate(() => localStorage.getItem('INITIAL-PUSH-PAYLOAD-DATA-ID'))).toBe('5');
+    expect(await page.evaluate(() => localStorage.getItem('INITIAL-PUSH-PAYLOAD-DATA-PAGE'))).toBe(
+      'Dispatch_Request_Details',
+    );
+    await loginToHome(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('DISPATCH_REQUEST_ID'))).toBe('5');
+    expect(await page.evaluate(() => localStorage.getItem('INITIAL-PUSH-PAYLOAD-DATA-ID'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('INITIAL-PUSH-PAYLOAD-DATA-PAGE'))).toBeNull();
+
+    await page.evaluate(() => localStorage.removeItem('DISPATCH_REQUEST_ID'));
+    await page.reload();
+    await page.locator('dashboard-screen').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => localStorage.getItem('DISPATCH_REQUEST_ID'))).toBeNull();
+    await context.close();
+  });
+
+  it('Back with the logout confirmation open closes it and the user stays logged in', async () => {
+    const { page, context } = await openApp(browser);
+    await registerFresh(page);
+    await loginToHome(page);
+    await page.locator('dashboard-screen').getByRole('button', { name: 'Logout' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Are you sure you want to log out?').waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toMatch(/app_main_page\.html$/);
+    await page.locator('dashboard-screen').waitFor();
+    await context.close();
+  });
+});

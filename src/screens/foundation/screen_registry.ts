@@ -1,0 +1,39 @@
+import { type DashboardView, loadDashboardInfo } from '../../core/dashboard';
+import { type MainNavigation, type ScreenName, ScreenRegistry } from '../../core/navigation';
+import { AppInfoPageScreen } from './app_info_page';
+import type { DashboardScreen } from './dashboard';
+import type { MainDeps, StackScreenElement } from './stack_screen';
+
+/** What the rows need from the main page. */
+export interface RegistryContext {
+  deps: MainDeps;
+  nav: MainNavigation<StackScreenElement>;
+  /** The one home screen, made by the main page. */
+  dashboard: DashboardScreen;
+  dashboardView: () => DashboardView;
+  setDashboardView: (view: DashboardView) => void;
+}
+
+/** Makes a fresh screen element, hands it the facilities, the navigation and its title. */
+function make<S extends StackScreenElement>(context: RegistryContext, screen: S, title: string): S {
+  screen.deps = context.deps;
+  screen.nav = context.nav;
+  screen.screenTitle = title;
+  return screen;
+}
+
+/**
+ * The show dispatch of the main page: every stack screen with its element and load operation. Each area
+ * of the app adds its screens here.
+ */
+export function buildScreenRegistry(context: RegistryContext): ScreenRegistry<StackScreenElement> {
+  const registry = new ScreenRegistry<StackScreenElement>();
+  registry.add('dashboard', {
+    create: (title) => make(context, context.dashboard, title),
+    load: () => loadDashboardInfo(context.deps, context.dashboardView, context.setDashboardView),
+  });
+  registry.add('app_info_page', { create: (title) => make(context, new AppInfoPageScreen(), title) });
+  return registry;
+}
+
+export type { ScreenName };
