@@ -11,6 +11,7 @@ import { freePort } from '../scripts/free_port.mjs';
 import { buildServer } from '../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { printDatabaseBench } from './db.bench.ts';
+import { benchHomeScreen } from './home.bench.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const OUT_DIR = 'dist-bench';
@@ -89,7 +90,13 @@ async function benchPersistInChromium(port: number): Promise<void> {
 
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+    ],
   });
   try {
     const context = await browser.newContext({ bypassCSP: true });
@@ -101,6 +108,14 @@ async function benchPersistInChromium(port: number): Promise<void> {
       `\nPersist after a write transaction (Chromium, ${(result.fileBytes / 1024).toFixed(0)} KB file, median of 31):` +
         `\n  to IndexedDB ${result.idbMs.toFixed(2)} ms; same transaction to memory ${result.memoryMs.toFixed(2)} ms;` +
         ` one 100 KB IndexedDB put alone ${result.rawPutMs.toFixed(2)} ms`,
+    );
+    await context.close();
+
+    const home = await benchHomeScreen(browser, `http://127.0.0.1:${port}/`);
+    console.log(
+      '\nLogin reply to home screen with counts (Chromium, CPU 4x slower, median of 7):' +
+        `\n  ${home.homeMs.toFixed(0)} ms; a blank page of the same build ${home.blankMs.toFixed(0)} ms;` +
+        ` ratio ${(home.homeMs / home.blankMs).toFixed(2)}x`,
     );
   } finally {
     await browser.close();

@@ -18,6 +18,11 @@ const BADGES: Record<string, string> = {
   return_request: 'ReturnRequestCount',
 };
 
+/** A value of the app's key-value store. */
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`kestrin.app.${name}`), key);
+}
+
 /** Sends a push message through the relay to this browser's token. */
 async function push(page: Page, message: Record<string, string>) {
   const token = await page.evaluate(() => localStorage.getItem('kestrin.adapter.push-token'));
@@ -117,7 +122,7 @@ describe('home screen', () => {
     const shownAt = Date.now();
     await toaster.waitFor({ state: 'hidden', timeout: 6000 });
     expect(Date.now() - shownAt).toBeGreaterThan(2000);
-    expect(await page.evaluate(() => localStorage.getItem('PACKAGE_REQUEST_ID'))).toBeNull();
+    expect(await stored(page, 'PACKAGE_REQUEST_ID')).toBeNull();
     await context.close();
   });
 
@@ -127,20 +132,20 @@ describe('home screen', () => {
     await push(page, { mode: 'launch', page: 'Dispatch_Request_Details', id: '5' });
     await page.goto('index.html');
     await waitForPage(page, 'login_page');
-    expect(await page.evaluate(() => localStorage.getItem('INITIAL-PUSH-PAYLOAD-DATA-ID'))).toBe('5');
-    expect(await page.evaluate(() => localStorage.getItem('INITIAL-PUSH-PAYLOAD-DATA-PAGE'))).toBe(
+    expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-ID')).toBe('5');
+    expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-PAGE')).toBe(
       'Dispatch_Request_Details',
     );
     await loginToHome(page);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('DISPATCH_REQUEST_ID'))).toBe('5');
-    expect(await page.evaluate(() => localStorage.getItem('INITIAL-PUSH-PAYLOAD-DATA-ID'))).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('INITIAL-PUSH-PAYLOAD-DATA-PAGE'))).toBeNull();
+    await expect.poll(() => stored(page, 'DISPATCH_REQUEST_ID')).toBe('5');
+    expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-ID')).toBeNull();
+    expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-PAGE')).toBeNull();
 
-    await page.evaluate(() => localStorage.removeItem('DISPATCH_REQUEST_ID'));
+    await page.evaluate(() => localStorage.removeItem('kestrin.app.DISPATCH_REQUEST_ID'));
     await page.reload();
     await page.locator('dashboard-screen').waitFor();
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => localStorage.getItem('DISPATCH_REQUEST_ID'))).toBeNull();
+    expect(await stored(page, 'DISPATCH_REQUEST_ID')).toBeNull();
     await context.close();
   });
 
