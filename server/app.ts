@@ -9,6 +9,7 @@ import { PushRelay } from './push_relay';
 import { registerAccountRoutes } from './routes/account';
 import { registerMediaRoutes } from './routes/media';
 import { registerPushRoutes } from './routes/push';
+import { registerRequestRoutes } from './routes/request';
 import { seedDemoData } from './seed';
 import { registerSecurityHeaders, registerStaticApp } from './static';
 
@@ -102,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerErrorReplies(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   registerAccountRoutes(app, db);
+  registerRequestRoutes(app, db);
   registerPushRoutes(app, relay, adminSecret);
   registerMediaRoutes(app, db);
   const servesApp = await registerStaticApp(app, options.staticDir ?? null);

@@ -60,3 +60,36 @@ export function avatarPng(ground: Rgb, size = 96): Buffer {
     return head || shoulders ? figure : ground;
   });
 }
+
+/** The outlines that the demo item pictures are drawn with. */
+export type PictureShape = 'disc' | 'ring' | 'dial' | 'box' | 'cylinder' | 'panel';
+
+/** A small square demo picture of an item: a pale shape on a coloured ground. */
+export function itemPicturePng(shape: PictureShape, ground: Rgb, size = 64): Buffer {
+  const pale: Rgb = [240, 240, 236];
+  const dark: Rgb = [40, 40, 48];
+  return encodePng(size, size, (x, y) => {
+    const u = (x + 0.5) / size - 0.5;
+    const v = (y + 0.5) / size - 0.5;
+    const r = Math.hypot(u, v);
+    switch (shape) {
+      case 'disc':
+        return r < 0.38 && r > 0.08 ? pale : r <= 0.08 ? dark : ground;
+      case 'ring':
+        return r < 0.38 && r > 0.22 ? pale : ground;
+      case 'dial': {
+        const needle = Math.abs(u + v) < 0.025 && u < 0 && r < 0.3;
+        return needle ? dark : r < 0.38 ? pale : ground;
+      }
+      case 'box':
+        return Math.abs(u) < 0.34 && Math.abs(v) < 0.3 ? (Math.abs(v + 0.12) < 0.02 ? dark : pale) : ground;
+      case 'cylinder':
+        return Math.abs(u) < 0.36 && Math.abs(v) < 0.2 ? (Math.abs(u - 0.26) < 0.02 ? dark : pale) : ground;
+      case 'panel': {
+        const inside = Math.abs(u) < 0.3 && Math.abs(v) < 0.38;
+        const lamp = Math.hypot(u - 0.12, v + 0.2) < 0.06 || Math.hypot(u + 0.12, v + 0.2) < 0.06;
+        return inside ? (lamp ? dark : pale) : ground;
+      }
+    }
+  });
+}

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { hashPassword } from './passwords';
 import { avatarPng } from './png';
+import { seedDomainData } from './seed_domain';
 
 /** A seeded login and what it shows. */
 export interface DemoLogin {
@@ -67,7 +68,7 @@ export const DEMO_LOGINS: readonly DemoLogin[] = DEMO_EMPLOYEES.map(({ username,
   outcome,
 }));
 
-/** Fills a new database with the demo employees (passwords hashed) and their photos. */
+/** Fills a new database with the demo employees (passwords hashed), their photos and the demo stores data. */
 export async function seedDemoData(db: Db, demoPassword: string): Promise<void> {
   const hashed = await Promise.all(DEMO_EMPLOYEES.map(() => hashPassword(demoPassword)));
   const insertEmployee = db.prepare(
@@ -96,5 +97,6 @@ export async function seedDemoData(db: Db, demoPassword: string): Promise<void> 
         insertPhoto.run(id, 'image/png', avatarPng(employee.photoColour));
       }
     });
+    seedDomainData(db);
   })();
 }

@@ -17,15 +17,17 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
+  /** An existing data folder to start on (it is removed on close); a new temporary one by default. */
+  dataDir?: string;
   /** Folder of the built app to serve; none by default. */
   staticDir?: string | null;
   minBuildNumber?: number | null;
   demoPassword?: string;
 }
 
-/** Starts a seeded server for tests. */
+/** Starts a server for tests, on a new seeded database unless `dataDir` holds one. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrin-server-'));
+  const dataDir = options.dataDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'kestrin-server-')));
   let app: FastifyInstance | undefined;
   try {
     app = await buildServer({

@@ -47,3 +47,16 @@ export function login(server: TestServer, key: string, username: string, passwor
     fcmTokenId: 'push-token-1',
   });
 }
+
+/** Registers a phone and logs a user in on it; returns the fields that authenticate later calls. */
+export async function loggedInFields(
+  server: TestServer,
+  username: string,
+  deviceId: string,
+  password = 'kestrin123',
+): Promise<{ employeeId: string; authorizationkey: string }> {
+  const key = await register(server, { deviceId });
+  const reply = await login(server, key, username, password);
+  if (typeof reply.EmployeeId !== 'number') throw new Error(`login failed: ${reply.Message}`);
+  return { employeeId: String(reply.EmployeeId), authorizationkey: key };
+}
