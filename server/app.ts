@@ -7,6 +7,7 @@ import { type Db, openDatabase, setMinBuildNumber } from './db';
 import { ApiFailure, Code, failure } from './envelope';
 import { PushRelay } from './push_relay';
 import { registerAccountRoutes } from './routes/account';
+import { registerItemRoutes } from './routes/item';
 import { registerMediaRoutes } from './routes/media';
 import { registerPushRoutes } from './routes/push';
 import { registerRequestRoutes } from './routes/request';
@@ -104,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   registerAccountRoutes(app, db);
   registerRequestRoutes(app, db);
+  registerItemRoutes(app, db);
   registerPushRoutes(app, relay, adminSecret);
   registerMediaRoutes(app, db);
   const servesApp = await registerStaticApp(app, options.staticDir ?? null);

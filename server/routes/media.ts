@@ -1,10 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
 import { ApiFailure, Code } from '../envelope';
+import { findItemImage } from '../items';
 
 const PHOTO_FILE = /^[A-Za-z0-9_-]{1,64}\.(png|jpg)$/;
+const MEDIA_CACHE = 'private, max-age=300';
 
-/** Serves employee photos at media/employees/<file>; the bytes come from the database, never from a path. */
+/**
+ * Serves employee photos at media/employees/<file> and item pictures at Media/GetImage; the bytes
+ * come from the database, never from a path.
+ */
 export function registerMediaRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { file: string } }>('/media/employees/:file', async (request, reply) => {
     const { file } = request.params;
@@ -17,6 +22,15 @@ export function registerMediaRoutes(app: FastifyInstance, db: Db): void {
           .get(`media/employees/${file}`) as { content_type: string; data: Buffer } | undefined)
       : undefined;
     if (!row) throw new ApiFailure(Code.notFound, 'No such photo.', 404);
-    return reply.type(row.content_type).header('Cache-Control', 'private, max-age=300').send(row.data);
+    return reply.type(row.content_type).header('Cache-Control', MEDIA_CACHE).send(row.data);
+  });
+
+  // The item picture whose key is imageUrl (the ItemImage of the item lookup). The key only ever
+  // selects a row of item_images; a repeated parameter or another agent names no picture.
+  app.get<{ Querystring: Record<string, unknown> }>('/Media/GetImage', async (request, reply) => {
+    const { imageUrl, imageAgent } = request.query;
+    const image = typeof imageUrl === 'string' && imageAgent === 'Item' ? findItemImage(db, imageUrl) : null;
+    if (!image) throw new ApiFailure(Code.notFound, 'No such image.', 404);
+    return reply.type(image.contentType).header('Cache-Control', MEDIA_CACHE).send(image.data);
   });
 }
