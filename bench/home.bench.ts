@@ -9,22 +9,22 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Records, on every page, when the first count badge appears. */
-const BADGE_WATCH = () => {
-  const mark = () => {
-    if (document.querySelector('.kestrin-badge')) {
-      (window as unknown as { __kestrinBadgeAt: number }).__kestrinBadgeAt = Date.now();
+/**
+ * Records, on every page, when the first count badge appears. A string, not a function: the TypeScript
+ * runner would add helper calls to a function that do not exist in the page.
+ */
+const BADGE_WATCH = `
+  (() => {
+    const mark = () => {
+      if (!document.querySelector('.kestrin-badge')) return false;
+      window.__kestrinBadgeAt = Date.now();
       return true;
-    }
-    return false;
-  };
-  const observer = new MutationObserver(() => {
-    if (mark()) observer.disconnect();
-  });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { subtree: true, childList: true }),
-  );
-};
+    };
+    const observer = new MutationObserver(() => { if (mark()) observer.disconnect(); });
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, { subtree: true, childList: true }));
+  })();
+`;
 
 async function login(page: Page): Promise<number> {
   await page.goto('login_page.html');
@@ -38,7 +38,7 @@ async function login(page: Page): Promise<number> {
 
 export async function benchHomeScreen(browser: Browser, baseURL: string): Promise<{ homeMs: number; blankMs: number }> {
   const context = await browser.newContext({ baseURL, permissions: ['camera'] });
-  await context.addInitScript(BADGE_WATCH);
+  await context.addInitScript({ content: BADGE_WATCH });
   const page = await context.newPage();
   await page.goto('index.html');
   await page.waitForURL(/register_app\.html$/, { timeout: 20_000 });
