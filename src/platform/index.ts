@@ -1,4 +1,6 @@
+import type { Feedback } from './audio';
 import type { CameraScanner } from './camera';
+import type { CheckMarks } from './check_marks';
 import type { DatabaseProvider } from './database';
 import type { AppVersion, DeviceInfo } from './device';
 import type { Dialogs } from './dialogs';
@@ -26,6 +28,8 @@ export interface Platform {
   version: AppVersion;
   push: PushService;
   camera: CameraScanner;
+  feedback: Feedback;
+  checkMarks: CheckMarks;
   lifecycle: AppLifecycle;
   keyboard: Keyboard;
   pages: PageNavigator;
@@ -36,7 +40,9 @@ export interface Platform {
   sealer: SecretSealer;
 }
 
+export type * from './audio';
 export type * from './camera';
+export type * from './check_marks';
 export type * from './database';
 export type * from './device';
 export type * from './dialogs';

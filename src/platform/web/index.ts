@@ -1,5 +1,7 @@
 import type { Platform } from '../index';
+import { createBrowserFeedback } from './audio';
 import { createBrowserCamera } from './camera';
+import { createOverlayCheckMarks } from './check_marks';
 import { createIndexedDbFileStore, createSqlJsDatabaseProvider } from './database';
 import { createBrowserDeviceInfo, createBuildVersion } from './device';
 import { createIonicDialogs } from './dialogs';
@@ -11,6 +13,7 @@ import { createConsoleLog } from './log';
 import { createBrowserNetwork } from './network';
 import { createDocumentPages } from './pages';
 import { createRelayPushService } from './push';
+import { startQrWorker } from './qr_worker_start';
 import { createWebCryptoSealer } from './sealer';
 import { loadSqlJsInBrowser } from './sqljs_browser';
 import { createIonicToasts } from './toasts';
@@ -36,7 +39,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     device: createBrowserDeviceInfo(localStorage),
     version: createBuildVersion(options.versionName, options.buildNumber),
     push: createRelayPushService({ baseUrl: options.serverBaseUrl, storage: localStorage }),
-    camera: createBrowserCamera(),
+    camera: createBrowserCamera({ startDecoder: startQrWorker }),
+    feedback: createBrowserFeedback(),
+    checkMarks: createOverlayCheckMarks(),
     lifecycle: createBrowserLifecycle(),
     keyboard: createBrowserKeyboard(),
     pages: createDocumentPages(),

@@ -1,0 +1,183 @@
+// Runs inside Chromium: times the app's QR decoding worker against jsQR on the same camera-like frames, and the
+// latency of a whole scan through the browser camera adapter, with a canvas stream as the camera.
+import jsQR from 'jsqr';
+import { paintFrame } from '../src/platform/fake/qr_image';
+import { createBrowserCamera } from '../src/platform/web/camera';
+import type { QrImage } from '../src/platform/web/qr_decode';
+import { connectQrWorker, type FrameDecoder } from '../src/platform/web/qr_worker_client';
+
+export interface DecodeFigures {
+  width: number;
+  height: number;
+  zxingMs: number;
+  jsqrMs: number;
+  zxingRead: number;
+  jsqrRead: number;
+  frames: number;
+}
+
+export interface LatencyFigures {
+  medianMs: number;
+  maxMs: number;
+  rounds: number;
+  /** Whether destroy stopped the tracks, removed the video and the see-through class. */
+  releasedCleanly: boolean;
+}
+
+/** The canvas that the replaced getUserMedia streams from (set up by the benchmark's init script). */
+interface BenchCamera {
+  canvas: HTMLCanvasElement;
+  stopped: () => boolean;
+}
+
+declare global {
+  interface Window {
+    benchDecode(workerUrl: string, sizes: Array<[number, number]>, frames: number): Promise<DecodeFigures[]>;
+    benchScanLatency(workerUrl: string, rounds: number): Promise<LatencyFigures>;
+    __benchCamera: BenchCamera;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Seeded choices, so that every run decodes the same frames. */
+function choices(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+/** The text of the code in frame `index`: upper and lower case alike. */
+function codeText(index: number): string {
+  return index % 2 ? `kst-${String(index).padStart(6, '0')}` : `KST-${String(100_000 + index)}`;
+}
+
+/**
+ * A label held 15 to 25 cm from a phone camera: the code with its margin a quarter to a third of the frame's
+ * height, somewhere in its middle, turned up to 20 degrees, with a little sensor noise.
+ */
+function cameraFrame(width: number, height: number, index: number, withCode = true): QrImage {
+  const pick = choices(index + 1);
+  const moduleSize = Math.max(3, Math.round((height / 720) * (6 + pick() * 3)));
+  const text = codeText(index);
+  return paintFrame({
+    width,
+    height,
+    noise: 6,
+    seed: index + 1,
+    code: withCode
+      ? {
+          text,
+          x: width * (0.3 + pick() * 0.4),
+          y: height * (0.35 + pick() * 0.3),
+          moduleSize,
+          angle: pick() * 40 - 20,
+        }
+      : undefined,
+  });
+}
+
+function toImageData(image: QrImage): ImageData {
+  return new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+}
+
+window.benchDecode = async (workerUrl, sizes, frames) => {
+  const decoder = connectQrWorker(new Worker(workerUrl, { type: 'module' }));
+  const figures: DecodeFigures[] = [];
+  // The first decodes load and compile the WebAssembly, then optimise it; a scan decodes frames nonstop, so
+  // those first frames are not what a frame costs.
+  for (let index = 0; index < 10; index++) await decoder.decode(toImageData(cameraFrame(1280, 720, 500 + index)));
+  for (const [width, height] of sizes) {
+    const zxing: number[] = [];
+    const jsqr: number[] = [];
+    let zxingRead = 0;
+    let jsqrRead = 0;
+    for (let index = 0; index < frames; index++) {
+      const frame = cameraFrame(width, height, index);
+      const copy = toImageData(frame);
+      let start = performance.now();
+      const text = await decoder.decode(copy);
+      zxing.push(performance.now() - start);
+      start = performance.now();
+      const found = jsQR(frame.data, width, height, { inversionAttempts: 'dontInvert' });
+      jsqr.push(performance.now() - start);
+      const expected = codeText(index);
+      if (text === expected) zxingRead++;
+      if (found?.data === expected) jsqrRead++;
+    }
+    figures.push({ width, height, zxingMs: median(zxing), jsqrMs: median(jsqr), zxingRead, jsqrRead, frames });
+  }
+  return figures;
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+window.benchScanLatency = async (workerUrl, rounds) => {
+  const { canvas, stopped } = window.__benchCamera;
+  const context = canvas.getContext('2d')!;
+  const backgrounds = [0, 1, 2, 3].map((seed) => toImageData(cameraFrame(1280, 720, 1000 + seed, false)));
+  // Two noisy versions of each round's code, so the stream keeps sending new frames while the code is up.
+  const codes = Array.from({ length: rounds }, (_, round) => [
+    toImageData(cameraFrame(1280, 720, round)),
+    toImageData(paintFrameAgain(round)),
+  ]);
+  let showing: ImageData[] = backgrounds;
+  let codeDrawnAt = 0;
+  let painted = 0;
+  const paint = () => {
+    const frame = showing[painted++ % showing.length]!;
+    context.putImageData(frame, 0, 0);
+    if (showing !== backgrounds && codeDrawnAt === 0) codeDrawnAt = performance.now();
+  };
+  const painter = setInterval(paint, 1000 / 30);
+
+  let decoder: FrameDecoder | null = null;
+  const camera = createBrowserCamera({
+    startDecoder: () => (decoder ??= connectQrWorker(new Worker(workerUrl, { type: 'module' }))),
+  });
+  const latencies: number[] = [];
+  try {
+    await camera.show();
+    for (let round = 0; round < rounds; round++) {
+      showing = backgrounds;
+      // The last round's code must be gone from the stream before the next scan starts.
+      await sleep(300);
+      codeDrawnAt = 0;
+      const read = new Promise<{ text: string | null; at: number }>((resolve) =>
+        camera.scan((_error, text) => resolve({ text, at: performance.now() })),
+      );
+      // Let the scan work through frames without a code first, as it does while the user aims.
+      await sleep(400);
+      showing = codes[round]!;
+      const { text, at } = await read;
+      const expected = codeText(round);
+      if (text !== expected) throw new Error(`round ${round} read ${text}, not ${expected}`);
+      latencies.push(at - codeDrawnAt);
+    }
+  } finally {
+    await camera.destroy();
+    clearInterval(painter);
+  }
+  const releasedCleanly =
+    stopped() && !document.querySelector('video') && !document.documentElement.classList.contains('kestrin-camera-on');
+  return { medianMs: median(latencies), maxMs: Math.max(...latencies), rounds, releasedCleanly };
+};
+
+/** The same code as `cameraFrame(…, round)` with other noise. */
+function paintFrameAgain(round: number): QrImage {
+  const frame = cameraFrame(1280, 720, round);
+  const pick = choices(round + 77);
+  const data = frame.data;
+  for (let i = 0; i < data.length; i += 4) {
+    const shift = Math.round((pick() - 0.5) * 12);
+    data[i] = data[i]! + shift;
+    data[i + 1] = data[i + 1]! + shift;
+    data[i + 2] = data[i + 2]! + shift;
+  }
+  return frame;
+}
