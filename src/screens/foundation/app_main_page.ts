@@ -11,6 +11,7 @@ import { type DashboardView, initialDashboardView } from '../../core/dashboard';
 import { logout } from '../../core/logout';
 import { MainNavigation, type SideMenu, type StackView } from '../../core/navigation';
 import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/push_routing';
+import { ScannerFrame } from '../../core/scanner_frame';
 import avatarUrl from '../../img/user-avatar.svg';
 import { DashboardScreen } from './dashboard';
 import { defineBasicComponents } from './ionic_parts';
@@ -82,6 +83,7 @@ class IonSideMenu implements SideMenu {
 export class AppMainPageScreen extends LitElement {
   deps!: MainDeps;
   navigation!: MainNavigation<StackScreenElement>;
+  frame!: ScannerFrame;
 
   @state() private view: DashboardView = initialDashboardView();
   private readonly dashboard = new DashboardScreen();
@@ -100,6 +102,7 @@ export class AppMainPageScreen extends LitElement {
     const menu = this.querySelector('ion-menu')!;
     const stack = new IonNavStack(nav);
     this.navigation = new MainNavigation(this.deps, this.registry(), stack, new IonSideMenu(menu));
+    this.navigation.onShown((screen) => void this.frame.screenShown(screen));
     nav.swipeGesture = false;
     nav.animation = fade;
     nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack, menu));
@@ -119,10 +122,12 @@ export class AppMainPageScreen extends LitElement {
   }
 
   private registry() {
+    this.frame = new ScannerFrame(this.deps, this.navigationProxy());
     this.dashboard.refresh = () => void this.navigation.registry.load(this.dashboard);
     return buildScreenRegistry({
       deps: this.deps,
       nav: this.navigationProxy(),
+      frame: this.frame,
       dashboard: this.dashboard,
       dashboardView: () => this.view,
       setDashboardView: (view) => {
@@ -167,7 +172,10 @@ export class AppMainPageScreen extends LitElement {
     gesture.enable(true);
   }
 
-  /** Back: an open menu closes; otherwise every open dialog closes as dismissed and the top screen is popped. */
+  /**
+   * Back: an open menu closes; otherwise every open dialog closes as dismissed and the top screen is left
+   * through the frame, which releases a camera first and pops exactly one screen.
+   */
   private async onBack(): Promise<void> {
     const menu = this.querySelector('ion-menu');
     if (menu && (await menu.isOpen())) {
@@ -177,7 +185,7 @@ export class AppMainPageScreen extends LitElement {
     while (await this.deps.dialogs.dismissTop()) {
       // Each dismissed dialog resolves as dismissed, so its caller does nothing further.
     }
-    await this.navigation?.popScreen();
+    await this.frame?.cancelScan();
   }
 
   private menuEntry(icon: string, label: string, action: () => void) {

@@ -1,13 +1,18 @@
 import { type DashboardView, loadDashboardInfo } from '../../core/dashboard';
 import { type MainNavigation, type ScreenName, ScreenRegistry } from '../../core/navigation';
+import type { ScannerFrame } from '../../core/scanner_frame';
+import { ScanItemForDetailsScreen } from '../lookup/scan_item_for_details';
 import { AppInfoPageScreen } from './app_info_page';
 import type { DashboardScreen } from './dashboard';
+import type { ScanningScreenElement } from './scanning_screen';
 import type { MainDeps, StackScreenElement } from './stack_screen';
 
 /** What the rows need from the main page. */
 export interface RegistryContext {
   deps: MainDeps;
   nav: MainNavigation<StackScreenElement>;
+  /** The scanner frame that every scanning screen shares. */
+  frame: ScannerFrame;
   /** The one home screen, made by the main page. */
   dashboard: DashboardScreen;
   dashboardView: () => DashboardView;
@@ -22,6 +27,11 @@ function make<S extends StackScreenElement>(context: RegistryContext, screen: S,
   return screen;
 }
 
+function scanning<S extends ScanningScreenElement>(context: RegistryContext, screen: S, title: string): S {
+  screen.frame = context.frame;
+  return make(context, screen, title);
+}
+
 /**
  * The show dispatch of the main page: every stack screen with its element and load operation. Each area
  * of the app adds its screens here.
@@ -33,6 +43,10 @@ export function buildScreenRegistry(context: RegistryContext): ScreenRegistry<St
     load: () => loadDashboardInfo(context.deps, context.dashboardView, context.setDashboardView),
   });
   registry.add('app_info_page', { create: (title) => make(context, new AppInfoPageScreen(), title) });
+  registry.add('scan_item_for_details', {
+    create: (title) => scanning(context, new ScanItemForDetailsScreen(), title),
+    load: (screen) => (screen as ScanItemForDetailsScreen).loadScanItemDetailPage(),
+  });
   return registry;
 }
 

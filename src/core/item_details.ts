@@ -1,0 +1,207 @@
+import type { Platform } from '../platform/index';
+import { type ApiDeps, callApi, replyMessage } from './app';
+import { displayDate } from './dates';
+import { readDeviceRow } from './device_row';
+import {
+  endpointUrl,
+  type ItemCodeDetails,
+  type ItemTransaction,
+  itemDetailsRequest,
+  itemImageUrl,
+  readItemDetails,
+} from './endpoints';
+import type { ScannerFrame, ScanningScreen } from './scanner_frame';
+
+/** Badge colours by what the badge marks. */
+export type BadgeColour = 'green' | 'orange' | 'pink' | 'salmon' | 'orange-red' | 'grey' | 'blue';
+
+export interface CardBadge {
+  text: string;
+  colour: BadgeColour;
+}
+
+/** One card of the item's history: its date (none for the external-dispatch card), lines and badges. */
+export interface TransactionCard {
+  date: string | null;
+  lines: string[];
+  badges: CardBadge[];
+}
+
+/** The item as the details block shows it; lines marked optional are absent when their value is missing. */
+export interface ItemDetailsView {
+  imageUrl: string | null;
+  name: string;
+  number: string;
+  bom: string | null;
+  code: string;
+  serial: string;
+  type: string;
+  /** Null: "[NOT AVAILABLE]" in red. */
+  bin: string | null;
+  shelfLife: string | null;
+  extDispatched: boolean;
+}
+
+export const EXT_DISPATCH_TEXT = 'This item has been requested externally dispatch in following package';
+
+/** A value counts as present when it is there, not empty and not the text "undefined". */
+function present(value: string | null | undefined): value is string {
+  return value !== null && value !== undefined && value !== '' && value !== 'undefined';
+}
+
+function colourOf(text: string, txType: string): BadgeColour {
+  if (text === 'Add') return 'green';
+  if (text === 'Consume') return 'orange';
+  if (text === 'Inward') return 'pink';
+  if (text === 'Return') return 'salmon';
+  if (text === 'Dispatch') return 'grey';
+  if (text === 'Unkit' && txType === 'Consume') return 'grey';
+  return 'blue';
+}
+
+function badges(tx: ItemTransaction, fields: ('txType' | 'referenceType' | 'refSubType')[]): CardBadge[] {
+  return fields.map((field) => ({ text: tx[field], colour: colourOf(tx[field], tx.txType) }));
+}
+
+/** The card of one history entry, or null for a combination that gets none. */
+export function transactionCard(tx: ItemTransaction): TransactionCard | null {
+  const card = (lines: string[], fields: ('txType' | 'referenceType' | 'refSubType')[]): TransactionCard => ({
+    date: displayDate(tx.txDate),
+    lines,
+    badges: badges(tx, fields),
+  });
+  const key = `${tx.txType}/${tx.referenceType}`;
+  switch (key) {
+    case 'Add/Inward':
+      if (tx.refSubType === 'Manufactured') {
+        return card(
+          [
+            `Challan Number: ${tx.referenceNumber}`,
+            `Batch Number/IWNO: ${tx.batchNumber}`,
+            ...(present(tx.employee) ? [`Brought By: ${tx.employee}`] : []),
+          ],
+          ['txType', 'referenceType', 'refSubType'],
+        );
+      }
+      if (tx.refSubType === 'Brought Out') {
+        return card(
+          [
+            `Supplier Reference Number: ${tx.referenceNumber}`,
+            `Batch/GRN Number: ${tx.batchNumber}`,
+            `Supplier Name: ${tx.referenceName}`,
+          ],
+          ['txType', 'referenceType', 'refSubType'],
+        );
+      }
+      return null;
+    case 'Add/Package':
+      return card(['Package Requested'], ['txType', 'referenceType']);
+    case 'Add/Return':
+      return card(
+        [`Reference Number: ${tx.referenceNumber}`, `Customer Company Name: ${tx.referenceName}`],
+        ['txType', 'referenceType'],
+      );
+    case 'Add/Unkit':
+    case 'Consume/Unkit':
+      return card(['Unkit Package'], ['txType', 'referenceType']);
+    case 'Consume/Package':
+      return card(
+        [`${tx.pkItemName} [${tx.pkItemNumber}]`, `Item Code: ${tx.pkItemCode}`, `BOM: ${tx.pkTemplateName}`],
+        ['txType', 'referenceType'],
+      );
+    case 'Consume/Consume': {
+      const result = card([`Reference Number: ${tx.referenceNumber}`], ['txType', 'refSubType']);
+      // The sub-type of a consume has its own colour.
+      result.badges[1] = { text: tx.refSubType, colour: 'orange-red' };
+      return result;
+    }
+    case 'Consume/Dispatch':
+      return card(
+        [`Challan Number: ${tx.referenceNumber}`, `Customer Company Name: ${tx.referenceName}`],
+        ['txType', 'referenceType'],
+      );
+    default:
+      return null;
+  }
+}
+
+/** The cards of an item's history in list order, after the external-dispatch card when it applies. */
+export function transactionCards(item: ItemCodeDetails, history: readonly ItemTransaction[]): TransactionCard[] {
+  if (history.length === 0) return [];
+  const cards = history.map(transactionCard).filter((card): card is TransactionCard => card !== null);
+  if (item.isExtDispatched) {
+    cards.unshift({ date: null, lines: [EXT_DISPATCH_TEXT], badges: [{ text: 'Ext. Dispatched', colour: 'orange' }] });
+  }
+  return cards;
+}
+
+/** The details block of an item. */
+export function itemDetailsView(baseUrl: string, item: ItemCodeDetails): ItemDetailsView {
+  const bin = item.binLocation;
+  return {
+    imageUrl: present(item.itemImage) ? itemImageUrl(baseUrl, item.itemImage) : null,
+    name: item.itemName,
+    number: item.itemNumber,
+    bom: present(item.templateName) ? item.templateName : null,
+    code: item.itemCode,
+    serial: item.serialNumber,
+    type: item.itemType,
+    bin: present(bin) && bin !== 'null' ? bin : null,
+    shelfLife: present(item.shelfLifeDate) ? item.shelfLifeDate : null,
+    extDispatched: item.isExtDispatched,
+  };
+}
+
+/** What the lookup screen shows once an item is found. */
+export interface FoundItem {
+  details: ItemDetailsView;
+  cards: TransactionCard[];
+}
+
+export interface ItemLookupScreen extends ScanningScreen {
+  /** Shows the found item in place of the viewfinder, with the toolbar title "Item Details". */
+  showItem(found: FoundItem): void;
+}
+
+export type ItemLookupDeps = ApiDeps & Pick<Platform, 'sealer'>;
+
+/**
+ * The code handler of the item lookup: asks the server about `code` as read or typed. A found item
+ * replaces the camera, which is released; a rejected code gets the rejected-code alert, whose "Ok"
+ * resumes scanning; a success without item leaves scanning paused.
+ */
+export async function getItemDetails(
+  deps: ItemLookupDeps,
+  frame: ScannerFrame,
+  screen: ItemLookupScreen,
+  code: string,
+): Promise<void> {
+  if (code === '') return;
+  let row: Awaited<ReturnType<typeof readDeviceRow>>;
+  try {
+    row = await readDeviceRow(deps);
+  } catch (error) {
+    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  const request = itemDetailsRequest(
+    { empId: row?.empId ?? null, authorizationKey: row?.authorizationKey ?? null },
+    code,
+  );
+  await callApi(
+    deps,
+    endpointUrl(deps.settings, request.path),
+    request.fields,
+    async (reply) => {
+      const { item, history } = readItemDetails(reply);
+      if (!item) return;
+      void frame.releaseCamera(screen);
+      screen.showItem({
+        details: itemDetailsView(deps.settings.serverBaseUrl, item),
+        cards: transactionCards(item, history),
+      });
+    },
+    (reply) => frame.rejectedCode(screen, code, replyMessage(reply)),
+    true,
+  );
+}

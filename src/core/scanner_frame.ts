@@ -1,0 +1,302 @@
+import type { SoundName } from '../platform/audio';
+import type { ScannerError } from '../platform/camera';
+import type { DialogOutcome } from '../platform/dialogs';
+import type { Platform } from '../platform/index';
+import { checkConnection } from './app';
+import { errorMessage } from './app_toastr';
+import type { ScreenName, StackScreen } from './navigation';
+
+/** The screens that read codes with the camera. */
+export const SCANNING_SCREENS: readonly ScreenName[] = [
+  'scan_items',
+  'recheck_selected_items',
+  'scan_item_for_details',
+  'recheck_return_items',
+  'scan_return_items',
+  'scan_return_package_items',
+];
+
+const RETURN_SCREENS: readonly ScreenName[] = [
+  'recheck_return_items',
+  'scan_return_items',
+  'scan_return_package_items',
+];
+
+/** How long a success check mark stays before scanning resumes. */
+export const CHECK_MARK_MS = 2000;
+
+export const CAMERA_ERROR_TEXT = 'Error occured, please contact admin!';
+export const PERMISSION_TEXT = 'Camera and Storage permission is required for this app.';
+export const MANUAL_ENTRY_TITLE = 'Please enter Item Code';
+export const OLDER_ITEM_TEXT =
+  "An older item code exists in the inventory. Consuming older items is advisible. Please click 'No' to scan older item, else click 'Yes' to override";
+export const NOT_SCANNED_EARLIER_TEXT =
+  'This item was not scanned earlier. Do you want to check if it can be added to the list of scanned item codes?';
+
+/** Where a scanning screen's camera is. */
+export type CameraState = 'closed' | 'preparing' | 'watching' | 'paused' | 'released';
+
+/** What the frame asks of a scanning screen. */
+export interface ScanningScreen extends StackScreen {
+  /** The screen's code handler; it does nothing for an empty code. */
+  handleCode(code: string): Promise<void> | void;
+  /** True: the see-through look with the camera image behind; false: the normal, opaque look. */
+  setSeeThrough(on: boolean): void;
+  /** Shows or hides the viewfinder with "ADD ITEM CODE" and the torch button. */
+  setViewfinder(shown: boolean): void;
+  /** Shows the torch-on or the torch-off icon. */
+  setTorchIcon(on: boolean): void;
+}
+
+export type FrameDeps = Pick<
+  Platform,
+  'camera' | 'toasts' | 'dialogs' | 'network' | 'kv' | 'pages' | 'log' | 'feedback' | 'checkMarks'
+>;
+
+/** The part of the main page's navigation that the frame uses. */
+export interface FrameNavigation {
+  readonly pageObj: StackScreen | null;
+  popScreen(): Promise<boolean>;
+}
+
+export function isScanningScreen(screen: StackScreen | null | undefined): screen is ScanningScreen {
+  return !!screen && SCANNING_SCREENS.includes(screen.screenName);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The scanner frame shared by the scanning screens: opening the camera, reading and typing codes,
+ * pausing and resuming, the check marks with their one timer, the torch, the beep, the shared dialogs
+ * and leaving. One frame serves the whole main page; it follows the screen most recently opened.
+ */
+export class ScannerFrame {
+  /** The pending check-mark timer, if one was started. */
+  timeOut: ReturnType<typeof setTimeout> | null = null;
+  /** The scanning screen the camera works for, and where its camera is. */
+  private active: ScanningScreen | null = null;
+  private cameraState: CameraState = 'closed';
+
+  constructor(
+    private readonly deps: FrameDeps,
+    private readonly nav: FrameNavigation,
+  ) {}
+
+  /** The camera state of `screen` (closed for any screen the camera does not work for). */
+  stateOf(screen: ScanningScreen): CameraState {
+    return this.active === screen ? this.cameraState : 'closed';
+  }
+
+  /** The load operation of every scanning screen: guard, normal look, prepare, then show and scan. */
+  async openScanningScreen(screen: ScanningScreen): Promise<void> {
+    if (!(await checkConnection(this.deps, 'app_main_page'))) return;
+    screen.setSeeThrough(false);
+    this.active = screen;
+    this.cameraState = 'preparing';
+    const { outcome } = await this.deps.camera.prepare();
+    if (!this.isCurrent(screen)) return;
+    if (outcome !== 'authorized') {
+      this.cameraState = 'closed';
+      const permission = RETURN_SCREENS.includes(screen.screenName) ? PERMISSION_TEXT.slice(0, -1) : PERMISSION_TEXT;
+      await errorMessage(this.deps.toasts, outcome === 'denied' ? permission : CAMERA_ERROR_TEXT);
+      return;
+    }
+    const shown = this.deps.camera.show();
+    this.startScan(screen);
+    try {
+      await shown;
+    } catch (error) {
+      this.deps.log.log(`Camera show failed: ${messageOf(error)}`);
+      return;
+    }
+    if (!this.isCurrent(screen)) return;
+    screen.setSeeThrough(true);
+    screen.setViewfinder(true);
+  }
+
+  /** Starts watching for one code for `screen`; nothing once the screen's camera was released. */
+  startScan(screen: ScanningScreen): void {
+    if (!this.isCurrent(screen)) return;
+    this.cameraState = 'watching';
+    this.deps.camera.scan((error, text) => this.displayContents(screen, error, text));
+  }
+
+  /** The result handler: an error is ignored; a code beeps, pauses watching and goes to the code handler. */
+  displayContents(screen: ScanningScreen, error: ScannerError | null, text: string | null): void {
+    if (error || text === null || !this.isCurrent(screen)) return;
+    this.playBeepSound();
+    this.deps.feedback.vibrate(60);
+    this.pause();
+    void Promise.resolve(screen.handleCode(text)).catch((failure: unknown) =>
+      this.deps.log.log(`ERROR: ${messageOf(failure)}`),
+    );
+  }
+
+  /** "ADD ITEM CODE": pauses watching and asks for the code; Cancel resumes; no beep for a typed code. */
+  async manualEntry(screen: ScanningScreen): Promise<void> {
+    this.pause();
+    const outcome = await this.deps.dialogs.alert({
+      icon: 'none',
+      title: MANUAL_ENTRY_TITLE,
+      input: { placeholder: 'Item Code', validate: (value) => (value === '' ? MANUAL_ENTRY_TITLE : null) },
+      confirmText: 'Confirm',
+      cancelText: 'Cancel',
+    });
+    if (outcome.kind === 'confirmed') {
+      if (outcome.value) await screen.handleCode(outcome.value);
+    } else if (outcome.kind === 'cancelled') {
+      this.startScan(screen);
+    }
+  }
+
+  /** Shows a success check mark (with `count` when given) for 2000 ms, then scanning resumes. */
+  showSuccessCheckMark(screen: ScanningScreen, count?: number): void {
+    const marks = this.deps.checkMarks;
+    marks.show(count);
+    this.timeOut = setTimeout(() => {
+      this.timeOut = null;
+      if (count === undefined) marks.hidePlain();
+      else marks.hideWithCount();
+      this.startScan(screen);
+    }, CHECK_MARK_MS);
+  }
+
+  /** The torch button: switches the torch the other way; an error is logged and the icon stays. */
+  async enableDisableFlash(screen: ScanningScreen): Promise<void> {
+    try {
+      const status = await this.deps.camera.getStatus();
+      if (status.torch) {
+        const after = await this.deps.camera.disableLight();
+        if (!after.torch) screen.setTorchIcon(false);
+      } else {
+        const after = await this.deps.camera.enableLight();
+        if (after.torch) screen.setTorchIcon(true);
+      }
+    } catch (error) {
+      this.deps.log.log(`Torch: ${messageOf(error)}`);
+    }
+  }
+
+  playBeepSound(): void {
+    this.play('beep');
+  }
+
+  /** The rejected-code alert: "Error", the code, the server's message; "Ok" resumes scanning. */
+  async rejectedCode(screen: ScanningScreen, code: string, message: string): Promise<void> {
+    this.play('error');
+    const outcome = await this.deps.dialogs.alert({
+      icon: 'error',
+      title: 'Error',
+      code,
+      text: message,
+      confirmText: 'Ok',
+    });
+    if (outcome.kind === 'confirmed') this.startScan(screen);
+  }
+
+  /** The older-item warning; the caller decides what "YES" and "NO, cancel!" do. */
+  olderItemWarning(code: string): Promise<DialogOutcome> {
+    return this.deps.dialogs.alert({
+      icon: 'info',
+      title: 'Are you sure?',
+      code,
+      text: OLDER_ITEM_TEXT,
+      confirmText: 'YES',
+      cancelText: 'NO, cancel!',
+    });
+  }
+
+  /** The not-scanned-earlier question; Cancel resumes scanning, "OK" is the caller's. */
+  async notScannedEarlier(screen: ScanningScreen, code: string): Promise<DialogOutcome> {
+    const outcome = await this.deps.dialogs.alert({
+      icon: 'info',
+      title: 'Are you sure?',
+      code,
+      text: NOT_SCANNED_EARLIER_TEXT,
+      confirmText: 'OK',
+      cancelText: 'Cancel',
+    });
+    if (outcome.kind === 'cancelled') this.startScan(screen);
+    return outcome;
+  }
+
+  /** Ends scanning for a screen that shows a result in place of the camera (the item lookup). */
+  async releaseCamera(screen: ScanningScreen): Promise<void> {
+    if (this.active !== screen) return;
+    screen.setSeeThrough(false);
+    screen.setViewfinder(false);
+    this.cameraState = 'released';
+    await Promise.all([
+      this.deps.camera.cancelScan().catch(() => undefined),
+      this.deps.camera.hide().catch(() => undefined),
+      this.deps.camera.destroy().catch(() => undefined),
+    ]);
+  }
+
+  /**
+   * Leaves the screen on top: check marks hidden and the normal look at once; then torch off, the timer
+   * cancelled and the camera released; exactly one screen is popped once the release is done.
+   */
+  async cancelScan(): Promise<void> {
+    this.deps.checkMarks.hidePlain();
+    this.deps.checkMarks.hideWithCount();
+    const top = this.nav.pageObj;
+    if (isScanningScreen(top)) top.setSeeThrough(false);
+    if (this.active) this.cameraState = 'released';
+    this.active = null;
+    await this.release();
+    await this.nav.popScreen();
+  }
+
+  /**
+   * Called after every showing: when the camera's screen is no longer on top (swiped away, replaced or
+   * covered by a pushed screen) the camera and torch are released, so none outlives its screen.
+   */
+  async screenShown(shown: StackScreen): Promise<void> {
+    const active = this.active;
+    if (!active || active === shown) return;
+    this.deps.checkMarks.hidePlain();
+    this.deps.checkMarks.hideWithCount();
+    active.setSeeThrough(false);
+    active.setViewfinder(false);
+    active.setTorchIcon(false);
+    this.active = null;
+    this.cameraState = 'released';
+    await this.release();
+  }
+
+  private async release(): Promise<void> {
+    try {
+      const status = await this.deps.camera.getStatus();
+      if (status.torch)
+        this.deps.camera.disableLight().catch((error: unknown) => this.deps.log.log(`Torch: ${messageOf(error)}`));
+    } catch {
+      // Without a status the release below still ends every camera use.
+    }
+    if (this.timeOut !== null) {
+      clearTimeout(this.timeOut);
+      this.timeOut = null;
+    }
+    try {
+      await this.deps.camera.destroy();
+    } catch (error) {
+      this.deps.log.log(`Camera release failed: ${messageOf(error)}`);
+    }
+  }
+
+  private pause(): void {
+    void this.deps.camera.cancelScan().catch(() => undefined);
+    if (this.cameraState === 'watching') this.cameraState = 'paused';
+  }
+
+  private play(sound: SoundName): void {
+    void this.deps.feedback.play(sound).catch(() => undefined);
+  }
+
+  /** Whether the camera still works for `screen`: it was opened last and not released since. */
+  private isCurrent(screen: ScanningScreen): boolean {
+    return this.active === screen && this.cameraState !== 'released';
+  }
+}
