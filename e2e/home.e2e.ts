@@ -133,9 +133,7 @@ describe('home screen', () => {
     await page.goto('index.html');
     await waitForPage(page, 'login_page');
     expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-ID')).toBe('5');
-    expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-PAGE')).toBe(
-      'Dispatch_Request_Details',
-    );
+    expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-PAGE')).toBe('Dispatch_Request_Details');
     await loginToHome(page);
     await expect.poll(() => stored(page, 'DISPATCH_REQUEST_ID')).toBe('5');
     expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-ID')).toBeNull();

@@ -1,0 +1,82 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
+/**
+ * Replaces the browser's camera with a canvas stream on which a test draws real QR codes. The page keeps
+ * every track it handed out in `__kestrinCamera.tracks`, so a test can check that each was stopped.
+ * Setting the app-independent key "kestrin.test.deny-camera" makes the camera refuse access.
+ * A string, not a function: the TypeScript runner would add helper calls that do not exist in the page.
+ */
+const CANVAS_CAMERA = `
+(() => {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 480;
+  const ctx = canvas.getContext('2d');
+  let code = null;
+  const draw = () => {
+    ctx.fillStyle = '#6b6b6b';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    if (code) {
+      const scale = 8;
+      const side = (code.size + 8) * scale;
+      const left = (canvas.width - side) / 2;
+      const top = (canvas.height - side) / 2;
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(left, top, side, side);
+      ctx.fillStyle = '#000000';
+      for (let y = 0; y < code.size; y++)
+        for (let x = 0; x < code.size; x++)
+          if (code.bits[y * code.size + x]) ctx.fillRect(left + (x + 4) * scale, top + (y + 4) * scale, scale, scale);
+    }
+  };
+  setInterval(draw, 33);
+  window.__kestrinCamera = {
+    tracks: [],
+    show(next) { code = next; draw(); },
+    clear() { code = null; draw(); },
+  };
+  if (!navigator.mediaDevices) return;
+  navigator.mediaDevices.getUserMedia = async () => {
+    if (localStorage.getItem('kestrin.test.deny-camera')) throw new DOMException('Permission denied', 'NotAllowedError');
+    draw();
+    const stream = canvas.captureStream(30);
+    for (const track of stream.getVideoTracks()) window.__kestrinCamera.tracks.push(track);
+    return stream;
+  };
+})();
+`;
+
+export async function installCanvasCamera(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: CANVAS_CAMERA });
+}
+
+/** Shows a real QR code of `text` to the camera. */
+export async function showCode(page: Page, text: string): Promise<void> {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const bits = Array.from(qr.modules.data, (bit) => (bit ? 1 : 0));
+  await page.evaluate((code) => (window as unknown as CameraWindow).__kestrinCamera.show(code), {
+    size: qr.modules.size,
+    bits,
+  });
+}
+
+export async function clearCode(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as CameraWindow).__kestrinCamera.clear());
+}
+
+/** How many camera tracks the page was given, and how many of them are still live. */
+export async function cameraTracks(page: Page): Promise<{ given: number; live: number }> {
+  return page.evaluate(() => {
+    const tracks = (window as unknown as CameraWindow).__kestrinCamera.tracks;
+    return { given: tracks.length, live: tracks.filter((track) => track.readyState === 'live').length };
+  });
+}
+
+interface CameraWindow {
+  __kestrinCamera: {
+    tracks: MediaStreamTrack[];
+    show(code: { size: number; bits: number[] }): void;
+    clear(): void;
+  };
+}

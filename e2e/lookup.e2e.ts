@@ -1,0 +1,133 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, loginAs, openApp, registerFresh, server, waitForPage } from './browser';
+import { cameraTracks, clearCode, installCanvasCamera, showCode } from './camera';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LOOKUP = 'api/itemapi/getitemdetails';
+
+/** A fresh profile with the canvas camera, logged in as the demo user, on the item lookup screen. */
+async function openLookup(options: { denyCamera?: boolean } = {}) {
+  const session = await openApp(browser);
+  await installCanvasCamera(session.context);
+  const { page } = session;
+  await registerFresh(page);
+  await loginAs(page, 'demo');
+  await waitForPage(page, 'app_main_page');
+  await page.locator('dashboard-screen').waitFor();
+  if (options.denyCamera) await page.evaluate(() => localStorage.setItem('kestrin.test.deny-camera', '1'));
+  await page.locator('.kestrin-tile', { hasText: 'Scan Items' }).click();
+  return session;
+}
+
+async function viewfinder(page: Page) {
+  await page.locator('scan-item-for-details-screen .kestrin-viewfinder').waitFor();
+}
+
+/** The code printed on the label sheet under the item whose name contains `name`. */
+async function labelCode(page: Page, name: string): Promise<string> {
+  const sheet = await page.context().newPage();
+  await sheet.goto(new URL('labels', server().url).href);
+  const label = sheet.locator('figure.label', { has: sheet.locator('.name', { hasText: name }) }).first();
+  const code = (await label.locator('.code').textContent())!.trim();
+  await sheet.close();
+  return code;
+}
+
+describe('item lookup by scan', () => {
+  it('reads a demo label, shows the details and history, releases the camera, and Back returns home', async () => {
+    const { page, context } = await openLookup();
+    await viewfinder(page);
+    expect((await cameraTracks(page)).live).toBeGreaterThan(0);
+
+    const reply = page.waitForResponse((response) => response.url().endsWith(LOOKUP));
+    await showCode(page, 'KST-000123');
+    const body = await (await reply).json();
+    expect(body.Status).toBe('Success');
+
+    const screen = page.locator('scan-item-for-details-screen');
+    await screen.locator('ion-title', { hasText: 'Item Details' }).waitFor();
+    await screen.getByText('Item Code: KST-000123').waitFor();
+    const cards = screen.locator('.kestrin-tx-card');
+    expect(await cards.count()).toBeGreaterThanOrEqual(body.ItemCodeTxList.length > 0 ? 1 : 0);
+    expect(await cards.first().locator('.kestrin-tx-badge').count()).toBeGreaterThan(0);
+    expect(await screen.locator('.kestrin-tx-date').first().textContent()).toMatch(
+      /^\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \d{4}$/,
+    );
+    await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
+
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    await page.locator('dashboard-screen').waitFor();
+    expect((await cameraTracks(page)).live).toBe(0);
+    await context.close();
+  });
+
+  it('an unknown code gets the rejected-code alert; Ok resumes reading; a typed lower-case code is sent as typed', async () => {
+    const { page, context } = await openLookup();
+    await viewfinder(page);
+    await showCode(page, 'KST-999999');
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('[KST-999999]').waitFor();
+    expect(await dialog.locator('.alert-message').textContent()).toContain('KST-999999');
+    // The label is taken away before Ok, as a user would; otherwise it is read again at once.
+    await clearCode(page);
+    await dialog.locator('button', { hasText: 'Ok' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Reading resumed: the next label is read.
+    const panel = await labelCode(page, 'Control Panel');
+    await showCode(page, panel);
+    const screen = page.locator('scan-item-for-details-screen');
+    // Markup characters from the server are drawn as text.
+    await screen.locator('.kestrin-item-name', { hasText: 'Control Panel <b>CP-7</b>' }).waitFor();
+    expect(await screen.locator('.kestrin-item-name b').count()).toBe(0);
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+
+    await clearCode(page);
+    await page.locator('.kestrin-tile', { hasText: 'Scan Items' }).click();
+    await viewfinder(page);
+    const sent = page.waitForRequest((request) => request.url().endsWith(LOOKUP));
+    await page.getByRole('button', { name: 'ADD ITEM CODE' }).click();
+    await dialog.locator('input').fill('kst-000123');
+    await dialog.locator('button', { hasText: 'Confirm' }).click();
+    expect((await sent).postData()).toContain('itemCode=kst-000123');
+    await page.locator('scan-item-for-details-screen').getByText('Item Code: KST-000123').waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['while watching', true],
+    ['while the camera is still opening', false],
+  ])('Back %s stops every camera track and returns home', async (_when, waitForImage) => {
+    const { page, context } = await openLookup();
+    if (waitForImage) await viewfinder(page);
+    await page.goBack();
+    await page.locator('scan-item-for-details-screen').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
+    await page.waitForTimeout(500);
+    expect((await cameraTracks(page)).live).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('kestrin-camera-on'))).toBe(false);
+    await context.close();
+  });
+
+  it('camera refused: the toast, no viewfinder; Back leaves', async () => {
+    const { page, context } = await openLookup({ denyCamera: true });
+    await page.getByText('Camera and Storage permission is required for this app.').waitFor();
+    const screen = page.locator('scan-item-for-details-screen');
+    await screen.locator('ion-title', { hasText: 'Scan Item' }).waitFor();
+    expect(await screen.locator('.kestrin-viewfinder').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'ADD ITEM CODE' }).count()).toBe(0);
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
