@@ -11,6 +11,7 @@ import { freePort } from '../scripts/free_port.mjs';
 import { buildServer } from '../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { printDatabaseBench } from './db.bench.ts';
+import { printDecodeBench, printScanLatencyBench } from './decode.bench.ts';
 import { benchHomeScreen } from './home.bench.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -110,6 +111,9 @@ async function benchPersistInChromium(port: number): Promise<void> {
         ` one 100 KB IndexedDB put alone ${result.rawPutMs.toFixed(2)} ms`,
     );
     await context.close();
+
+    await printDecodeBench(browser, `http://127.0.0.1:${port}/`);
+    await printScanLatencyBench(browser, `http://127.0.0.1:${port}/`);
 
     const home = await benchHomeScreen(browser, `http://127.0.0.1:${port}/`);
     console.log(

@@ -110,6 +110,7 @@ describe('item lookup by scan', () => {
   ])('Back %s stops every camera track and returns home', async (_when, waitForImage) => {
     const { page, context } = await openLookup();
     if (waitForImage) await viewfinder(page);
+    else await page.locator('scan-item-for-details-screen').waitFor({ state: 'attached' });
     await page.goBack();
     await page.locator('scan-item-for-details-screen').waitFor({ state: 'detached' });
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);

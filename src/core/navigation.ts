@@ -36,7 +36,8 @@ export interface StackScreen {
  * is shown (pushed, uncovered by a pop, brought in by a replacement, or the home screen at start).
  */
 export interface ScreenRow<S extends StackScreen = StackScreen> {
-  create(title: string): S;
+  /** Makes the screen; a row may load the screen's code first, so that the main page stays small. */
+  create(title: string): S | Promise<S>;
   load?(screen: S): Promise<void> | void;
 }
 
@@ -53,8 +54,9 @@ export class ScreenRegistry<S extends StackScreen = StackScreen> {
     return this.rows.has(name);
   }
 
-  create(name: ScreenName, title: string): S | null {
-    return this.rows.get(name)?.create(title) ?? null;
+  async create(name: ScreenName, title: string): Promise<S | null> {
+    const row = this.rows.get(name);
+    return row ? await row.create(title) : null;
   }
 
   /** Runs the screen's load operation, if its row has one. */
@@ -99,7 +101,7 @@ export class MainNavigation<S extends StackScreen = StackScreen> {
   /** Closes the side menu, then pushes `page` with `title`. A page without a row opens nothing. */
   async openPage(page: ScreenName, title: string): Promise<void> {
     await this.menu.close();
-    const screen = this.registry.create(page, title);
+    const screen = await this.registry.create(page, title);
     if (!screen) {
       this.deps.log.log(`No screen is registered for ${page}`);
       return;
@@ -123,7 +125,7 @@ export class MainNavigation<S extends StackScreen = StackScreen> {
 
   /** Replaces the top screen by `page` with `title`. */
   async replaceTop(page: ScreenName, title: string): Promise<void> {
-    const screen = this.registry.create(page, title);
+    const screen = await this.registry.create(page, title);
     if (screen) await this.stack.replaceTop(screen);
   }
 

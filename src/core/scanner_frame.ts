@@ -75,9 +75,11 @@ function messageOf(error: unknown): string {
 export class ScannerFrame {
   /** The pending check-mark timer, if one was started. */
   timeOut: ReturnType<typeof setTimeout> | null = null;
-  /** The scanning screen the camera works for, and where its camera is. */
+  /** The scanning screen the camera works or last worked for (kept once released), and where its camera is. */
   private active: ScanningScreen | null = null;
   private cameraState: CameraState = 'closed';
+  /** The release in progress, which a newly opened screen waits for so it cannot end the new camera. */
+  private releasing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly deps: FrameDeps,
@@ -95,6 +97,8 @@ export class ScannerFrame {
     screen.setSeeThrough(false);
     this.active = screen;
     this.cameraState = 'preparing';
+    await this.releasing;
+    if (!this.isCurrent(screen)) return;
     const { outcome } = await this.deps.camera.prepare();
     if (!this.isCurrent(screen)) return;
     if (outcome !== 'authorized') {
@@ -245,7 +249,6 @@ export class ScannerFrame {
     const top = this.nav.pageObj;
     if (isScanningScreen(top)) top.setSeeThrough(false);
     if (this.active) this.cameraState = 'released';
-    this.active = null;
     await this.release();
     await this.nav.popScreen();
   }
@@ -256,18 +259,22 @@ export class ScannerFrame {
    */
   async screenShown(shown: StackScreen): Promise<void> {
     const active = this.active;
-    if (!active || active === shown) return;
+    if (!active || active === shown || this.cameraState === 'released') return;
     this.deps.checkMarks.hidePlain();
     this.deps.checkMarks.hideWithCount();
     active.setSeeThrough(false);
     active.setViewfinder(false);
     active.setTorchIcon(false);
-    this.active = null;
     this.cameraState = 'released';
     await this.release();
   }
 
-  private async release(): Promise<void> {
+  private release(): Promise<void> {
+    this.releasing = this.releaseNow();
+    return this.releasing;
+  }
+
+  private async releaseNow(): Promise<void> {
     try {
       const status = await this.deps.camera.getStatus();
       if (status.torch)

@@ -107,7 +107,7 @@ export class AppMainPageScreen extends LitElement {
     nav.animation = fade;
     nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack, menu));
     this.swipeBack(nav);
-    const root = this.navigation.registry.create('dashboard', 'Home')!;
+    const root = (await this.navigation.registry.create('dashboard', 'Home'))!;
     await nav.setRoot(root);
     await this.afterTransition(nav, stack, menu);
 

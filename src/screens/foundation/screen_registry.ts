@@ -1,7 +1,6 @@
 import { type DashboardView, loadDashboardInfo } from '../../core/dashboard';
 import { type MainNavigation, type ScreenName, ScreenRegistry } from '../../core/navigation';
 import type { ScannerFrame } from '../../core/scanner_frame';
-import { ScanItemForDetailsScreen } from '../lookup/scan_item_for_details';
 import { AppInfoPageScreen } from './app_info_page';
 import type { DashboardScreen } from './dashboard';
 import type { ScanningScreenElement } from './scanning_screen';
@@ -27,6 +26,8 @@ function make<S extends StackScreenElement>(context: RegistryContext, screen: S,
   return screen;
 }
 
+type LookupScreen = import('../lookup/scan_item_for_details').ScanItemForDetailsScreen;
+
 function scanning<S extends ScanningScreenElement>(context: RegistryContext, screen: S, title: string): S {
   screen.frame = context.frame;
   return make(context, screen, title);
@@ -43,9 +44,13 @@ export function buildScreenRegistry(context: RegistryContext): ScreenRegistry<St
     load: () => loadDashboardInfo(context.deps, context.dashboardView, context.setDashboardView),
   });
   registry.add('app_info_page', { create: (title) => make(context, new AppInfoPageScreen(), title) });
+  // Workflow screens load their code when first opened.
   registry.add('scan_item_for_details', {
-    create: (title) => scanning(context, new ScanItemForDetailsScreen(), title),
-    load: (screen) => (screen as ScanItemForDetailsScreen).loadScanItemDetailPage(),
+    create: async (title) => {
+      const { ScanItemForDetailsScreen } = await import('../lookup/scan_item_for_details');
+      return scanning(context, new ScanItemForDetailsScreen(), title);
+    },
+    load: (screen) => (screen as LookupScreen).loadScanItemDetailPage(),
   });
   return registry;
 }

@@ -19,6 +19,9 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement implements I
 
   /** `loadScanItemDetailPage`: the frame's opening. */
   loadScanItemDetailPage(): Promise<void> {
+    // Once an item is shown the camera stays released until the screen is left, even when the screen is
+    // uncovered again (a push-opened screen above it was popped).
+    if (this.found) return Promise.resolve();
     return this.frame.openScanningScreen(this);
   }
 

@@ -1,0 +1,234 @@
+// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
+import { describe, expect, it } from 'vitest';
+import type { DialogOutcome } from '../platform/dialogs';
+import { FakeFeedback } from '../platform/fake/audio';
+import { FakeCamera } from '../platform/fake/camera';
+import { FakeCheckMarks } from '../platform/fake/check_marks';
+import { FakeDialogs } from '../platform/fake/dialogs';
+import { FakeHttp, jsonReply, networkError } from '../platform/fake/http';
+import { FakeKeyValueStore } from '../platform/fake/kv';
+import { FakeLifecycle } from '../platform/fake/lifecycle';
+import { FakeLoader } from '../platform/fake/loader';
+import { FakeLog } from '../platform/fake/log';
+import { FakeNetwork } from '../platform/fake/network';
+import { FakePages } from '../platform/fake/pages';
+import { createFakeSealer } from '../platform/fake/sealer';
+import { FakeToasts } from '../platform/fake/toasts';
+import { NETWORK_ERROR_TEXT } from './app';
+import { openTestDatabases } from './app_test_db';
+import { insertDeviceRow, sealAuthorizationKey, updateAuthorizationKey, updateEmployee } from './device_row';
+import { type FoundItem, getItemDetails, type ItemLookupScreen } from './item_details';
+import { getSQLiteDatabase } from './KestrinAppDB';
+import { ScannerFrame } from './scanner_frame';
+
+const BASE = 'https://erp.example/';
+const PATH = 'api/itemapi/getitemdetails';
+
+const ITEM_REPLY = {
+  Status: 'Success',
+  ItemCodeModel: {
+    ItemImage: 'items/valve.png',
+    ItemName: 'Valve',
+    ItemNumber: 'V-1',
+    ItemCode: 'kst-000123',
+    TemplateName: null,
+    SerialNumber: 'SN-1',
+    ItemType: 'Part',
+    BinLocation: 'null',
+    ShelfLifeDate: '',
+    IsExtDispatched: false,
+  },
+  ItemCodeTxList: [
+    { TxType: 'Add', ReferenceType: 'Package', TxDate: '2024-03-03T10:15:00' },
+    { TxType: 'Add', ReferenceType: 'Inward', RefSubType: 'Imported', TxDate: '2024-03-04T10:15:00' },
+  ],
+};
+
+/** The lookup screen as the frame and the code handler see it; it records what it was shown. */
+class LookupScreen implements ItemLookupScreen {
+  readonly screenName = 'scan_item_for_details' as const;
+  readonly screenTitle = 'Item Details';
+  readonly look: string[] = [];
+  readonly shown: FoundItem[] = [];
+  handling: Promise<void> = Promise.resolve();
+  constructor(private readonly lookUp: (code: string) => Promise<void>) {}
+  handleCode(code: string): Promise<void> {
+    this.handling = this.lookUp(code);
+    return this.handling;
+  }
+  setSeeThrough(on: boolean): void {
+    this.look.push(on ? 'see-through' : 'normal');
+  }
+  setViewfinder(shown: boolean): void {
+    this.look.push(shown ? 'viewfinder' : 'no viewfinder');
+  }
+  setTorchIcon(on: boolean): void {
+    this.look.push(on ? 'torch-on icon' : 'torch-off icon');
+  }
+  showItem(found: FoundItem): void {
+    this.shown.push(found);
+  }
+}
+
+/** The lookup screen open with the camera watching, over a registered device of employee 7. */
+async function setup() {
+  const deps = {
+    http: new FakeHttp(),
+    loader: new FakeLoader(),
+    toasts: new FakeToasts(),
+    dialogs: new FakeDialogs(),
+    pages: new FakePages(),
+    lifecycle: new FakeLifecycle(),
+    log: new FakeLog(),
+    databases: await openTestDatabases(),
+    settings: { serverBaseUrl: BASE, storeHost: 'play.google.com', playStoreAppId: 'com.example', requestTimeoutMs: 0 },
+    sealer: createFakeSealer(),
+    camera: new FakeCamera(),
+    network: new FakeNetwork('wifi'),
+    kv: new FakeKeyValueStore(),
+    feedback: new FakeFeedback(),
+    checkMarks: new FakeCheckMarks(),
+  };
+  const sealed = await sealAuthorizationKey(deps.sealer, 'AK-9f3c');
+  await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
+    await insertDeviceRow(tx, 'push-token');
+    await updateAuthorizationKey(tx, sealed);
+    await updateEmployee(tx, {
+      displayName: 'Main Store',
+      empId: 7,
+      empName: 'Ria Kestrel',
+      empPhoto: null,
+      empRole: 'Storekeeper',
+    });
+  });
+  const nav = {
+    pageObj: null as ItemLookupScreen | null,
+    pops: 0,
+    async popScreen() {
+      nav.pops++;
+      return true;
+    },
+  };
+  const frame = new ScannerFrame(deps, nav);
+  const screen: LookupScreen = new LookupScreen((code) => getItemDetails(deps, frame, screen, code));
+  nav.pageObj = screen;
+  await frame.openScanningScreen(screen);
+  deps.camera.calls.length = 0;
+  screen.look.length = 0;
+  const scans = () => deps.camera.calls.filter((call) => call === 'scan').length;
+  return { deps, frame, screen, nav, camera: deps.camera, scans };
+}
+
+/** Reads `code` with the camera and waits for its lookup to end. */
+async function read(ctx: Awaited<ReturnType<typeof setup>>, code: string): Promise<void> {
+  expect(ctx.camera.present(code)).toBe(true);
+  await ctx.screen.handling;
+}
+
+describe('getItemDetails request', () => {
+  it.each<[string, (ctx: Awaited<ReturnType<typeof setup>>) => Promise<void>]>([
+    ['read', (ctx) => read(ctx, 'kst-000123')],
+    [
+      'typed',
+      async (ctx) => {
+        ctx.deps.dialogs.answerNext({ kind: 'confirmed', value: 'kst-000123' });
+        await ctx.frame.manualEntry(ctx.screen);
+      },
+    ],
+  ])('a %s lower-case code is sent as it stands, with the employee and the unsealed key', async (_case, enter) => {
+    const ctx = await setup();
+    ctx.deps.http.respond(PATH, jsonReply(ITEM_REPLY));
+    await enter(ctx);
+    expect(ctx.deps.http.requests.map((request) => request.url)).toEqual([BASE + PATH]);
+    expect([...ctx.deps.http.fields().entries()]).toEqual([
+      ['employeeId', '7'],
+      ['authorizationkey', 'AK-9f3c'],
+      ['itemCode', 'kst-000123'],
+    ]);
+    expect(ctx.deps.loader.events).toEqual(['show', 'hide']);
+  });
+
+  it('an empty code asks nothing', async () => {
+    const ctx = await setup();
+    await getItemDetails(ctx.deps, ctx.frame, ctx.screen, '');
+    expect(ctx.deps.http.requests).toEqual([]);
+    expect(ctx.deps.loader.events).toEqual([]);
+  });
+});
+
+describe('getItemDetails outcomes', () => {
+  it('a found item releases the camera and shows the details and cards; later codes do nothing', async () => {
+    const ctx = await setup();
+    ctx.deps.http.respond(PATH, jsonReply(ITEM_REPLY));
+    await read(ctx, 'kst-000123');
+
+    expect(ctx.camera.calls).toEqual(expect.arrayContaining(['cancelScan', 'hide', 'destroy']));
+    expect(ctx.screen.look).toEqual(['normal', 'no viewfinder']);
+    expect(ctx.frame.stateOf(ctx.screen)).toBe('released');
+    expect(await ctx.camera.getStatus()).toMatchObject({ showing: false, scanning: false });
+    expect(ctx.screen.shown).toHaveLength(1);
+    const [found] = ctx.screen.shown;
+    expect(found.details).toMatchObject({
+      imageUrl: `${BASE}Media/GetImage?imageUrl=items/valve.png&imageAgent=Item`,
+      name: 'Valve',
+      code: 'kst-000123',
+      bom: null,
+      bin: null,
+      shelfLife: null,
+    });
+    expect(found.cards).toEqual([{ date: '3rd Mar 2024', lines: ['Package Requested'], badges: expect.any(Array) }]);
+
+    expect(ctx.camera.present('KST-2')).toBe(false);
+    await ctx.frame.cancelScan();
+    expect(ctx.nav.pops).toBe(1);
+    expect(ctx.deps.http.requests).toHaveLength(1);
+  });
+
+  it('a success without item shows nothing and leaves scanning paused', async () => {
+    const ctx = await setup();
+    ctx.deps.http.respond(PATH, jsonReply({ Status: 'Success', ItemCodeModel: null }));
+    await read(ctx, 'kst-404');
+    expect(ctx.screen.shown).toEqual([]);
+    expect(ctx.camera.calls).toEqual(['cancelScan']);
+    expect(ctx.frame.stateOf(ctx.screen)).toBe('paused');
+    expect(ctx.deps.dialogs.alerts).toEqual([]);
+    expect(ctx.deps.toasts.shown).toEqual([]);
+  });
+
+  it.each<[string, DialogOutcome, number, string]>([
+    ['"Ok" resumes scanning', { kind: 'confirmed' }, 1, 'watching'],
+    ['closed by Back it does not', { kind: 'dismissed' }, 0, 'paused'],
+  ])('a rejected code gets the error alert with the code and Message; %s', async (_case, answer, scans, state) => {
+    const ctx = await setup();
+    ctx.deps.http.respond(
+      PATH,
+      jsonReply({ Status: 'Failure', Code: 'MSG3001', Message: 'Item code kst-9 does not exist' }),
+    );
+    ctx.deps.dialogs.answerNext(answer);
+    await read(ctx, 'kst-9');
+    expect(ctx.deps.dialogs.alerts).toEqual([
+      expect.objectContaining({
+        icon: 'error',
+        title: 'Error',
+        code: 'kst-9',
+        text: 'Item code kst-9 does not exist',
+        confirmText: 'Ok',
+      }),
+    ]);
+    expect(ctx.deps.dialogs.alerts[0].cancelText).toBeUndefined();
+    expect(ctx.scans()).toBe(scans);
+    expect(ctx.frame.stateOf(ctx.screen)).toBe(state);
+    expect(ctx.screen.shown).toEqual([]);
+  });
+
+  it('a transport failure: the error toast only, scanning stays paused', async () => {
+    const ctx = await setup();
+    ctx.deps.http.respond(PATH, networkError());
+    await read(ctx, 'kst-1');
+    expect(ctx.deps.toasts.texts()).toEqual([NETWORK_ERROR_TEXT]);
+    expect(ctx.deps.dialogs.alerts).toEqual([]);
+    expect(ctx.screen.shown).toEqual([]);
+    expect(ctx.camera.calls).toEqual(['cancelScan']);
+    expect(ctx.frame.stateOf(ctx.screen)).toBe('paused');
+  });
+});
