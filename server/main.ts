@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   console.log(`Data folder: ${settings.dataDir}${seeded ? ' (new database, demo data seeded)' : ''}`);
   console.log(servesApp ? `Serving the app from ${settings.staticDir}` : `No app at ${settings.staticDir}: API only`);
   console.log(`Minimum app build number: ${minBuildNumber(db)}`);
+  console.log(`QR labels of the demo items, to scan with the app: ${address}/labels`);
   console.log(seeded ? 'Demo logins:' : 'Demo logins (with the password that the database was seeded with):');
   for (const login of DEMO_LOGINS) {
     console.log(`  ${login.username.padEnd(10)} ${login.name} (${login.role}): ${login.outcome}`);
