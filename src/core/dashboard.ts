@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/index';
 import { type ApiDeps, callApi, replyMessage } from './app';
 import { errorMessage } from './app_toastr';
-import { readDeviceRow } from './device_row';
+import { authOf, readDeviceRowOrLog } from './device_row';
 import { employeePhotoUrl, endpointUrl, readRequestCounts, requestCountsRequest } from './endpoints';
 
 /** The counts of the four request tiles; null hides a badge. */
@@ -47,13 +47,9 @@ export async function loadDashboardInfo(
   current: () => DashboardView,
   update: (view: DashboardView) => void,
 ): Promise<void> {
-  let row: Awaited<ReturnType<typeof readDeviceRow>>;
-  try {
-    row = await readDeviceRow(deps);
-  } catch (error) {
-    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    return;
-  }
+  const read = await readDeviceRowOrLog(deps);
+  if (!read) return;
+  const { row } = read;
   if (!row) return;
   update({
     ...current(),
@@ -62,7 +58,7 @@ export async function loadDashboardInfo(
     empRole: `[${row.empRole ?? ''}]`,
     photoUrl: employeePhotoUrl(deps.settings.serverBaseUrl, row.empPhoto),
   });
-  const request = requestCountsRequest({ empId: row.empId, authorizationKey: row.authorizationKey });
+  const request = requestCountsRequest(authOf(row));
   await callApi(
     deps,
     endpointUrl(deps.settings, request.path),

@@ -156,3 +156,24 @@ export async function readDeviceRow(deps: {
   }
   return { ...stored, authorizationKey: opened.plain };
 }
+
+/**
+ * Reads the device row as `readDeviceRow` does, for an operation that stops when the read fails: the
+ * failure is logged as "Transaction ERROR: " and the message, and the result is null. A missing row
+ * reads as `{ row: null }`.
+ */
+export async function readDeviceRowOrLog(
+  deps: Parameters<typeof readDeviceRow>[0],
+): Promise<{ row: DeviceRow | null } | null> {
+  try {
+    return { row: await readDeviceRow(deps) };
+  } catch (error) {
+    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+/** The employee id and authorization key that every request call carries; absent ones as null. */
+export function authOf(row: DeviceRow | null): { empId: number | null; authorizationKey: string | null } {
+  return { empId: row?.empId ?? null, authorizationKey: row?.authorizationKey ?? null };
+}

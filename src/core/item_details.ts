@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/index';
 import { type ApiDeps, callApi, replyMessage } from './app';
 import { displayDate } from './dates';
-import { readDeviceRow } from './device_row';
+import { authOf, readDeviceRowOrLog } from './device_row';
 import {
   endpointUrl,
   type ItemCodeDetails,
@@ -177,17 +177,10 @@ export async function getItemDetails(
   code: string,
 ): Promise<void> {
   if (code === '') return;
-  let row: Awaited<ReturnType<typeof readDeviceRow>>;
-  try {
-    row = await readDeviceRow(deps);
-  } catch (error) {
-    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    return;
-  }
-  const request = itemDetailsRequest(
-    { empId: row?.empId ?? null, authorizationKey: row?.authorizationKey ?? null },
-    code,
-  );
+  const read = await readDeviceRowOrLog(deps);
+  if (!read) return;
+  const { row } = read;
+  const request = itemDetailsRequest(authOf(row), code);
   await callApi(
     deps,
     endpointUrl(deps.settings, request.path),

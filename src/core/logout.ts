@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/index';
 import { type ApiDeps, callApi, replyMessage } from './app';
 import { errorMessage } from './app_toastr';
-import { clearEmployee, readDeviceRow } from './device_row';
+import { authOf, clearEmployee, readDeviceRowOrLog } from './device_row';
 import { endpointUrl, logoutRequest } from './endpoints';
 import { getSQLiteDatabase } from './KestrinAppDB';
 
@@ -16,14 +16,10 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     cancelText: 'Cancel',
   });
   if (answer.kind !== 'confirmed') return;
-  let row: Awaited<ReturnType<typeof readDeviceRow>>;
-  try {
-    row = await readDeviceRow(deps);
-  } catch (error) {
-    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    return;
-  }
-  const request = logoutRequest({ empId: row?.empId ?? null, authorizationKey: row?.authorizationKey ?? null });
+  const read = await readDeviceRowOrLog(deps);
+  if (!read) return;
+  const { row } = read;
+  const request = logoutRequest(authOf(row));
   await callApi(
     deps,
     endpointUrl(deps.settings, request.path),
