@@ -120,6 +120,20 @@ describe('item lookup by scan', () => {
     await context.close();
   });
 
+  it('a hardware scanner that types like a keyboard is read like a label; typing by hand is not', async () => {
+    const { page, context } = await openLookup();
+    await viewfinder(page);
+    const screen = page.locator('scan-item-for-details-screen');
+    await page.keyboard.type('KST-000124', { delay: 150 });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(await screen.locator('.kestrin-item-details').count()).toBe(0);
+    await page.keyboard.type('KST-000123', { delay: 5 });
+    await page.keyboard.press('Enter');
+    await screen.getByText('Item Code: KST-000123').waitFor();
+    await context.close();
+  });
+
   it('camera refused: the toast, no viewfinder; Back leaves', async () => {
     const { page, context } = await openLookup({ denyCamera: true });
     await page.getByText('Camera and Storage permission is required for this app.').waitFor();

@@ -5,6 +5,7 @@ import {
   ScannerError,
   type ScannerStatus,
 } from '../camera';
+import { listenForWedgeCodes } from './keyboard_wedge';
 import type { FrameDecoder } from './qr_worker_client';
 
 /** Class on <html> while the camera image is shown; the app's styles make the page see-through under it. */
@@ -74,6 +75,8 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
   /** A frame is with the decoder; and a newer frame arrived meanwhile. */
   let decoding = false;
   let frameWaiting = false;
+  /** Codes from a hardware scanner that types like a keyboard count as read while a scan watches. */
+  let wedge: (() => void) | null = null;
 
   const status = (): ScannerStatus => ({ authorized, showing, scanning: watch !== null, torch });
 
@@ -235,6 +238,9 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
 
     scan(handler) {
       decoder ??= options.startDecoder();
+      wedge ??= listenForWedgeCodes(doc, (code) => {
+        if (watch) finish(watch, null, code);
+      });
       const w: Watch = { handler };
       watch = w;
       const s = open();
