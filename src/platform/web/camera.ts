@@ -76,7 +76,7 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
   let decoding = false;
   let frameWaiting = false;
   /** Codes from a hardware scanner that types like a keyboard count as read while a scan watches. */
-  let wedge: (() => void) | null = null;
+  let wedgeListening = false;
 
   const status = (): ScannerStatus => ({ authorized, showing, scanning: watch !== null, torch });
 
@@ -238,9 +238,12 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
 
     scan(handler) {
       decoder ??= options.startDecoder();
-      wedge ??= listenForWedgeCodes(doc, (code) => {
-        if (watch) finish(watch, null, code);
-      });
+      if (!wedgeListening) {
+        wedgeListening = true;
+        listenForWedgeCodes(doc, (code) => {
+          if (watch) finish(watch, null, code);
+        });
+      }
       const w: Watch = { handler };
       watch = w;
       const s = open();
