@@ -120,6 +120,20 @@ describe('item lookup by scan', () => {
     await context.close();
   });
 
+  it('a swipe from the left edge leaves the screen and releases the camera too', async () => {
+    const { page, context } = await openLookup();
+    await viewfinder(page);
+    await page.mouse.move(20, 400);
+    await page.mouse.down();
+    for (let x = 40; x <= 320; x += 40) await page.mouse.move(x, 405);
+    await page.mouse.up();
+    await page.locator('scan-item-for-details-screen').waitFor({ state: 'detached' });
+    await page.locator('dashboard-screen').waitFor();
+    await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('kestrin-camera-on'))).toBe(false);
+    await context.close();
+  });
+
   it('a hardware scanner that types like a keyboard is read like a label; typing by hand is not', async () => {
     const { page, context } = await openLookup();
     await viewfinder(page);
