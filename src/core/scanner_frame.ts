@@ -157,14 +157,33 @@ export class ScannerFrame {
 
   /** Shows a success check mark (with `count` when given) for 2000 ms, then scanning resumes. */
   showSuccessCheckMark(screen: ScanningScreen, count?: number): void {
-    const marks = this.deps.checkMarks;
-    marks.show(count);
+    if (count === undefined) this.showCheckMarkDialog();
+    else this.showCheckMarkDialogWithCount(count);
     this.timeOut = setTimeout(() => {
       this.timeOut = null;
-      if (count === undefined) marks.hidePlain();
-      else marks.hideWithCount();
+      if (count === undefined) this.hideCheckMarkDialog();
+      else this.hideCheckMarkWithCountDialog();
       this.startScan(screen);
     }, CHECK_MARK_MS);
+  }
+
+  showCheckMarkDialog(): void {
+    this.deps.checkMarks.show();
+  }
+
+  /** Shows the check mark with `count` written under the tick. */
+  showCheckMarkDialogWithCount(count: number): void {
+    this.deps.checkMarks.show(count);
+  }
+
+  /** Hides the check mark; nothing when it is not shown. */
+  hideCheckMarkDialog(): void {
+    this.deps.checkMarks.hidePlain();
+  }
+
+  /** Hides the check mark with count; nothing when it is not shown. */
+  hideCheckMarkWithCountDialog(): void {
+    this.deps.checkMarks.hideWithCount();
   }
 
   /** The torch button: switches the torch the other way; an error is logged and the icon stays. */
@@ -244,8 +263,8 @@ export class ScannerFrame {
    * cancelled and the camera released; exactly one screen is popped once the release is done.
    */
   async cancelScan(): Promise<void> {
-    this.deps.checkMarks.hidePlain();
-    this.deps.checkMarks.hideWithCount();
+    this.hideCheckMarkDialog();
+    this.hideCheckMarkWithCountDialog();
     const top = this.nav.pageObj;
     if (isScanningScreen(top)) top.setSeeThrough(false);
     if (this.active) this.cameraState = 'released';
@@ -260,8 +279,8 @@ export class ScannerFrame {
   async screenShown(shown: StackScreen): Promise<void> {
     const active = this.active;
     if (!active || active === shown || this.cameraState === 'released') return;
-    this.deps.checkMarks.hidePlain();
-    this.deps.checkMarks.hideWithCount();
+    this.hideCheckMarkDialog();
+    this.hideCheckMarkWithCountDialog();
     active.setSeeThrough(false);
     active.setViewfinder(false);
     active.setTorchIcon(false);

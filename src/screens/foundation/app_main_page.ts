@@ -116,9 +116,19 @@ export class AppMainPageScreen extends LitElement {
     const openPage = (page: Parameters<MainNavigation['openPage']>[0], title: string) =>
       this.navigation.openPage(page, title);
     this.deps.push.onMessage((message) => {
-      void handlePushMessage(this.deps, openPage, (title, body) => this.toaster.show(title, body), message);
+      void handlePushMessage(
+        this.deps,
+        openPage,
+        (title, body) => this.openFcmNotificationToaster(title, body),
+        message,
+      );
     });
     await actOnLaunchNotification(this.deps, openPage);
+  }
+
+  /** Shows a message that arrived while the app is in front, for 3000 ms. */
+  openFcmNotificationToaster(title: string, body: string): void {
+    this.toaster.show(title, body);
   }
 
   private registry() {
