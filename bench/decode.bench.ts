@@ -78,6 +78,10 @@ export async function printDecodeBench(browser: Browser, baseURL: string): Promi
           `${ratio.toFixed(1)}x (goal >= ${SPEED_GOAL}x; median under ${MEDIAN_GOAL_MS} ms); ` +
           `read ${f.zxingRead}/${f.frames} and ${f.jsqrRead}/${f.frames}`,
       );
+      console.log(
+        `    frames without a code: zxing worker ${f.zxingEmptyMs.toFixed(1)} ms, jsQR ${f.jsqrEmptyMs.toFixed(1)} ms, ` +
+          `${(f.jsqrEmptyMs / f.zxingEmptyMs).toFixed(1)}x`,
+      );
     }
   } finally {
     await context.close();

@@ -11,6 +11,9 @@ export interface DecodeFigures {
   height: number;
   zxingMs: number;
   jsqrMs: number;
+  /** Medians over frames that show no code: the cost of every frame while the user aims. */
+  zxingEmptyMs: number;
+  jsqrEmptyMs: number;
   zxingRead: number;
   jsqrRead: number;
   frames: number;
@@ -110,7 +113,29 @@ window.benchDecode = async (workerUrl, sizes, frames) => {
       if (text === expected) zxingRead++;
       if (found?.data === expected) jsqrRead++;
     }
-    figures.push({ width, height, zxingMs: median(zxing), jsqrMs: median(jsqr), zxingRead, jsqrRead, frames });
+    const zxingEmpty: number[] = [];
+    const jsqrEmpty: number[] = [];
+    for (let index = 0; index < frames; index++) {
+      const frame = cameraFrame(width, height, 1000 + index, false);
+      const copy = toImageData(frame);
+      let start = performance.now();
+      await decoder.decode(copy);
+      zxingEmpty.push(performance.now() - start);
+      start = performance.now();
+      jsQR(frame.data, width, height, { inversionAttempts: 'dontInvert' });
+      jsqrEmpty.push(performance.now() - start);
+    }
+    figures.push({
+      width,
+      height,
+      zxingMs: median(zxing),
+      jsqrMs: median(jsqr),
+      zxingEmptyMs: median(zxingEmpty),
+      jsqrEmptyMs: median(jsqrEmpty),
+      zxingRead,
+      jsqrRead,
+      frames,
+    });
   }
   return figures;
 };

@@ -18,6 +18,9 @@ const root = resolve(import.meta.dirname, '..');
 const OUT_DIR = 'dist-bench';
 const PAGES = ['index', 'configure_app', 'register_app', 'login_page', 'no_internet_connection', 'app_main_page'];
 const JS_GOAL_KB = 120;
+/** `npm run bench -- decode` (or db, persist, size, home) runs only the benchmarks whose names are given. */
+const chosen = new Set(process.argv.slice(2));
+const runs = (name: string) => chosen.size === 0 || chosen.has(name);
 
 interface ManifestChunk {
   file: string;
@@ -100,34 +103,40 @@ async function benchPersistInChromium(port: number): Promise<void> {
     ],
   });
   try {
-    const context = await browser.newContext({ bypassCSP: true });
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/closed.html`);
-    await page.addScriptTag({ content: code });
-    const result = await page.evaluate((url) => window.benchPersist(url), `./${wasm}`);
-    console.log(
-      `\nPersist after a write transaction (Chromium, ${(result.fileBytes / 1024).toFixed(0)} KB file, median of 31):` +
-        `\n  to IndexedDB ${result.idbMs.toFixed(2)} ms; same transaction to memory ${result.memoryMs.toFixed(2)} ms;` +
-        ` one 100 KB IndexedDB put alone ${result.rawPutMs.toFixed(2)} ms`,
-    );
-    await context.close();
+    if (runs('persist')) {
+      const context = await browser.newContext({ bypassCSP: true });
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${port}/closed.html`);
+      await page.addScriptTag({ content: code });
+      const result = await page.evaluate((url) => window.benchPersist(url), `./${wasm}`);
+      console.log(
+        `\nPersist after a write transaction (Chromium, ${(result.fileBytes / 1024).toFixed(0)} KB file, median of 31):` +
+          `\n  to IndexedDB ${result.idbMs.toFixed(2)} ms; same transaction to memory ${result.memoryMs.toFixed(2)} ms;` +
+          ` one 100 KB IndexedDB put alone ${result.rawPutMs.toFixed(2)} ms`,
+      );
+      await context.close();
+    }
 
-    await printDecodeBench(browser, `http://127.0.0.1:${port}/`);
-    await printScanLatencyBench(browser, `http://127.0.0.1:${port}/`);
+    if (runs('decode')) {
+      await printDecodeBench(browser, `http://127.0.0.1:${port}/`);
+      await printScanLatencyBench(browser, `http://127.0.0.1:${port}/`);
+    }
 
-    const home = await benchHomeScreen(browser, `http://127.0.0.1:${port}/`);
-    console.log(
-      '\nLogin reply to home screen with counts (Chromium, CPU 4x slower, median of 7):' +
-        `\n  ${home.homeMs.toFixed(0)} ms; a blank page of the same build ${home.blankMs.toFixed(0)} ms;` +
-        ` ratio ${(home.homeMs / home.blankMs).toFixed(2)}x`,
-    );
+    if (runs('home')) {
+      const home = await benchHomeScreen(browser, `http://127.0.0.1:${port}/`);
+      console.log(
+        '\nLogin reply to home screen with counts (Chromium, CPU 4x slower, median of 7):' +
+          `\n  ${home.homeMs.toFixed(0)} ms; a blank page of the same build ${home.blankMs.toFixed(0)} ms;` +
+          ` ratio ${(home.homeMs / home.blankMs).toFixed(2)}x`,
+      );
+    }
   } finally {
     await browser.close();
   }
 }
 
 async function main(): Promise<void> {
-  await printDatabaseBench();
+  if (runs('db')) await printDatabaseBench();
 
   const port = await freePort();
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -141,7 +150,7 @@ async function main(): Promise<void> {
     },
   });
   if (built.status !== 0) throw new Error('the build for the benchmarks failed');
-  printPageSizes();
+  if (runs('size')) printPageSizes();
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
