@@ -285,7 +285,7 @@ describe('item readers', () => {
     expect(readRemoveItemReply({ RequestId: 3, ItemCode: 'X' })).toEqual({ requestId: 3, itemCode: 'X' });
   });
 
-  it('reads item details; none-like optional texts become null', () => {
+  it('reads item details; none-like optional texts become null, other optional texts are kept for the screen', () => {
     const details = readItemDetails({
       ItemCodeModel: {
         ItemCode: 'IT',
@@ -294,18 +294,18 @@ describe('item readers', () => {
         BinLocation: 'null',
         SerialNumber: 'S1',
       },
-      ItemCodeTxList: [{ TxType: 'Add', ReferenceType: 'Inward', Employee: 'undefined' }, 'junk'],
+      ItemCodeTxList: [{ TxType: 'Add', ReferenceType: 'Inward', Employee: 'null' }, 'junk'],
     });
     expect(details.item).toMatchObject({
       itemCode: 'IT',
-      shelfLifeDate: null,
+      shelfLifeDate: 'undefined',
       itemImage: null,
       binLocation: null,
       serialNumber: 'S1',
       isExtDispatched: false,
     });
     expect(details.history).toHaveLength(1);
-    expect(details.history[0]).toMatchObject({ txType: 'Add', referenceType: 'Inward', employee: null });
+    expect(details.history[0]).toMatchObject({ txType: 'Add', referenceType: 'Inward', employee: 'null' });
   });
 
   it('gives no item and no history for a reply without them', () => {

@@ -117,7 +117,7 @@ export function readItemDetails(reply: ApiReply): ItemDetails {
     itemType: text(model, 'ItemType'),
     serialNumber: text(model, 'SerialNumber'),
     binLocation: noneLike(model, 'BinLocation'),
-    shelfLifeDate: noneLike(model, 'ShelfLifeDate'),
+    shelfLifeDate: optionalText(model, 'ShelfLifeDate'),
     isExtDispatched: bool(model, 'IsExtDispatched'),
     itemImage: noneLike(model, 'ItemImage'),
   };
@@ -130,7 +130,7 @@ export function readItemDetails(reply: ApiReply): ItemDetails {
       referenceNumber: text(e, 'ReferenceNumber'),
       referenceName: text(e, 'ReferenceName'),
       batchNumber: text(e, 'BatchNumber'),
-      employee: noneLike(e, 'Employee'),
+      employee: optionalText(e, 'Employee'),
       pkItemName: text(e, 'PKItemName'),
       pkItemNumber: text(e, 'PKItemNumber'),
       pkItemCode: text(e, 'PKItemCode'),

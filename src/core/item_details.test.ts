@@ -44,6 +44,11 @@ describe('history cards', () => {
       badges: ['Add:green', 'Inward:pink', 'Manufactured:blue'],
     },
     {
+      tx: { employee: 'undefined' },
+      lines: ['Challan Number: CH-1', 'Batch Number/IWNO: B-7'],
+      badges: ['Add:green', 'Inward:pink', 'Manufactured:blue'],
+    },
+    {
       tx: { refSubType: 'Brought Out' },
       lines: ['Supplier Reference Number: CH-1', 'Batch/GRN Number: B-7', 'Supplier Name: Acme <b>& Co</b>'],
       badges: ['Add:green', 'Inward:pink', 'Brought Out:blue'],
@@ -130,6 +135,9 @@ describe('details block', () => {
     ['bin "null"', { binLocation: 'null' }, { bin: null }],
     ['bin "undefined"', { binLocation: 'undefined' }, { bin: null }],
     ['no shelf life', { shelfLifeDate: null }, { shelfLife: null }],
+    ['shelf life "undefined"', { shelfLifeDate: 'undefined' }, { shelfLife: null }],
+    // Only the bin takes the text "null" as missing; elsewhere it is shown as received.
+    ['shelf life "null"', { shelfLifeDate: 'null' }, { shelfLife: 'null' }],
     ['no serial', { serialNumber: '' }, { serial: '' }],
   ])('%s', (_name, item, expected) => {
     expect(itemDetailsView('https://erp.example/', { ...ITEM, ...item })).toMatchObject(expected);
