@@ -62,17 +62,27 @@ export async function callApi(
   showLoaderPopup: boolean,
 ): Promise<void> {
   try {
-    if (showLoaderPopup) deps.loader.show();
+    if (showLoaderPopup) showLoader(deps);
     let result: HttpResult;
     try {
       result = await deps.http.postForm({ url, body: encodeForm(data), timeoutMs: deps.settings.requestTimeoutMs });
     } finally {
-      if (showLoaderPopup) deps.loader.hide();
+      if (showLoaderPopup) hideLoader(deps);
     }
     await routeResult(deps, result, successCallback, errorCallback);
   } catch (error) {
     deps.log.log(`ERROR: ${errorText(error)}`);
   }
+}
+
+/** Opens the loader: "Please wait..." over a half-dark backdrop that taps cannot close. */
+export function showLoader(deps: Pick<ApiDeps, 'loader'>): void {
+  deps.loader.show();
+}
+
+/** Closes the loader if it is open. */
+export function hideLoader(deps: Pick<ApiDeps, 'loader'>): void {
+  deps.loader.hide();
 }
 
 async function routeResult(

@@ -16,7 +16,6 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
           headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
           body,
           credentials: 'omit',
-          cache: 'no-store',
           redirect: 'follow',
           signal: abort.signal,
         });

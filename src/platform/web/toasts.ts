@@ -1,6 +1,19 @@
-import { toastController } from '@ionic/core/components';
+import { type Animation, createAnimation, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ToastOptions, Toasts } from '../toasts';
+
+/**
+ * Toasts rise into view from the bottom. Ionic's md look only fades them in where they stand, so the entrance is
+ * our own: the wrapper slides up from below the screen edge to its place while it fades in.
+ */
+function riseFromBottom(baseEl: HTMLElement, opts: { bottom?: string }): Animation {
+  const wrapper = baseEl.shadowRoot?.querySelector('.toast-wrapper') ?? baseEl;
+  const rise = createAnimation()
+    .addElement(wrapper)
+    .fromTo('transform', 'translateY(100%)', `translateY(${opts.bottom ?? '0px'})`)
+    .fromTo('opacity', 0.01, 1);
+  return createAnimation().easing('cubic-bezier(.36,.66,.04,1)').duration(300).addAnimation(rise);
+}
 
 /** Toasts drawn by Ionic's ion-toast at the bottom; each keeps the colour it was shown with. */
 export function createIonicToasts(): Toasts {
@@ -12,6 +25,7 @@ export function createIonicToasts(): Toasts {
         duration: durationMs,
         position: 'bottom',
         cssClass: 'kestrin-toast',
+        enterAnimation: riseFromBottom,
       });
       toast.style.setProperty('--background', background);
       toast.style.setProperty('--color', '#ffffff');
