@@ -103,7 +103,7 @@ describe('home screen', () => {
     await context.close();
   });
 
-  it('a message in front shows the toaster, which hides after about 3 s; nothing opens', async () => {
+  it('a message in front shows the toaster, which hides after about 3 s; nothing opens, a tap on it neither', async () => {
     const { page, context } = await openApp(browser);
     await registerFresh(page);
     await loginToHome(page);
@@ -120,6 +120,18 @@ describe('home screen', () => {
     expect(await toaster.locator('.kestrin-push-title').textContent()).toBe('New <b>request</b>');
     expect(await toaster.locator('.kestrin-push-body').textContent()).toBe('R & D');
     const shownAt = Date.now();
+    // A tap on the toaster does nothing, not even to the power button it covers.
+    await page.waitForTimeout(400); // it has fallen into place
+    const power = await page.locator('ion-icon[name="power-outline"]').boundingBox();
+    console.log(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.outerHTML.slice(0, 120),
+        [power!.x + power!.width / 2, power!.y + power!.height / 2],
+      ),
+    );
+    await page.mouse.click(power!.x + power!.width / 2, power!.y + power!.height / 2);
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert').count()).toBe(0);
     await toaster.waitFor({ state: 'hidden', timeout: 6000 });
     expect(Date.now() - shownAt).toBeGreaterThan(2000);
     expect(await stored(page, 'PACKAGE_REQUEST_ID')).toBeNull();

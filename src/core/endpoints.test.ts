@@ -184,9 +184,7 @@ describe('request readers', () => {
         { PackageId: 1, PackageDate: '2024-03-03T10:00:00', Status: 'Partial', ItemName: 'Pump', ItemNumber: 'P-1' },
       ],
       DispatchModelList: null,
-      ReturnModelList: [
-        { ReturnId: 4, ReturnDate: 'd', Status: 'Pending', RefNumber: 'undefined', CompanyName: 'Acme' },
-      ],
+      ReturnModelList: [{ ReturnId: 4, ReturnDate: 'd', Status: 'Pending', RefNumber: 'null', CompanyName: 'Acme' }],
     };
     expect(readRequestList('Package', reply)).toEqual([
       {
@@ -202,7 +200,8 @@ describe('request readers', () => {
     ]);
     expect(readRequestList('Dispatch', reply)).toEqual([]);
     expect(readRequestList('Consume', reply)).toEqual([]);
-    expect(readRequestList('Return', reply)[0]).toMatchObject({ id: 4, refNumber: null, companyName: 'Acme' });
+    // A Return reference is plain text: shown as received, even "null".
+    expect(readRequestList('Return', reply)[0]).toMatchObject({ id: 4, refNumber: 'null', companyName: 'Acme' });
   });
 
   it.each([null, 'null', 'undefined', '', undefined])('takes a none-like bin location %j as missing', (bin) => {

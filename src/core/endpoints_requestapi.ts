@@ -61,7 +61,8 @@ export interface ConsumeListEntry extends ListEntryBase {
 }
 
 export interface ReturnListEntry extends ListEntryBase {
-  refNumber: string | null;
+  /** Shown as received: a Return reference is plain text, unlike the Consume one. */
+  refNumber: string;
   companyName: string;
   note: string | null;
 }
@@ -104,7 +105,7 @@ const LIST_ENTRY_READERS: { [T in RequestType]: (entry: Json) => RequestListEntr
   }),
   Return: (e) => ({
     ...listEntryBase('Return', e),
-    refNumber: noneLike(e, 'RefNumber'),
+    refNumber: text(e, 'RefNumber'),
     companyName: text(e, 'CompanyName'),
     note: optionalText(e, 'Note'),
   }),
@@ -270,7 +271,7 @@ export interface PackageScannedHeader {
 export interface ReturnScannedHeader {
   id: number;
   date: string;
-  refNumber: string | null;
+  refNumber: string;
   companyName: string;
   note: string | null;
 }
@@ -322,7 +323,7 @@ const SCANNED_HEADER_READERS: { [T in RequestType]: (model: Json) => ScannedItem
   Return: (m) => ({
     id: num(m, 'ReturnId'),
     date: text(m, 'ReturnDate'),
-    refNumber: noneLike(m, 'RefNumber'),
+    refNumber: text(m, 'RefNumber'),
     companyName: text(m, 'CompanyName'),
     note: optionalText(m, 'Note'),
   }),

@@ -28,11 +28,19 @@ export function validateLoginForm(form: LoginForm): LoginFormErrors {
   };
 }
 
-/** "Login": checks the form and sends the user name and password exactly as typed. Returns the form's messages. */
-export async function login(deps: LoginDeps, form: LoginForm): Promise<LoginFormErrors> {
+/**
+ * "Login": checks the form and sends the user name and password exactly as typed. The form's messages go to
+ * `showFormErrors` as soon as the form is checked, before any server call, and are returned as well.
+ */
+export async function login(
+  deps: LoginDeps,
+  form: LoginForm,
+  showFormErrors: (errors: LoginFormErrors) => void = () => {},
+): Promise<LoginFormErrors> {
   const noErrors: LoginFormErrors = { userName: null, password: null };
   if (!(await checkConnection(deps, 'login_page'))) return noErrors;
   const errors = validateLoginForm(form);
+  showFormErrors(errors);
   if (errors.userName || errors.password) return errors;
   let row: Awaited<ReturnType<typeof readDeviceRow>>;
   try {

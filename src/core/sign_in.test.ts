@@ -221,6 +221,16 @@ describe('login', () => {
     expect(deps.http.requests).toEqual([]);
   });
 
+  it('gives the form messages before the server call, so an earlier message is gone while it runs', async () => {
+    const deps = await setup(await registered());
+    deps.http.respond(PATH, jsonReply(employee));
+    const seen: Array<{ messages: unknown; requestsSent: number }> = [];
+    await login(deps, { userName: 'asha', password: 'secret' }, (messages) =>
+      seen.push({ messages, requestsSent: deps.http.requests.length }),
+    );
+    expect(seen).toEqual([{ messages: { userName: null, password: null }, requestsSent: 0 }]);
+  });
+
   it('offline: opens no_internet_connection to come back to login_page and sends nothing', async () => {
     const deps = await setup(await registered());
     deps.network.kind = 'none';

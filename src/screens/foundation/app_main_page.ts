@@ -116,11 +116,13 @@ export class AppMainPageScreen extends LitElement {
     const openPage = (page: Parameters<MainNavigation['openPage']>[0], title: string) =>
       this.navigation.openPage(page, title);
     this.deps.push.onMessage((message) => {
-      void handlePushMessage(
+      handlePushMessage(
         this.deps,
         openPage,
         (title, body) => this.openFcmNotificationToaster(title, body),
         message,
+      ).catch((error: unknown) =>
+        this.deps.log.log(`ERROR: ${error instanceof Error ? error.message : String(error)} (push message)`),
       );
     });
     await actOnLaunchNotification(this.deps, openPage);

@@ -42,11 +42,13 @@ export class LoginPageScreen extends LightScreen {
 
   private async submit(event?: Event) {
     event?.preventDefault();
-    const errors = await login(this.deps, {
-      userName: this.fieldValue('userName'),
-      password: this.fieldValue('password'),
-    });
-    this.view = { ...this.view, userNameError: errors.userName, passwordError: errors.password };
+    await login(
+      this.deps,
+      { userName: this.fieldValue('userName'), password: this.fieldValue('password') },
+      (errors) => {
+        this.view = { ...this.view, userNameError: errors.userName, passwordError: errors.password };
+      },
+    );
   }
 
   private onKey(event: KeyboardEvent) {
