@@ -123,12 +123,6 @@ describe('home screen', () => {
     // A tap on the toaster does nothing, not even to the power button it covers.
     await page.waitForTimeout(400); // it has fallen into place
     const power = await page.locator('ion-icon[name="power-outline"]').boundingBox();
-    console.log(
-      await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x!, y!)?.outerHTML.slice(0, 120),
-        [power!.x + power!.width / 2, power!.y + power!.height / 2],
-      ),
-    );
     await page.mouse.click(power!.x + power!.width / 2, power!.y + power!.height / 2);
     await page.waitForTimeout(300);
     expect(await page.locator('ion-alert').count()).toBe(0);
