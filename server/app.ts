@@ -27,6 +27,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** Interval of the comment lines that keep push streams open. */
   pushKeepAliveMs?: number;
+  /**
+   * Answer only requests addressed to a loopback name (127.0.0.1, localhost, [::1]), so that a web page whose
+   * domain is re-pointed at this machine cannot read the server's replies. On by default; a server bound to
+   * another address turns it off.
+   */
+  loopbackOnly?: boolean;
 }
 
 /** What the routes share. */
@@ -47,6 +53,20 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 64 * 1024;
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The name part of a Host header ("127.0.0.1:8787" gives "127.0.0.1", "[::1]:80" gives "[::1]"), lower case. */
+export function hostName(host: string | undefined): string {
+  const match = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(host ?? '');
+  return (match?.[1] ?? '').toLowerCase();
+}
+
+function registerLoopbackGuard(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (LOOPBACK_NAMES.has(hostName(request.headers.host))) return;
+    return reply.code(403).send(failure(Code.forbidden, 'This server answers only on its loopback address.'));
+  });
+}
 const NO_STORE_PREFIXES = ['/api/', '/push/', '/admin/'];
 
 function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
@@ -101,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   registerSecurityHeaders(app);
+  if (options.loopbackOnly ?? true) registerLoopbackGuard(app);
   registerErrorReplies(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   registerAccountRoutes(app, db);

@@ -18,6 +18,14 @@ export function text(form: Form, name: string, maxLength: number): string {
   return value;
 }
 
+/** An optional text field of at most `maxLength` characters; absent or empty gives null. */
+export function optionalText(form: Form, name: string, maxLength: number): string | null {
+  const value = single(form, name);
+  if (value === undefined || value === '') return null;
+  if (value.length > maxLength) throw badInput(`The field ${name} is longer than ${maxLength} characters.`);
+  return value;
+}
+
 /** A required whole-number field. */
 export function wholeNumber(form: Form, name: string): number {
   const value = optionalWholeNumber(form, name);

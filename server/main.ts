@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     minBuildNumber: settings.minBuildNumber,
     demoPassword: settings.demoPassword,
     logger: true,
+    loopbackOnly: ['127.0.0.1', 'localhost', '::1'].includes(settings.host),
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const { seeded, servesApp, db } = app.kestrin;

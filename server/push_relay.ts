@@ -29,6 +29,13 @@ export function defaultPushBody(id: string): string {
 
 const TICKET_LIFETIME_MS = 60_000;
 const MAX_OPEN_TICKETS = 10_000;
+/** A browser needs one ticket at a time; a few allow for tabs opening together. */
+const MAX_TICKETS_PER_TOKEN = 4;
+/** Live streams per token (one per open tab); a new one beyond this ends the oldest. */
+const MAX_STREAMS_PER_TOKEN = 8;
+
+/** What asking for a stream id gives: the id, or why there is none. */
+export type TicketResult = { streamId: string } | { refused: 'unknown-token' | 'busy' };
 
 /**
  * The browser build's stand-in for FCM. Tokens are stored hashed; a browser trades its token for a
@@ -57,16 +64,24 @@ export class PushRelay {
     return this.db.prepare('SELECT 1 FROM push_tokens WHERE token_hash = ?').get(hash) ? hash : null;
   }
 
-  /** A one-time stream id for a known token, valid for 60 s; null for an unknown token or when too many are open. */
-  openTicket(token: string): string | null {
+  /**
+   * A one-time stream id for a known token, valid for 60 s. A token holds at most a few unused ids (a new one
+   * replaces its oldest), so no one token can use up the relay's room for everyone else.
+   */
+  openTicket(token: string): TicketResult {
     const tokenHash = this.knownTokenHash(token);
-    if (!tokenHash) return null;
+    if (!tokenHash) return { refused: 'unknown-token' };
     const at = Date.now();
-    for (const [id, ticket] of this.tickets) if (ticket.expiresAt <= at) this.tickets.delete(id);
-    if (this.tickets.size >= MAX_OPEN_TICKETS) return null;
+    const own: string[] = [];
+    for (const [id, ticket] of this.tickets) {
+      if (ticket.expiresAt <= at) this.tickets.delete(id);
+      else if (ticket.tokenHash === tokenHash) own.push(id);
+    }
+    while (own.length >= MAX_TICKETS_PER_TOKEN) this.tickets.delete(own.shift()!);
+    if (this.tickets.size >= MAX_OPEN_TICKETS) return { refused: 'busy' };
     const streamId = newSecret();
     this.tickets.set(streamId, { tokenHash, expiresAt: at + TICKET_LIFETIME_MS });
-    return streamId;
+    return { streamId };
   }
 
   /** Uses up a stream id; returns its token hash, or null when it is unknown, used or expired. */
@@ -83,6 +98,11 @@ export class PushRelay {
     if (!open) {
       open = new Set();
       this.streams.set(tokenHash, open);
+    }
+    if (open.size >= MAX_STREAMS_PER_TOKEN) {
+      const oldest = open.values().next().value;
+      open.delete(oldest!);
+      oldest?.end();
     }
     open.add(response);
     const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), this.keepAliveMs);

@@ -7,10 +7,11 @@ import {
   registerDevice,
   updateDeviceAtLogin,
 } from '../accounts';
-import { authenticate, checkDevice, checkEmployeeAccess, MAX_KEY_LENGTH } from '../auth';
+import { checkDevice, checkEmployeeAccess, loggedInEmployee } from '../auth';
 import { type Db, minBuildNumber } from '../db';
 import { ApiFailure, Code, success } from '../envelope';
 import { type Form, readForm, text, wholeNumber } from '../fields';
+import { LoginThrottle, TOO_MANY_LOGINS_MESSAGE } from '../login_throttle';
 import { verifyAgainstDummy, verifyPassword } from '../passwords';
 
 export const UPDATE_REQUIRED_MESSAGE = 'Please update the app to continue';
@@ -31,7 +32,7 @@ function checkBuild(db: Db, versionCode: number): void {
 }
 
 /** Registers the endpoints of device registration, login and logout. */
-export function registerAccountRoutes(app: FastifyInstance, db: Db): void {
+export function registerAccountRoutes(app: FastifyInstance, db: Db, throttle = new LoginThrottle()): void {
   app.post('/api/accountapi/registerdevice', async (request) => {
     const form = readForm(request.body);
     const report: DeviceReport = {
@@ -48,15 +49,19 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db): void {
     const form = readForm(request.body);
     const username = text(form, 'username', 100);
     const password = text(form, 'password', 1024);
-    text(form, 'authorizationkey', MAX_KEY_LENGTH);
     const report = readDeviceReport(form);
     checkBuild(db, report.versionCode);
     const device = checkDevice(db, form);
+    if (throttle.isBlocked(username)) throw new ApiFailure(Code.badLogin, TOO_MANY_LOGINS_MESSAGE);
     const employee = findEmployeeByUsername(db, username);
     const valid = employee
       ? await verifyPassword(password, { hash: employee.password_hash, salt: employee.password_salt })
       : await verifyAgainstDummy(password);
-    if (!employee || !valid) throw new ApiFailure(Code.badLogin, BAD_LOGIN_MESSAGE);
+    if (!employee || !valid) {
+      throttle.recordFailure(username);
+      throw new ApiFailure(Code.badLogin, BAD_LOGIN_MESSAGE);
+    }
+    throttle.recordSuccess(username);
     checkEmployeeAccess(employee, true);
     db.transaction(() => {
       recordLogin(db, employee.id, device.id);
@@ -73,8 +78,14 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db): void {
 
   app.post('/api/accountapi/logoutapp', async (request) => {
     const form = readForm(request.body);
-    const { device, employee } = authenticate(db, form, { mobileAccess: false, loggedIn: false });
-    closeLogin(db, employee.id, device.id);
+    const device = checkDevice(db, form);
+    const employee = loggedInEmployee(db, form, device);
+    // Logging out again, or after the login was closed elsewhere, is no error: nothing is left to close, and the
+    // phone must not be stuck signed in.
+    if (employee) {
+      checkEmployeeAccess(employee, false);
+      closeLogin(db, employee.id, device.id);
+    }
     return success('Logged out successfully');
   });
 }

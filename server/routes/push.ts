@@ -47,9 +47,12 @@ export function registerPushRoutes(app: FastifyInstance, relay: PushRelay, admin
   app.post('/push/token', async () => success('', { Token: relay.issueToken() }));
 
   app.post('/push/subscribe', async (request) => {
-    const stream = relay.openTicket(text(readForm(request.body), 'token', 200));
-    if (!stream) throw new ApiFailure(Code.notFound, UNKNOWN_TOKEN);
-    return success('', { Stream: stream });
+    const ticket = relay.openTicket(text(readForm(request.body), 'token', 200));
+    if ('refused' in ticket) {
+      if (ticket.refused === 'busy') throw new ApiFailure(Code.serverError, 'The push relay is busy. Try again.', 503);
+      throw new ApiFailure(Code.notFound, UNKNOWN_TOKEN);
+    }
+    return success('', { Stream: ticket.streamId });
   });
 
   app.get<{ Querystring: { stream?: unknown } }>('/push/events', async (request, reply) => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authenticate } from '../auth';
 import { listDevices, runDevCommand } from '../devtools';
+import { FAILED_LOGIN_WINDOW_MS, LoginThrottle, MAX_FAILED_LOGINS, TOO_MANY_LOGINS_MESSAGE } from '../login_throttle';
 import { startTestServer, type TestServer } from '../testing';
 import { deviceFields, login, postForm, register } from './helpers';
 
@@ -91,6 +92,31 @@ describe('loginapp', () => {
     }
   });
 
+  it('refuses further tries for a user name after too many failures, without slowing other names', async () => {
+    for (let i = 0; i < MAX_FAILED_LOGINS; i++) {
+      expect(await login(server, key, 'Guessed', `guess-${i}`)).toMatchObject({ Code: 'MSG0002' });
+    }
+    expect(await login(server, key, 'guessed', 'kestrin123')).toMatchObject({
+      Code: 'MSG0002',
+      Message: TOO_MANY_LOGINS_MESSAGE,
+    });
+    expect(await login(server, key, 'demo')).toMatchObject({ Status: 'Success' });
+  });
+
+  it('lets a name try again once its oldest failures age out, and forgets them on success', () => {
+    let at = 0;
+    const throttle = new LoginThrottle(() => at);
+    for (let i = 0; i < MAX_FAILED_LOGINS; i++, at += 1000) throttle.recordFailure('asha');
+    expect(throttle.isBlocked('ASHA')).toBe(true);
+    at = FAILED_LOGIN_WINDOW_MS + 1;
+    expect(throttle.isBlocked('asha')).toBe(false);
+    throttle.recordFailure('asha');
+    throttle.recordSuccess('asha');
+    at += FAILED_LOGIN_WINDOW_MS / 2;
+    for (let i = 0; i < MAX_FAILED_LOGINS - 1; i++) throttle.recordFailure('asha');
+    expect(throttle.isBlocked('asha')).toBe(false);
+  });
+
   it.each([
     ['inactive', 'MSG0004', 'Your account is inactive. Please contact your administrator.'],
     ['nomobile', 'MSG0005', 'You do not have access to the mobile app.'],
@@ -124,15 +150,22 @@ describe('loginapp', () => {
 });
 
 describe('logoutapp and later calls', () => {
-  it('closes the login; an empty employee id or an unknown one is an ordinary failure', async () => {
+  it('closes the login; with nothing to close (no, unknown or logged-out employee) it succeeds all the same', async () => {
     const key = await register(server, { deviceId: 'logout-phone' });
     const { EmployeeId } = await login(server, key, 'demo');
     const logout = (employeeId: string) =>
       postForm(server, 'api/accountapi/logoutapp', { employeeId, authorizationkey: key });
-    expect(await logout('')).toMatchObject({ Status: 'Failure', Code: 'MSG0006' });
-    expect(await logout('999')).toMatchObject({ Status: 'Failure', Code: 'MSG0006' });
+    const loggedIn = () => listDevices(server.app.kestrin.db).find((d) => d.deviceId === 'logout-phone')?.loggedIn;
+    for (const nobody of ['', '999']) {
+      expect(await logout(nobody)).toMatchObject({ Status: 'Success' });
+      expect(loggedIn()).toBe('demo');
+    }
     expect(await logout(String(EmployeeId))).toMatchObject({ Status: 'Success', Message: 'Logged out successfully' });
-    expect(listDevices(server.app.kestrin.db).find((d) => d.deviceId === 'logout-phone')?.loggedIn).toBeNull();
+    expect(loggedIn()).toBeNull();
+    expect(await logout(String(EmployeeId))).toMatchObject({ Status: 'Success' });
+    expect(await postForm(server, 'api/accountapi/logoutapp', { employeeId: String(EmployeeId) })).toMatchObject({
+      Code: 'MSG0001',
+    });
   });
 
   it('refuses a user made inactive while logged in, and takes them back once active', async () => {

@@ -85,6 +85,24 @@ describe('push relay', () => {
     expect(await postForm(server, 'push/launch', { token: 'unknown' })).toMatchObject({ Status: 'Failure' });
   });
 
+  it('keeps only the newest few unused stream ids of a token, and others still get theirs', async () => {
+    const greedy = await newToken();
+    const streams: string[] = [];
+    for (let i = 0; i < 6; i++)
+      streams.push((await postForm(server, 'push/subscribe', { token: greedy })).Stream as string);
+    const status = async (stream: string) => {
+      const response = await fetch(new URL(`push/events?stream=${stream}`, server.url));
+      const code = response.status;
+      await response.body?.cancel();
+      return code;
+    };
+    expect(await status(streams[0]!)).toBe(404);
+    expect(await status(streams[1]!)).toBe(404);
+    expect(await status(streams[5]!)).toBe(200);
+    const other = await openStream(await newToken());
+    other.close();
+  });
+
   it('returns a stored launch notification once', async () => {
     const token = await newToken();
     expect(await postForm(server, 'push/launch', { token })).toMatchObject({ Status: 'Success', Notification: null });

@@ -82,7 +82,8 @@ describe('getrequestcounts on the demo data', () => {
   type Case = [name: string, prepare: () => Promise<Record<string, string>>, code: string, undo?: () => void];
   const cases: Case[] = [
     ['an unknown key', async () => ({ ...demo, authorizationkey: 'no-such-key' }), 'MSG0001'],
-    ['no key', async () => ({ employeeId: demo.employeeId }), 'MSG0400'],
+    ['no key', async () => ({ employeeId: demo.employeeId }), 'MSG0001'],
+    ['an empty key', async () => ({ employeeId: demo.employeeId, authorizationkey: '' }), 'MSG0001'],
     [
       'a cancelled device',
       async () => {
@@ -103,6 +104,16 @@ describe('getrequestcounts on the demo data', () => {
         return fields;
       },
       'MSG0006',
+    ],
+    [
+      // Another employee's account status is not told to this device: the same answer as for any other.
+      'another employee, inactive, not logged in here',
+      async () => {
+        runDevCommand(['set-user', 'dispatch', '--active', 'no'], server.dataDir);
+        return { ...demo, employeeId: dispatch.employeeId };
+      },
+      'MSG0006',
+      () => runDevCommand(['set-user', 'dispatch', '--active', 'yes'], server.dataDir),
     ],
     [
       'an employee made inactive',

@@ -41,6 +41,19 @@ describe('static app and media', () => {
     expect(api.headers.get('cache-control')).toBe('no-store');
   });
 
+  it.each([
+    ['127.0.0.1:8787', 200],
+    ['localhost:8787', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8787', 200],
+    ['attacker.example', 403],
+    ['attacker.example:8787', 403],
+    ['127.0.0.1.attacker.example', 403],
+  ])('answers a request addressed to %s with %i', async (host, status) => {
+    const reply = await server.app.inject({ method: 'GET', url: '/', headers: { host } });
+    expect(reply.statusCode).toBe(status);
+  });
+
   it('serves employee photos by database lookup only', async () => {
     const photo = await get('media/employees/1.png');
     expect(photo.status).toBe(200);
