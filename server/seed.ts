@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import { hashPassword } from './passwords';
 import { avatarPng } from './png';
+import { newSecret } from './secrets';
 import { seedDomainData } from './seed_domain';
 
 /** A seeded login and what it shows. */
@@ -93,7 +94,8 @@ export async function seedDemoData(db: Db, demoPassword: string): Promise<void> 
         ).lastInsertRowid,
       );
       if (employee.photoColour) {
-        setPhoto.run(`media/employees/${id}.png`, id);
+        // A random name: photo addresses say nothing about who has one, and cannot be counted through.
+        setPhoto.run(`media/employees/${newSecret()}.png`, id);
         insertPhoto.run(id, 'image/png', avatarPng(employee.photoColour));
       }
     });

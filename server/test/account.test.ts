@@ -71,7 +71,7 @@ describe('loginapp', () => {
       EmployeeId: expect.any(Number),
       DisplayName: 'Ravi',
       EmployeeName: 'Ravi Kumar',
-      EmployeePhoto: 'media/employees/1.png',
+      EmployeePhoto: expect.stringMatching(/^media\/employees\/[\w-]+\.png$/),
       Role: 'Store Keeper',
     });
     const dispatch = await login(server, key, 'dispatch');

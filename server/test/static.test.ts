@@ -54,8 +54,12 @@ describe('static app and media', () => {
     expect(reply.statusCode).toBe(status);
   });
 
-  it('serves employee photos by database lookup only', async () => {
-    const photo = await get('media/employees/1.png');
+  it('serves employee photos by database lookup only, under names that cannot be guessed', async () => {
+    const { photo: address } = server.app.kestrin.db
+      .prepare("SELECT photo FROM employees WHERE username = 'demo'")
+      .get() as { photo: string };
+    expect(address).toMatch(/^media\/employees\/[\w-]{40,}\.png$/);
+    const photo = await get(address);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(
@@ -63,7 +67,7 @@ describe('static app and media', () => {
         .subarray(1, 4)
         .toString(),
     ).toBe('PNG');
-    for (const address of ['media/employees/2.png', 'media/employees/..%2F..%2Fpackage.json', '.env']) {
+    for (const address of ['media/employees/1.png', 'media/employees/..%2F..%2Fpackage.json', '.env']) {
       expect((await get(address)).status).toBe(404);
     }
   });
