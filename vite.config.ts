@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { baseUrlProblem } from './src/core/settings.ts';
+import { PAGE_NAMES } from './src/platform/pages.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,15 +11,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /** The pages of their own, one HTML entry each, plus the closed-app page that exit shows in a browser. */
-const PAGES = [
-  'index',
-  'configure_app',
-  'register_app',
-  'login_page',
-  'no_internet_connection',
-  'app_main_page',
-  'closed',
-];
+const PAGES = [...PAGE_NAMES, 'closed'];
 
 const DEFAULT_SERVER_URL = 'http://127.0.0.1:8787/';
 

@@ -1,4 +1,5 @@
 import type { SqlJsStatic } from 'sql.js';
+import { CREATE_TABLES } from '../src/core/KestrinAppDB';
 import type { SqlValue } from '../src/platform/database';
 import { loadSqlJsInNode } from '../src/platform/fake/sqljs_node';
 import { createMemoryFileStore, createSqlJsDatabaseProvider } from '../src/platform/web/database';
@@ -7,19 +8,8 @@ const ROWS = 2000;
 const ROUNDS = 11;
 const GOAL = 1.3;
 
-const CREATE = `CREATE TABLE selected_items (
-  ID INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
-  REQUEST_ID INTEGER NOT NULL,
-  ITEM_CODE TEXT NOT NULL,
-  SERIAL_NUMBER TEXT DEFAULT NULL,
-  ITEM_NAME TEXT NOT NULL,
-  ITEM_NUMBER TEXT NOT NULL,
-  TEMPLATE_NAME TEXT DEFAULT NULL,
-  BIN_LOCATION TEXT NOT NULL,
-  PACKAGE_QTY INTEGER NOT NULL DEFAULT 1,
-  IS_DISPATCHED TEXT NOT NULL DEFAULT 'false',
-  IS_EXT_DISPATCHED TEXT NOT NULL DEFAULT 'false',
-  IS_RECHECKED TEXT NOT NULL DEFAULT 'false')`;
+/** The app's own selected_items table, as KestrinAppDB creates it. */
+const CREATE = CREATE_TABLES.find((statement) => statement.includes(' selected_items ('))!;
 
 const INSERT =
   'INSERT INTO selected_items (REQUEST_ID, ITEM_CODE, SERIAL_NUMBER, ITEM_NAME, ITEM_NUMBER, TEMPLATE_NAME,' +
