@@ -2,7 +2,8 @@ import type { SqlJsStatic } from 'sql.js';
 import { CREATE_TABLES } from '../src/core/KestrinAppDB';
 import type { SqlValue } from '../src/platform/database';
 import { loadSqlJsInNode } from '../src/platform/fake/sqljs_node';
-import { createMemoryFileStore, createSqlJsDatabaseProvider } from '../src/platform/web/database';
+import { createSqlJsDatabaseProvider } from '../src/platform/web/database';
+import { createMemoryFileStore } from '../src/platform/web/file_store';
 
 const ROWS = 2000;
 const ROUNDS = 11;

@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describeDatabaseContract } from './database.contract';
 import { createFakeDatabaseProvider } from './fake/database';
 import { loadSqlJsInNode } from './fake/sqljs_node';
-import { createIndexedDbFileStore, createSqlJsDatabaseProvider } from './web/database';
+import { createSqlJsDatabaseProvider } from './web/database';
+import { createIndexedDbFileStore } from './web/file_store';
 
 describeDatabaseContract('fake', () => {
   const provider = createFakeDatabaseProvider();

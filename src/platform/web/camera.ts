@@ -58,6 +58,15 @@ function cameraError(error: unknown): ScannerError {
   return new ScannerError('failed', errorText(error));
 }
 
+/** Switches the torch of a camera track; a refusal of the camera is a ScannerError 'failed'. */
+async function setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
+  try {
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+  } catch (error) {
+    throw new ScannerError('failed', errorText(error));
+  }
+}
+
 /**
  * The camera through getUserMedia, shown in a <video> behind the see-through app; frames are read into a canvas
  * and decoded by `startDecoder`'s decoder (a worker), one frame at a time.
@@ -216,11 +225,10 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
         authorized = true;
         return { outcome: 'authorized' };
       } catch (error) {
-        const name = errorName(error);
         const message = errorText(error);
-        // NotAllowedError is the user's (or the browser's policy) refusal; a missing or busy camera is an error.
-        if (name === 'NotAllowedError' || name === 'SecurityError') return { outcome: 'denied', message };
-        if (name === 'AbortError') return { outcome: 'neither', message };
+        // The user's (or the browser's policy) refusal is 'denied'; a missing or busy camera is an error.
+        if (cameraError(error).code === 'denied') return { outcome: 'denied', message };
+        if (errorName(error) === 'AbortError') return { outcome: 'neither', message };
         return { outcome: 'error', message };
       }
     },
@@ -277,11 +285,7 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
       if (!s || !track || s.closed) throw new ScannerError('not-prepared', 'The camera is not open');
       const capabilities = (track.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
       if (!capabilities.torch) throw new ScannerError('torch-unavailable', 'This camera has no torch');
-      try {
-        await track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] });
-      } catch (error) {
-        throw new ScannerError('failed', errorText(error));
-      }
+      await setTorch(track, true);
       if (session === s) torch = true;
       return status();
     },
@@ -289,11 +293,7 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
     async disableLight() {
       const track = session?.stream?.getVideoTracks()[0];
       if (!torch || !track) return status();
-      try {
-        await track.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
-      } catch (error) {
-        throw new ScannerError('failed', errorText(error));
-      }
+      await setTorch(track, false);
       torch = false;
       return status();
     },

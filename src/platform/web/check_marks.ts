@@ -1,13 +1,10 @@
 import type { CheckMarks } from '../check_marks';
+import { blockInput } from './overlay';
 
 /** The check marks as an overlay that takes every tap but leaves the screen behind it undimmed. */
 export function createOverlayCheckMarks(doc: Document = document): CheckMarks {
   let overlay: HTMLElement | null = null;
   let kind: 'plain' | 'count' | null = null;
-  const swallow = (event: Event) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
   const hide = (which: 'plain' | 'count') => {
     if (kind !== which) return;
     overlay?.remove();
@@ -34,7 +31,7 @@ export function createOverlayCheckMarks(doc: Document = document): CheckMarks {
         box.append(doc.createElement('hr'), number);
       }
       overlay.append(box);
-      for (const type of ['keydown', 'click', 'pointerdown', 'touchstart']) overlay.addEventListener(type, swallow);
+      blockInput(overlay);
       doc.body.append(overlay);
     },
     hidePlain: () => hide('plain'),

@@ -3,8 +3,8 @@ import type { SqlJsStatic } from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../database';
 import { loadSqlJsInNode } from '../fake/sqljs_node';
-import { createIndexedDbFileStore, createSqlJsDatabaseProvider, type FileStore } from './database';
-import { createMemoryFileStore, type MemoryFileStore } from './file_store';
+import { createSqlJsDatabaseProvider } from './database';
+import { createIndexedDbFileStore, createMemoryFileStore, type FileStore, type MemoryFileStore } from './file_store';
 
 const FILE = 'web.db';
 const CREATE_ITEMS = 'CREATE TABLE items (ID INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, CODE TEXT NOT NULL)';

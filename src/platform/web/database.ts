@@ -10,9 +10,6 @@ import {
 import type { FileStore } from './file_store';
 import { SqlJsConnection } from './sqljs_engine';
 
-export type { FileStore } from './file_store';
-export { createIndexedDbFileStore, createMemoryFileStore } from './file_store';
-
 /** Failures that the test fake injects into a real engine; a hook that throws fails that step. */
 export interface DatabaseFaults {
   /** Called before a file is loaded; a throw makes the load fail with 'open-failed'. */

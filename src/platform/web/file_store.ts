@@ -1,3 +1,5 @@
+import { openSingleStore, requestResult, transactionDone } from './idb';
+
 /** Whole-file storage under a name: where the bytes of a database file are kept between page loads. */
 export interface FileStore {
   /** The stored bytes of the file, or null when there is no such file. */
@@ -31,13 +33,6 @@ export function createMemoryFileStore(): MemoryFileStore {
 
 const STORE = 'files';
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
 /** Bytes that own their whole buffer: a view into a larger buffer would be cloned with all of it. */
 function ownBytes(bytes: Uint8Array): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
@@ -53,11 +48,7 @@ export function createIndexedDbFileStore(indexedDB: IDBFactory, dbName = 'kestri
 
   const connect = (): Promise<IDBDatabase> => {
     if (!connection) {
-      const request = indexedDB.open(dbName, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(STORE);
-      };
-      connection = requestResult(request).then(
+      connection = openSingleStore(indexedDB, dbName, STORE).then(
         (db) => {
           // Another page upgrading the database asks this one to let go; the next call reconnects.
           db.onversionchange = () => {
@@ -89,13 +80,10 @@ export function createIndexedDbFileStore(indexedDB: IDBFactory, dbName = 'kestri
     },
     async write(name, bytes) {
       const db = await connect();
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(STORE, 'readwrite');
-        tx.oncomplete = () => resolve();
-        // A failed put aborts the transaction, so `abort` reports every failure once.
-        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-        tx.objectStore(STORE).put(ownBytes(bytes), name);
-      });
+      const tx = db.transaction(STORE, 'readwrite');
+      const done = transactionDone(tx);
+      tx.objectStore(STORE).put(ownBytes(bytes), name);
+      await done;
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { AppLifecycle, Keyboard } from '../lifecycle';
+import { pageUrl } from './pages';
 
 /**
  * App lifecycle in a browser. The hardware Back button is the browser's Back: a history entry is
@@ -32,10 +33,10 @@ export function createBrowserLifecycle(win: Window = window): AppLifecycle {
       };
     },
     restart() {
-      win.location.replace('./index.html');
+      win.location.replace(pageUrl('index'));
     },
     exit() {
-      win.location.replace('./closed.html');
+      win.location.replace(pageUrl('closed'));
     },
     openUrl(url) {
       win.open(url, '_blank', 'noopener,noreferrer');

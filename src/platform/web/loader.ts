@@ -1,4 +1,5 @@
 import type { Loader } from '../loader';
+import { blockInput } from './overlay';
 
 /**
  * The busy overlay: the spinning loader image above "Please wait...", no frame, over a backdrop
@@ -7,10 +8,6 @@ import type { Loader } from '../loader';
  */
 export function createOverlayLoader(imageUrl: string, doc: Document = document): Loader {
   let overlay: HTMLElement | null = null;
-  const swallow = (event: Event) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
   return {
     show() {
       if (overlay) return;
@@ -26,7 +23,7 @@ export function createOverlayLoader(imageUrl: string, doc: Document = document):
       const text = doc.createElement('div');
       text.textContent = 'Please wait...';
       overlay.append(image, text);
-      for (const type of ['keydown', 'click', 'pointerdown', 'touchstart']) overlay.addEventListener(type, swallow);
+      blockInput(overlay);
       doc.body.append(overlay);
       overlay.focus();
     },

@@ -1,5 +1,10 @@
 import type { PageName, PageNavigator } from '../pages';
 
+/** The address of a page of its own, or of the closed-app page, relative to the current one. */
+export function pageUrl(page: PageName | 'closed'): string {
+  return `./${page}.html`;
+}
+
 /**
  * Pages of their own are separate documents. They open with location.replace, so the browser's
  * Back never returns to a page that has ended.
@@ -7,7 +12,7 @@ import type { PageName, PageNavigator } from '../pages';
 export function createDocumentPages(location: Location = window.location): PageNavigator {
   return {
     open(page: PageName) {
-      location.replace(`./${page}.html`);
+      location.replace(pageUrl(page));
     },
   };
 }

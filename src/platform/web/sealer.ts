@@ -1,4 +1,6 @@
 import type { SecretSealer } from '../sealer';
+import { openSingleStore, requestResult, transactionDone } from './idb';
+import { retryingOnce } from './once';
 
 /** Prefix of values sealed by this adapter; what follows is base64 of the 12-byte IV and the ciphertext. */
 export const SEALED_PREFIX = 'sealed:v1:';
@@ -6,13 +8,6 @@ export const SEALED_PREFIX = 'sealed:v1:';
 const DB_NAME = 'kestrin-keys';
 const STORE = 'keys';
 const KEY_ID = 'device-secret-sealer';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -29,22 +24,20 @@ function fromBase64(text: string): Uint8Array {
  * use it but never read its bytes. It is kept in IndexedDB as a CryptoKey object, apart from the data it seals.
  */
 async function loadKey(indexedDB: IDBFactory, crypto: Crypto): Promise<CryptoKey> {
-  const open = indexedDB.open(DB_NAME, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-  const db = await request(open);
+  const db = await openSingleStore(indexedDB, DB_NAME, STORE);
   try {
-    const existing = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+    const existing = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
     if (existing instanceof CryptoKey) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const tx = db.transaction(STORE, 'readwrite');
+    const added = transactionDone(tx).then(
+      () => true,
+      () => false,
+    );
     // `add` keeps the key another tab may have stored first; that one is then read back.
     tx.objectStore(STORE).add(key, KEY_ID);
-    const added = await new Promise<boolean>((resolve) => {
-      tx.oncomplete = () => resolve(true);
-      tx.onabort = () => resolve(false);
-    });
-    if (added) return key;
-    const winner = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
+    if (await added) return key;
+    const winner = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
     if (winner instanceof CryptoKey) return winner;
     throw new Error('the sealing key could not be stored');
   } finally {
@@ -57,14 +50,7 @@ export function createWebCryptoSealer(
   indexedDB: IDBFactory = globalThis.indexedDB,
   crypto: Crypto = globalThis.crypto,
 ): SecretSealer {
-  let key: Promise<CryptoKey> | null = null;
-  const getKey = (): Promise<CryptoKey> => {
-    key ??= loadKey(indexedDB, crypto).catch((error: unknown) => {
-      key = null;
-      throw error;
-    });
-    return key;
-  };
+  const getKey = retryingOnce(() => loadKey(indexedDB, crypto));
   return {
     async seal(plain) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
