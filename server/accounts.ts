@@ -70,7 +70,7 @@ export function registerDevice(db: Db, report: DeviceReport): string {
          RETURNING id`,
       )
       .get({ ...report, keyHash: sha256Hex(key), at }) as { id: number };
-    db.prepare('UPDATE logins SET logged_out_at = ? WHERE device_row_id = ? AND logged_out_at IS NULL').run(at, row.id);
+    closeDeviceLogins(db, row.id, at);
   })();
   return key;
 }
@@ -92,19 +92,19 @@ export function findEmployeeByUsername(db: Db, username: string): EmployeeRow | 
   return db.prepare('SELECT * FROM employees WHERE username = ?').get(username) as EmployeeRow | undefined;
 }
 
-/** The employee with this id, if any. */
-export function findEmployeeById(db: Db, id: number): EmployeeRow | undefined {
-  return db.prepare('SELECT * FROM employees WHERE id = ?').get(id) as EmployeeRow | undefined;
+/** Ends every open login on a device. */
+function closeDeviceLogins(db: Db, deviceRowId: number, at: string): void {
+  db.prepare('UPDATE logins SET logged_out_at = ? WHERE device_row_id = ? AND logged_out_at IS NULL').run(
+    at,
+    deviceRowId,
+  );
 }
 
 /** Records a login; one employee at a time works on a phone, so earlier open logins on it are closed. */
 export function recordLogin(db: Db, employeeId: number, deviceRowId: number): void {
   const at = now();
   db.transaction(() => {
-    db.prepare('UPDATE logins SET logged_out_at = ? WHERE device_row_id = ? AND logged_out_at IS NULL').run(
-      at,
-      deviceRowId,
-    );
+    closeDeviceLogins(db, deviceRowId, at);
     db.prepare('INSERT INTO logins (employee_id, device_row_id, logged_in_at) VALUES (?, ?, ?)').run(
       employeeId,
       deviceRowId,
@@ -122,11 +122,24 @@ export function closeLogin(db: Db, employeeId: number, deviceRowId: number): num
     .run(now(), employeeId, deviceRowId).changes;
 }
 
-/** True when the employee is logged in on the device. */
-export function hasOpenLogin(db: Db, employeeId: number, deviceRowId: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM logins WHERE employee_id = ? AND device_row_id = ? AND logged_out_at IS NULL LIMIT 1')
-      .get(employeeId, deviceRowId) !== undefined
-  );
+/** The photo stored at an employee's photo address, or null when none is. */
+export function findEmployeePhoto(db: Db, address: string): { contentType: string; data: Buffer } | null {
+  const row = db
+    .prepare(
+      `SELECT p.content_type AS contentType, p.data FROM employees e JOIN employee_photos p ON p.employee_id = e.id
+        WHERE e.photo = ?`,
+    )
+    .get(address) as { contentType: string; data: Buffer } | undefined;
+  return row ?? null;
+}
+
+/** The employee with this id when logged in on the device, if any. */
+export function findLoggedInEmployee(db: Db, employeeId: number, deviceRowId: number): EmployeeRow | undefined {
+  return db
+    .prepare(
+      `SELECT e.* FROM employees e
+        WHERE e.id = ? AND EXISTS (SELECT 1 FROM logins l WHERE l.employee_id = e.id AND l.device_row_id = ?
+                                                         AND l.logged_out_at IS NULL)`,
+    )
+    .get(employeeId, deviceRowId) as EmployeeRow | undefined;
 }

@@ -94,6 +94,10 @@ function registerErrorReplies(app: FastifyInstance): void {
     return reply.code(500).send(failure(Code.serverError, 'Something went wrong on the server.'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(Code.notFound, 'Not found')));
+}
+
+/** Replies of the API, the push relay and the admin endpoint are never kept by a cache. */
+function registerNoStore(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (NO_STORE_PREFIXES.some((prefix) => request.url.startsWith(prefix))) reply.header('Cache-Control', 'no-store');
     return payload;
@@ -123,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSecurityHeaders(app);
   if (options.loopbackOnly ?? true) registerLoopbackGuard(app);
   registerErrorReplies(app);
+  registerNoStore(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   registerAccountRoutes(app, db);
   registerRequestRoutes(app, db);

@@ -1,4 +1,4 @@
-import { type DeviceRow, type EmployeeRow, findDeviceByKey, findEmployeeById, hasOpenLogin } from './accounts';
+import { type DeviceRow, type EmployeeRow, findDeviceByKey, findLoggedInEmployee } from './accounts';
 import type { Db } from './db';
 import { ApiFailure, Code } from './envelope';
 import { type Form, optionalText, optionalWholeNumber } from './fields';
@@ -45,8 +45,7 @@ export function checkEmployeeAccess(employee: EmployeeRow, mobileAccess: boolean
 export function loggedInEmployee(db: Db, form: Form, device: DeviceRow): EmployeeRow | null {
   const employeeId = optionalWholeNumber(form, 'employeeId');
   if (employeeId === null) return null;
-  const employee = findEmployeeById(db, employeeId);
-  return employee && hasOpenLogin(db, employee.id, device.id) ? employee : null;
+  return findLoggedInEmployee(db, employeeId, device.id) ?? null;
 }
 
 /**

@@ -18,11 +18,6 @@ export function cancelDevice(db: Db, deviceId: string | 'all'): number {
     .changes;
 }
 
-/** Sets the lowest app build number that the server serves. */
-export function setMinBuild(db: Db, value: number): void {
-  setMinBuildNumber(db, value);
-}
-
 /** Changes an employee's active flag and mobile access; returns false when there is no such user. */
 export function setUser(db: Db, username: string, changes: { active?: boolean; mobile?: boolean }): boolean {
   const result = db
@@ -107,7 +102,7 @@ export function runDevCommand(args: readonly string[], dataDir: string): string[
     case 'set-min-build': {
       const value = rest[0];
       if (rest.length !== 1 || !/^\d{1,9}$/.test(value)) throw new Error('set-min-build takes one whole number.');
-      withDatabase(dataDir, (db) => setMinBuild(db, Number(value)));
+      withDatabase(dataDir, (db) => setMinBuildNumber(db, Number(value)));
       return [`Minimum build number set to ${Number(value)}.`];
     }
     case 'set-user': {

@@ -1,7 +1,7 @@
 import { readAdminSecret } from './admin_secret';
 import { reachableHost, type ServerSettings } from './config';
 import type { Envelope } from './envelope';
-import { DEFAULT_PUSH_TITLE, defaultPushBody, PUSH_PAGES } from './push_relay';
+import { DEFAULT_PUSH_TITLE, defaultPushBody, PUSH_MODES, PUSH_PAGES, type PushMode } from './push_relay';
 
 /** What the push command sends to the server's admin endpoint. */
 export interface PushRequest {
@@ -9,7 +9,7 @@ export interface PushRequest {
   id: string;
   title: string;
   body: string;
-  mode: 'front' | 'tapped' | 'launch';
+  mode: PushMode;
   token?: string;
 }
 
@@ -19,11 +19,11 @@ export const PUSH_USAGE = `Usage: npm run push -- --page <page> --id <n> [--fron
 /** Reads the push command's arguments; throws with a readable message when they are wrong. */
 export function parsePushArgs(args: readonly string[]): PushRequest {
   const values = new Map<string, string>();
-  let mode: PushRequest['mode'] = 'front';
+  let mode: PushMode = 'front';
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
-    if (arg === '--front' || arg === '--tapped' || arg === '--launch') {
-      mode = arg.slice(2) as PushRequest['mode'];
+    if (PUSH_MODES.some((each) => arg === `--${each}`)) {
+      mode = arg.slice(2) as PushMode;
     } else if (['--page', '--id', '--title', '--body', '--token'].includes(arg)) {
       const value = args[++i];
       if (value === undefined) throw new Error(`${arg} needs a value.`);

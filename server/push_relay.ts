@@ -19,6 +19,10 @@ export const PUSH_PAGES = [
   'Return_Request_Details',
 ] as const;
 
+/** How the admin endpoint hands a message over: on the open streams (as received, or as tapped), or stored for launch. */
+export const PUSH_MODES = ['front', 'tapped', 'launch'] as const;
+export type PushMode = (typeof PUSH_MODES)[number];
+
 /** Title of a push message when none is given. */
 export const DEFAULT_PUSH_TITLE = 'New request';
 

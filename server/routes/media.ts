@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { findEmployeePhoto } from '../accounts';
 import type { Db } from '../db';
 import { ApiFailure, Code } from '../envelope';
 import { findItemImage } from '../items';
@@ -13,16 +14,9 @@ const MEDIA_CACHE = 'private, max-age=300';
 export function registerMediaRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { file: string } }>('/media/employees/:file', async (request, reply) => {
     const { file } = request.params;
-    const row = PHOTO_FILE.test(file)
-      ? (db
-          .prepare(
-            `SELECT p.content_type, p.data FROM employees e JOIN employee_photos p ON p.employee_id = e.id
-             WHERE e.photo = ?`,
-          )
-          .get(`media/employees/${file}`) as { content_type: string; data: Buffer } | undefined)
-      : undefined;
-    if (!row) throw new ApiFailure(Code.notFound, 'No such photo.', 404);
-    return reply.type(row.content_type).header('Cache-Control', MEDIA_CACHE).send(row.data);
+    const photo = PHOTO_FILE.test(file) ? findEmployeePhoto(db, `media/employees/${file}`) : null;
+    if (!photo) throw new ApiFailure(Code.notFound, 'No such photo.', 404);
+    return reply.type(photo.contentType).header('Cache-Control', MEDIA_CACHE).send(photo.data);
   });
 
   // The item picture whose key is imageUrl (the ItemImage of the item lookup). The key only ever

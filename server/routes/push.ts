@@ -1,43 +1,39 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiFailure, Code, success } from '../envelope';
-import { type Form, readForm, text } from '../fields';
-import { DEFAULT_PUSH_TITLE, defaultPushBody, type PushNotification, type PushRelay } from '../push_relay';
+import { type Form, optionalText, readForm, text } from '../fields';
+import {
+  DEFAULT_PUSH_TITLE,
+  defaultPushBody,
+  PUSH_MODES,
+  type PushMode,
+  type PushNotification,
+  type PushRelay,
+} from '../push_relay';
 import { sameSecret } from '../secrets';
 import { SECURITY_HEADERS } from '../static';
 
-const MODES = ['front', 'tapped', 'launch'] as const;
-type Mode = (typeof MODES)[number];
-
 const UNKNOWN_TOKEN = 'The push token is not known.';
 
-function tokenHashOf(relay: PushRelay, form: Form): string {
-  const hash = relay.knownTokenHash(text(form, 'token', 200));
+function tokenHashOf(relay: PushRelay, token: string): string {
+  const hash = relay.knownTokenHash(token);
   if (!hash) throw new ApiFailure(Code.notFound, UNKNOWN_TOKEN);
   return hash;
 }
 
-function given(form: Form, name: string): boolean {
-  return Object.hasOwn(form, name) && form[name] !== '' && form[name] != null;
-}
-
-function optionalText(form: Form, name: string, maxLength: number, fallback: string): string {
-  return given(form, name) ? text(form, name, maxLength) : fallback;
-}
-
 /** Reads the admin message. Any page and id text are allowed, so tests can send what the app must ignore. */
-function readAdminPush(form: Form): { mode: Mode; message: Omit<PushNotification, 'wasTapped'> } {
-  const mode = optionalText(form, 'mode', 10, 'front');
-  if (!MODES.includes(mode as Mode)) {
+function readAdminPush(form: Form): { mode: PushMode; message: Omit<PushNotification, 'wasTapped'> } {
+  const mode = optionalText(form, 'mode', 10) ?? 'front';
+  if (!PUSH_MODES.includes(mode as PushMode)) {
     throw new ApiFailure(Code.badInput, 'The field mode must be front, tapped or launch.');
   }
   const id = text(form, 'id', 20);
   return {
-    mode: mode as Mode,
+    mode: mode as PushMode,
     message: {
       id,
       page: text(form, 'page', 100),
-      title: optionalText(form, 'title', 200, DEFAULT_PUSH_TITLE),
-      body: optionalText(form, 'body', 1000, defaultPushBody(id)),
+      title: optionalText(form, 'title', 200) ?? DEFAULT_PUSH_TITLE,
+      body: optionalText(form, 'body', 1000) ?? defaultPushBody(id),
     },
   };
 }
@@ -71,7 +67,7 @@ export function registerPushRoutes(app: FastifyInstance, relay: PushRelay, admin
   });
 
   app.post('/push/launch', async (request) => {
-    const tokenHash = tokenHashOf(relay, readForm(request.body));
+    const tokenHash = tokenHashOf(relay, text(readForm(request.body), 'token', 200));
     return success('', { Notification: relay.takeLaunch(tokenHash) });
   });
 
@@ -85,7 +81,8 @@ export function registerPushRoutes(app: FastifyInstance, relay: PushRelay, admin
   app.post('/admin/push', { onRequest: checkAdmin }, async (request) => {
     const form = readForm(request.body);
     const { mode, message } = readAdminPush(form);
-    const target = given(form, 'token') ? tokenHashOf(relay, form) : undefined;
+    const token = optionalText(form, 'token', 200);
+    const target = token === null ? undefined : tokenHashOf(relay, token);
     if (mode === 'launch') {
       const stored = relay.storeLaunch({ wasTapped: true, ...message }, target);
       return success(`Stored as the launch notification of ${stored} token(s)`, { Stored: stored });

@@ -15,17 +15,17 @@ export async function postForm(
   return { ...((await response.json()) as Envelope), httpStatus: response.status };
 }
 
+/** What the phone reports about itself at registration and at login. */
+const PHONE_REPORT = {
+  appVersionNumber: '1.0.0',
+  versionCode: '10000',
+  osVersionNumber: '14',
+  fcmTokenId: 'push-token-1',
+};
+
 /** The registration fields of a phone, with changes. */
 export function deviceFields(changes: Record<string, string> = {}): Record<string, string> {
-  return {
-    deviceId: 'phone-1',
-    modelNumber: 'Pixel 8',
-    versionCode: '10000',
-    appVersionNumber: '1.0.0',
-    osVersionNumber: '14',
-    fcmTokenId: 'push-token-1',
-    ...changes,
-  };
+  return { deviceId: 'phone-1', modelNumber: 'Pixel 8', ...PHONE_REPORT, ...changes };
 }
 
 /** Registers a phone and returns its authorization key. */
@@ -41,10 +41,7 @@ export function login(server: TestServer, key: string, username: string, passwor
     username,
     password,
     authorizationkey: key,
-    appVersionNumber: '1.0.0',
-    versionCode: '10000',
-    osVersionNumber: '14',
-    fcmTokenId: 'push-token-1',
+    ...PHONE_REPORT,
   });
 }
 
