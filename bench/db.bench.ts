@@ -4,6 +4,7 @@ import type { SqlValue } from '../src/platform/database';
 import { loadSqlJsInNode } from '../src/platform/fake/sqljs_node';
 import { createSqlJsDatabaseProvider } from '../src/platform/web/database';
 import { createMemoryFileStore } from '../src/platform/web/file_store';
+import { median } from './median.ts';
 
 const ROWS = 2000;
 const ROUNDS = 11;
@@ -68,12 +69,6 @@ function withRawSqlJs(sqlJs: SqlJsStatic): number {
   db.close();
   if (rows.length !== ROWS || bytes.length === 0) throw new Error(`raw sql.js read ${rows.length} rows`);
   return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** Times the port against raw sql.js side by side, alternating which goes first, and compares the medians. */

@@ -1,9 +1,8 @@
 // QR decoding in Chromium: the app's decoding worker (zxing-wasm) against jsQR on the same frames, and the time
 // from a code appearing before the camera to the scan handler's call.
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { build } from 'vite';
 import type { DecodeFigures, LatencyFigures } from './decode_page.ts';
+import { benchPageScript, openBenchPage } from './page_script.ts';
 
 const FRAMES = 31;
 const LATENCY_ROUNDS = 15;
@@ -13,30 +12,6 @@ const MEDIAN_GOAL_MS = 8.3;
 /** Two frames of a 30 frames a second camera. */
 const LATENCY_GOAL_MS = 66;
 
-let pageScript: Promise<string> | null = null;
-
-/** Bundles decode_page.ts (the app's camera adapter and worker client, jsQR and the frame painter) into one script. */
-function benchPageScript(): Promise<string> {
-  pageScript ??= (async () => {
-    const bundle = await build({
-      configFile: false,
-      logLevel: 'warn',
-      build: {
-        write: false,
-        lib: { entry: resolve(import.meta.dirname, 'decode_page.ts'), formats: ['iife'], name: 'kestrinDecodeBench' },
-        minify: true,
-      },
-    });
-    const outputs = (Array.isArray(bundle) ? bundle : [bundle]).flatMap((result) =>
-      'output' in result ? result.output : [],
-    );
-    const code = outputs.find((item) => item.type === 'chunk')?.code;
-    if (!code) throw new Error('the decode benchmark page did not build');
-    return code;
-  })();
-  return pageScript;
-}
-
 /** Address of the built app's decoding worker, found in the list of files that its service worker caches. */
 async function workerUrl(baseURL: string): Promise<string> {
   const sw = await (await fetch(new URL('sw.js', baseURL))).text();
@@ -45,11 +20,10 @@ async function workerUrl(baseURL: string): Promise<string> {
   return new URL(file, baseURL).href;
 }
 
-async function openBenchPage(context: BrowserContext, baseURL: string) {
-  const page = await context.newPage();
-  await page.goto(new URL('closed.html', baseURL).href);
-  await page.addScriptTag({ content: await benchPageScript() });
-  return page;
+function openDecodePage(context: BrowserContext, baseURL: string) {
+  return benchPageScript('decode_page.ts', 'kestrinDecodeBench').then((script) =>
+    openBenchPage(context, baseURL, script),
+  );
 }
 
 /** Prints the median decode time of one frame by each decoder, at 640x480 and 1280x720. */
@@ -57,7 +31,7 @@ export async function printDecodeBench(browser: Browser, baseURL: string): Promi
   const worker = await workerUrl(baseURL);
   const context = await browser.newContext({ bypassCSP: true });
   try {
-    const page = await openBenchPage(context, baseURL);
+    const page = await openDecodePage(context, baseURL);
     const figures: DecodeFigures[] = await page.evaluate(
       ([url, frames]) =>
         window.benchDecode(
@@ -119,7 +93,7 @@ export async function printScanLatencyBench(browser: Browser, baseURL: string): 
   const context = await browser.newContext({ bypassCSP: true });
   try {
     await context.addInitScript({ content: CANVAS_CAMERA });
-    const page = await openBenchPage(context, baseURL);
+    const page = await openDecodePage(context, baseURL);
     const result: LatencyFigures = await page.evaluate(([url, rounds]) => window.benchScanLatency(url, rounds), [
       worker,
       LATENCY_ROUNDS,

@@ -5,6 +5,7 @@ import { paintFrame } from '../src/platform/fake/qr_image';
 import { createBrowserCamera } from '../src/platform/web/camera';
 import type { QrImage } from '../src/platform/web/qr_decode';
 import { connectQrWorker, type FrameDecoder } from '../src/platform/web/qr_worker_client';
+import { median } from './median';
 
 export interface DecodeFigures {
   width: number;
@@ -39,11 +40,6 @@ declare global {
     benchScanLatency(workerUrl: string, rounds: number): Promise<LatencyFigures>;
     __benchCamera: BenchCamera;
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** Seeded choices, so that every run decodes the same frames. */

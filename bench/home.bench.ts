@@ -1,13 +1,9 @@
 // Time from the login reply to the home screen with its counts shown, beside a blank page change of the
 // same build, in Chromium with the CPU slowed 4x.
 import type { Browser, Page } from 'playwright-core';
+import { median } from './median.ts';
 
 const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /**
  * Records, on every page, when the first count badge appears. A string, not a function: the TypeScript

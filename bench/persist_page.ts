@@ -3,14 +3,10 @@
 import initSqlJs from 'sql.js';
 import { createSqlJsDatabaseProvider } from '../src/platform/web/database';
 import { createIndexedDbFileStore, createMemoryFileStore, type FileStore } from '../src/platform/web/file_store';
+import { median } from './median';
 
 const ROUNDS = 31;
 const TARGET_BYTES = 100 * 1024;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function timeWrites(files: FileStore, wasmUrl: string): Promise<{ medianMs: number; fileBytes: number }> {
   const sqlJs = initSqlJs({ locateFile: () => wasmUrl });

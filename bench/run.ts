@@ -4,19 +4,19 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { type Browser, chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/ensure.mjs';
 import { freePort } from '../scripts/free_port.mjs';
 import { buildServer } from '../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
+import { PAGE_NAMES } from '../src/platform/pages.ts';
 import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench } from './decode.bench.ts';
 import { benchHomeScreen } from './home.bench.ts';
+import { benchPageScript, openBenchPage } from './page_script.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const OUT_DIR = 'dist-bench';
-const PAGES = ['index', 'configure_app', 'register_app', 'login_page', 'no_internet_connection', 'app_main_page'];
 const JS_GOAL_KB = 120;
 /** `npm run bench -- decode` (or db, persist, size, home) runs only the benchmarks whose names are given. */
 const chosen = new Set(process.argv.slice(2));
@@ -36,12 +36,9 @@ function gzipKb(file: string): number {
 
 /** First-load JS and CSS of each page: its entry chunk and every chunk it imports statically. */
 function printPageSizes(): void {
-  const manifest = JSON.parse(readFileSync(resolve(root, OUT_DIR, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
+  const manifest = readManifest();
   console.log('\nFirst-load size per page (gzip):');
-  for (const page of PAGES) {
+  for (const page of PAGE_NAMES) {
     const seen = new Set<string>();
     const lazy = new Set<string>();
     const visit = (key: string) => {
@@ -70,28 +67,42 @@ function printPageSizes(): void {
   }
 }
 
-async function benchPersistInChromium(port: number): Promise<void> {
-  const bundle = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      lib: { entry: resolve(import.meta.dirname, 'persist_page.ts'), formats: ['iife'], name: 'kestrinBench' },
-      minify: true,
-    },
-  });
-  const outputs = (Array.isArray(bundle) ? bundle : [bundle]).flatMap((result) =>
-    'output' in result ? result.output : [],
-  );
-  const code = outputs.find((item) => item.type === 'chunk')?.code;
-  if (!code) throw new Error('the persist benchmark page did not build');
-  const manifest = JSON.parse(readFileSync(resolve(root, OUT_DIR, '.vite/manifest.json'), 'utf8')) as Record<
+/** The build's manifest: every chunk of the app with what it imports. */
+function readManifest(): Record<string, ManifestChunk> {
+  return JSON.parse(readFileSync(resolve(root, OUT_DIR, '.vite/manifest.json'), 'utf8')) as Record<
     string,
     ManifestChunk
   >;
-  const wasm = Object.values(manifest).find((chunk) => chunk.file.endsWith('.wasm'))?.file;
-  if (!wasm) throw new Error('no sql.js wasm in the build');
+}
 
+async function printPersistBench(browser: Browser, baseURL: string): Promise<void> {
+  const wasm = Object.values(readManifest()).find((chunk) => chunk.file.endsWith('.wasm'))?.file;
+  if (!wasm) throw new Error('no sql.js wasm in the build');
+  const context = await browser.newContext({ bypassCSP: true });
+  try {
+    const page = await openBenchPage(context, baseURL, await benchPageScript('persist_page.ts', 'kestrinBench'));
+    const result = await page.evaluate((url) => window.benchPersist(url), `./${wasm}`);
+    console.log(
+      `\nPersist after a write transaction (Chromium, ${(result.fileBytes / 1024).toFixed(0)} KB file, median of 31):` +
+        `\n  to IndexedDB ${result.idbMs.toFixed(2)} ms; same transaction to memory ${result.memoryMs.toFixed(2)} ms;` +
+        ` one 100 KB IndexedDB put alone ${result.rawPutMs.toFixed(2)} ms`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function printHomeBench(browser: Browser, baseURL: string): Promise<void> {
+  const home = await benchHomeScreen(browser, baseURL);
+  console.log(
+    '\nLogin reply to home screen with counts (Chromium, CPU 4x slower, median of 7):' +
+      `\n  ${home.homeMs.toFixed(0)} ms; a blank page of the same build ${home.blankMs.toFixed(0)} ms;` +
+      ` ratio ${(home.homeMs / home.blankMs).toFixed(2)}x`,
+  );
+}
+
+/** The benchmarks that run in Chromium against the built app and the reference server. */
+async function runInChromium(baseURL: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     args: [
@@ -103,33 +114,12 @@ async function benchPersistInChromium(port: number): Promise<void> {
     ],
   });
   try {
-    if (runs('persist')) {
-      const context = await browser.newContext({ bypassCSP: true });
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/closed.html`);
-      await page.addScriptTag({ content: code });
-      const result = await page.evaluate((url) => window.benchPersist(url), `./${wasm}`);
-      console.log(
-        `\nPersist after a write transaction (Chromium, ${(result.fileBytes / 1024).toFixed(0)} KB file, median of 31):` +
-          `\n  to IndexedDB ${result.idbMs.toFixed(2)} ms; same transaction to memory ${result.memoryMs.toFixed(2)} ms;` +
-          ` one 100 KB IndexedDB put alone ${result.rawPutMs.toFixed(2)} ms`,
-      );
-      await context.close();
-    }
-
+    if (runs('persist')) await printPersistBench(browser, baseURL);
     if (runs('decode')) {
-      await printDecodeBench(browser, `http://127.0.0.1:${port}/`);
-      await printScanLatencyBench(browser, `http://127.0.0.1:${port}/`);
+      await printDecodeBench(browser, baseURL);
+      await printScanLatencyBench(browser, baseURL);
     }
-
-    if (runs('home')) {
-      const home = await benchHomeScreen(browser, `http://127.0.0.1:${port}/`);
-      console.log(
-        '\nLogin reply to home screen with counts (Chromium, CPU 4x slower, median of 7):' +
-          `\n  ${home.homeMs.toFixed(0)} ms; a blank page of the same build ${home.blankMs.toFixed(0)} ms;` +
-          ` ratio ${(home.homeMs / home.blankMs).toFixed(2)}x`,
-      );
-    }
+    if (runs('home')) await printHomeBench(browser, baseURL);
   } finally {
     await browser.close();
   }
@@ -137,6 +127,8 @@ async function benchPersistInChromium(port: number): Promise<void> {
 
 async function main(): Promise<void> {
   if (runs('db')) await printDatabaseBench();
+  // Everything else needs the build; only the database figure does not.
+  if (!['size', 'persist', 'decode', 'home'].some(runs)) return;
 
   const port = await freePort();
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -151,12 +143,13 @@ async function main(): Promise<void> {
   });
   if (built.status !== 0) throw new Error('the build for the benchmarks failed');
   if (runs('size')) printPageSizes();
+  if (!['persist', 'decode', 'home'].some(runs)) return;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
   await server.listen({ host: '127.0.0.1', port });
   try {
-    await benchPersistInChromium(port);
+    await runInChromium(`http://127.0.0.1:${port}/`);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

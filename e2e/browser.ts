@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config';
 
 export const server = () => inject('server');
 
@@ -20,6 +21,18 @@ export async function launchChromium(): Promise<Browser> {
       '--use-fake-device-for-media-stream',
     ],
   });
+}
+
+/** One Chromium for the tests of a file: launched before the first, closed after the last. */
+export function useChromium(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
 }
 
 export interface AppSession {
@@ -49,7 +62,7 @@ export async function waitForPage(page: Page, name: string): Promise<void> {
 }
 
 /** Logs in on login_page with a demo account. */
-export async function loginAs(page: Page, userName: string, password = 'kestrin123'): Promise<void> {
+export async function loginAs(page: Page, userName: string, password = DEFAULT_DEMO_PASSWORD): Promise<void> {
   await page.locator('ion-input[name="userName"] input').fill(userName);
   await page.locator('ion-input[name="password"] input').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -61,4 +74,11 @@ export async function registerFresh(page: Page): Promise<void> {
   await waitForPage(page, 'register_app');
   await page.getByRole('button', { name: 'Register Device' }).click();
   await waitForPage(page, 'login_page');
+}
+
+/** On login_page: logs in as the demo user and waits for the home screen. */
+export async function loginToHome(page: Page): Promise<void> {
+  await loginAs(page, 'demo');
+  await waitForPage(page, 'app_main_page');
+  await page.locator('dashboard-screen').waitFor();
 }

@@ -1,14 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, loginAs, openApp, registerFresh, server, waitForPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { APP_KEY_PREFIX } from '../src/platform/web/kv';
+import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
+import { loginToHome, openApp, registerFresh, server, useChromium, waitForPage } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useChromium();
 
 const COUNTS = 'api/requestapi/getrequestcounts';
 const BADGES: Record<string, string> = {
@@ -20,12 +16,12 @@ const BADGES: Record<string, string> = {
 
 /** A value of the app's key-value store. */
 function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => localStorage.getItem(`kestrin.app.${name}`), key);
+  return page.evaluate(([prefix, name]) => localStorage.getItem(prefix + name), [APP_KEY_PREFIX, key] as const);
 }
 
 /** Sends a push message through the relay to this browser's token. */
 async function push(page: Page, message: Record<string, string>) {
-  const token = await page.evaluate(() => localStorage.getItem('kestrin.adapter.push-token'));
+  const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
   const response = await fetch(new URL('admin/push', server().url), {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-kestrin-admin': server().adminSecret },
@@ -35,13 +31,11 @@ async function push(page: Page, message: Record<string, string>) {
 }
 
 /** Logs in as the demo user; resolves with the counts reply that the home screen received. */
-async function loginToHome(page: Page): Promise<Record<string, number>> {
+async function loginToHomeWithCounts(page: Page): Promise<Record<string, number>> {
   const counts = page.waitForResponse((response) => response.url().endsWith(COUNTS));
-  await loginAs(page, 'demo');
-  await waitForPage(page, 'app_main_page');
+  await loginToHome(page);
   const reply = await (await counts).json();
   expect(reply.Status).toBe('Success');
-  await page.locator('dashboard-screen').waitFor();
   return reply;
 }
 
@@ -63,9 +57,9 @@ function expectedBadges(reply: Record<string, number>): Record<string, string | 
 
 describe('home screen', () => {
   it('shows the counts of the demo user, the profile in the menu, and App Info; back home reloads the counts', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await registerFresh(page);
-    const reply = await loginToHome(page);
+    const reply = await loginToHomeWithCounts(page);
     await expect.poll(() => badges(page)).toEqual(expectedBadges(reply));
     expect(Object.values(reply).some((value) => typeof value === 'number' && value > 0)).toBe(true);
 
@@ -88,9 +82,9 @@ describe('home screen', () => {
   });
 
   it('pull-to-refresh asks for the counts again and the spinner ends', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await registerFresh(page);
-    await loginToHome(page);
+    await loginToHomeWithCounts(page);
     await page.waitForTimeout(300);
     const again = page.waitForResponse((response) => response.url().endsWith(COUNTS));
     const box = (await page.locator('.kestrin-band').boundingBox())!;
@@ -104,9 +98,9 @@ describe('home screen', () => {
   });
 
   it('a message in front shows the toaster, which hides after about 3 s; nothing opens, a tap on it neither', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await registerFresh(page);
-    await loginToHome(page);
+    await loginToHomeWithCounts(page);
     await page.waitForTimeout(500);
     await push(page, {
       mode: 'front',
@@ -133,19 +127,19 @@ describe('home screen', () => {
   });
 
   it('a launch notification is acted on once after login, and not again after the main page opens afresh', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await registerFresh(page);
     await push(page, { mode: 'launch', page: 'Dispatch_Request_Details', id: '5' });
     await page.goto('index.html');
     await waitForPage(page, 'login_page');
     expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-ID')).toBe('5');
     expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-PAGE')).toBe('Dispatch_Request_Details');
-    await loginToHome(page);
+    await loginToHomeWithCounts(page);
     await expect.poll(() => stored(page, 'DISPATCH_REQUEST_ID')).toBe('5');
     expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-ID')).toBeNull();
     expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-PAGE')).toBeNull();
 
-    await page.evaluate(() => localStorage.removeItem('kestrin.app.DISPATCH_REQUEST_ID'));
+    await page.evaluate((key) => localStorage.removeItem(key), `${APP_KEY_PREFIX}DISPATCH_REQUEST_ID`);
     await page.reload();
     await page.locator('dashboard-screen').waitFor();
     await page.waitForTimeout(500);
@@ -154,9 +148,9 @@ describe('home screen', () => {
   });
 
   it('Back with the logout confirmation open closes it and the user stays logged in', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await registerFresh(page);
-    await loginToHome(page);
+    await loginToHomeWithCounts(page);
     await page.locator('dashboard-screen').getByRole('button', { name: 'Logout' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Are you sure you want to log out?').waitFor();

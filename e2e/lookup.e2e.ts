@@ -1,27 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, loginAs, openApp, registerFresh, server, waitForPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { CAMERA_ON_CLASS } from '../src/platform/web/camera';
+import { loginToHome, openApp, registerFresh, server, useChromium } from './browser';
 import { cameraTracks, clearCode, installCanvasCamera, showCode } from './camera';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useChromium();
 
 const LOOKUP = 'api/itemapi/getitemdetails';
 
 /** A fresh profile with the canvas camera, logged in as the demo user, on the item lookup screen. */
 async function openLookup(options: { denyCamera?: boolean } = {}) {
-  const session = await openApp(browser);
+  const session = await openApp(browser());
   await installCanvasCamera(session.context);
   const { page } = session;
   await registerFresh(page);
-  await loginAs(page, 'demo');
-  await waitForPage(page, 'app_main_page');
-  await page.locator('dashboard-screen').waitFor();
+  await loginToHome(page);
   if (options.denyCamera) await page.evaluate(() => localStorage.setItem('kestrin.test.deny-camera', '1'));
   await page.locator('.kestrin-tile', { hasText: 'Scan Items' }).click();
   return session;
@@ -116,7 +109,9 @@ describe('item lookup by scan', () => {
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
     await page.waitForTimeout(500);
     expect((await cameraTracks(page)).live).toBe(0);
-    expect(await page.evaluate(() => document.documentElement.classList.contains('kestrin-camera-on'))).toBe(false);
+    expect(await page.evaluate((name) => document.documentElement.classList.contains(name), CAMERA_ON_CLASS)).toBe(
+      false,
+    );
     await context.close();
   });
 
@@ -130,7 +125,9 @@ describe('item lookup by scan', () => {
     await page.locator('scan-item-for-details-screen').waitFor({ state: 'detached' });
     await page.locator('dashboard-screen').waitFor();
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
-    expect(await page.evaluate(() => document.documentElement.classList.contains('kestrin-camera-on'))).toBe(false);
+    expect(await page.evaluate((name) => document.documentElement.classList.contains(name), CAMERA_ON_CLASS)).toBe(
+      false,
+    );
     await context.close();
   });
 

@@ -1,14 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, loginAs, openApp, registerFresh, waitForPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
+import { loginAs, openApp, registerFresh, useChromium, waitForPage } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useChromium();
 
 /** Reads the stored device file's bytes from IndexedDB, as text, to look for secrets at rest. */
 async function storedDatabaseText(page: Page): Promise<string> {
@@ -41,7 +37,7 @@ async function storedDatabaseText(page: Page): Promise<string> {
 
 describe('sign-in road', () => {
   it('registers on first start, logs in, logs out; a later start asks for the login; no secret is logged or stored in the clear', async () => {
-    const { page, context, consoleLines } = await openApp(browser);
+    const { page, context, consoleLines } = await openApp(browser());
     const secrets: string[] = [];
     page.on('response', async (response) => {
       if (!/accountapi\/registerdevice|push\/token/.test(response.url())) return;
@@ -71,16 +67,16 @@ describe('sign-in road', () => {
     await waitForPage(page, 'login_page');
 
     // The token reply may be cut off by the page change that follows it; the adapter keeps the token.
-    const token = await page.evaluate(() => localStorage.getItem('kestrin.adapter.push-token'));
+    const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
     if (token) secrets.push(token);
     expect(new Set(secrets).size).toBeGreaterThanOrEqual(2);
     const log = consoleLines.join('\n');
-    for (const secret of [...secrets, 'kestrin123']) expect(log).not.toContain(secret);
+    for (const secret of [...secrets, DEFAULT_DEMO_PASSWORD]) expect(log).not.toContain(secret);
     await context.close();
   });
 
   it('an inactive user gets the error dialog, and Ok leads back to login_page', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await registerFresh(page);
     await loginAs(page, 'inactive');
     const dialog = page.locator('ion-alert');
@@ -94,7 +90,7 @@ describe('sign-in road', () => {
   });
 
   it('the form says which field is missing, and Forgot Password only informs', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await registerFresh(page);
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByText('Please enter user name').waitFor();
@@ -109,7 +105,7 @@ describe('sign-in road', () => {
 
 describe('without a connection', () => {
   it('a page of its own goes to no_internet_connection; Retry does nothing offline and returns once online', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await registerFresh(page);
     // The app's files are kept by its service worker, so pages still open offline.
     await page.evaluate(() => navigator.serviceWorker.ready);
@@ -129,7 +125,7 @@ describe('without a connection', () => {
 
 describe('camera permission', () => {
   it('refused: the exit dialog, and either button closes the app', async () => {
-    const { page, context } = await openApp(browser, { camera: 'denied' });
+    const { page, context } = await openApp(browser(), { camera: 'denied' });
     await page.goto('index.html');
     await page.getByText('Permission is denied!! app will exit!!').waitFor();
     await page.locator('ion-alert button', { hasText: 'Cancel' }).click();

@@ -208,6 +208,20 @@ export async function checkConnection(
 }
 
 /**
+ * The opening of `register_app` and `login_page`: once the device is ready, the connection guard; when it
+ * passes, Back exits the app. Returns whether the page goes on.
+ */
+export async function startSignInPage(
+  deps: Pick<Platform, 'network' | 'kv' | 'pages' | 'lifecycle'>,
+  page: 'register_app' | 'login_page',
+): Promise<boolean> {
+  await deps.lifecycle.deviceReady();
+  if (!(await checkConnection(deps, page))) return false;
+  deps.lifecycle.onBackButton(() => deps.lifecycle.exit());
+  return true;
+}
+
+/**
  * Retry on `no_internet_connection`: once online, reopens the page stored under "return_page", or
  * `index` (a fresh start) when none is stored or the stored text names no page to return to.
  * Offline nothing happens.

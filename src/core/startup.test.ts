@@ -15,6 +15,7 @@ import { FakePushService } from '../platform/fake/push';
 import { createFakeSealer } from '../platform/fake/sealer';
 import type { PageName } from '../platform/pages';
 import type { PushMessage } from '../platform/push';
+import { startSignInPage } from './app';
 import { openTestDatabases } from './app_test_db';
 import { insertDeviceRow, updateAuthorizationKey, updateEmployee } from './device_row';
 import { DB_NAME, getSQLiteDatabase } from './KestrinAppDB';
@@ -382,5 +383,22 @@ describe('getFCMToken', () => {
     deps.push.token = token;
     await getFCMToken(deps);
     expect(deps.kv.entries.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('startSignInPage', () => {
+  it.each(['register_app', 'login_page'] as const)('%s: online it goes on and Back exits', async (page) => {
+    const { deps } = setup();
+    expect(await startSignInPage(deps, page)).toBe(true);
+    expect(deps.lifecycle.pressBack()).toBe(true);
+    expect(deps.lifecycle.exits).toBe(1);
+  });
+
+  it('offline: no_internet_connection, to come back to the page', async () => {
+    const { deps } = setup();
+    deps.network.kind = 'none';
+    expect(await startSignInPage(deps, 'login_page')).toBe(false);
+    expect(deps.pages.opened).toEqual(['no_internet_connection']);
+    expect(deps.kv.entries.get('return_page')).toBe('login_page');
   });
 });

@@ -9,14 +9,14 @@ import { html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { type DashboardView, initialDashboardView } from '../../core/dashboard';
 import { logout } from '../../core/logout';
-import { MainNavigation, type SideMenu, type StackView } from '../../core/navigation';
+import { MainNavigation, ScreenRegistry, type SideMenu, type StackView } from '../../core/navigation';
 import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/push_routing';
 import { ScannerFrame } from '../../core/scanner_frame';
 import avatarUrl from '../../img/user-avatar.svg';
 import { DashboardScreen } from './dashboard';
 import { defineBasicComponents } from './ionic_parts';
 import { PushToaster } from './push_toaster';
-import { buildScreenRegistry } from './screen_registry';
+import { addScreens } from './screen_registry';
 import type { MainDeps, StackScreenElement } from './stack_screen';
 
 /** A swipe that starts this close to the left edge pops the top screen. */
@@ -101,7 +101,9 @@ export class AppMainPageScreen extends LitElement {
     const nav = this.querySelector('ion-nav')!;
     const menu = this.querySelector('ion-menu')!;
     const stack = new IonNavStack(nav);
-    this.navigation = new MainNavigation(this.deps, this.registry(), stack, new IonSideMenu(menu));
+    const registry = new ScreenRegistry<StackScreenElement>();
+    this.navigation = new MainNavigation(this.deps, registry, stack, new IonSideMenu(menu));
+    this.addScreens(registry);
     this.navigation.onShown((screen) => void this.frame.screenShown(screen));
     nav.swipeGesture = false;
     nav.animation = fade;
@@ -133,28 +135,19 @@ export class AppMainPageScreen extends LitElement {
     this.toaster.show(title, body);
   }
 
-  private registry() {
-    this.frame = new ScannerFrame(this.deps, this.navigationProxy());
+  /** The screens of the stack, made once the navigation exists: they and the scanner frame reach it directly. */
+  private addScreens(registry: ScreenRegistry<StackScreenElement>) {
+    this.frame = new ScannerFrame(this.deps, this.navigation);
     this.dashboard.refresh = () => void this.navigation.registry.load(this.dashboard);
-    return buildScreenRegistry({
+    addScreens(registry, {
       deps: this.deps,
-      nav: this.navigationProxy(),
+      nav: this.navigation,
       frame: this.frame,
       dashboard: this.dashboard,
       dashboardView: () => this.view,
       setDashboardView: (view) => {
         this.view = view;
         this.dashboard.badges = view.badges;
-      },
-    });
-  }
-
-  /** Screens are made before the navigation exists; they reach it through this page. */
-  private navigationProxy(): MainNavigation<StackScreenElement> {
-    return new Proxy({} as MainNavigation<StackScreenElement>, {
-      get: (_target, key) => {
-        const value = Reflect.get(this.navigation, key, this.navigation);
-        return typeof value === 'function' ? value.bind(this.navigation) : value;
       },
     });
   }

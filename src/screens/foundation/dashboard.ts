@@ -1,10 +1,6 @@
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowUndo, cube, menu, powerOutline, qrCode } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
@@ -13,7 +9,7 @@ import { logout } from '../../core/logout';
 import type { ScreenName } from '../../core/navigation';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import { defineBasicComponents } from './ionic_parts';
-import { StackScreenElement } from './stack_screen';
+import { defineToolbarComponents, StackScreenElement } from './stack_screen';
 import { handTruckIcon, truckIcon } from './tile_icons';
 
 /** How long the pull-to-refresh spinner turns, whether or not the reply has come. */
@@ -103,7 +99,7 @@ export class DashboardScreen extends StackScreenElement {
         <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        <div class="kestrin-band"><img src=${logoUrl} alt="Kestrin" /></div>
+        <div class="kestrin-band"><img class="kestrin-logo" src=${logoUrl} alt="Kestrin" /></div>
         <div class="kestrin-tiles">${TILES.map((tile) => this.tile(tile))}</div>
       </ion-content>`;
   }
@@ -118,10 +114,7 @@ defineBasicComponents({
   menu,
   'power-outline': powerOutline,
 });
-defineHeader();
-defineToolbar();
-defineTitle();
-defineButtons();
+defineToolbarComponents();
 defineBadge();
 defineRefresher();
 defineRefresherContent();

@@ -3,7 +3,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { checkConnection } from '../../core/app';
+import { startSignInPage } from '../../core/app';
 import { forgotPassword, type LoginDeps, login } from '../../core/login_page';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';
@@ -26,13 +26,11 @@ export class LoginPageScreen extends LightScreen {
 
   /** Runs once the device is ready: connection guard, version, foot line follows the keyboard, Back exits. */
   async start(): Promise<void> {
-    await this.deps.lifecycle.deviceReady();
-    if (!(await checkConnection(this.deps, 'login_page'))) return;
+    if (!(await startSignInPage(this.deps, 'login_page'))) return;
     this.view = { ...this.view, versionName: this.deps.version.versionName };
     this.deps.keyboard.onVisibilityChange((shown) => {
       this.view = { ...this.view, footHidden: shown };
     });
-    this.deps.lifecycle.onBackButton(() => this.deps.lifecycle.exit());
   }
 
   private fieldValue(name: string): string {

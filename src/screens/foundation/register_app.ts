@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { checkConnection } from '../../core/app';
+import { startSignInPage } from '../../core/app';
 import { backFromRegister, type RegisterDeps, registerDevice } from '../../core/register_app';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import { defineBasicComponents } from './ionic_parts';
@@ -15,9 +15,7 @@ export class RegisterAppScreen extends LightScreen {
 
   /** Runs once the device is ready: connection guard, Back exits, version shown. */
   async start(): Promise<void> {
-    await this.deps.lifecycle.deviceReady();
-    if (!(await checkConnection(this.deps, 'register_app'))) return;
-    this.deps.lifecycle.onBackButton(() => this.deps.lifecycle.exit());
+    if (!(await startSignInPage(this.deps, 'register_app'))) return;
     this.view = { versionName: this.deps.version.versionName };
   }
 

@@ -5,9 +5,8 @@ import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
 import { defineBasicComponents } from './ionic_parts';
 import { StackScreenElement } from './stack_screen';
 
-/** What a scanning screen draws of the frame. */
+/** What a scanning screen draws of the frame; the see-through look is a class on the screen itself. */
 export interface ScanningLook {
-  seeThrough: boolean;
   viewfinder: boolean;
   torchOn: boolean;
 }
@@ -19,12 +18,16 @@ export interface ScanningLook {
 export abstract class ScanningScreenElement extends StackScreenElement implements ScanningScreen {
   frame!: ScannerFrame;
 
-  @state() protected look: ScanningLook = { seeThrough: false, viewfinder: false, torchOn: false };
+  @state() protected look: ScanningLook = { viewfinder: false, torchOn: false };
 
   abstract handleCode(code: string): Promise<void> | void;
 
+  /** Back on a scanning screen cancels the scan, which releases the camera and pops the screen. */
+  override back(): void {
+    void this.frame.cancelScan();
+  }
+
   setSeeThrough(on: boolean): void {
-    this.look = { ...this.look, seeThrough: on };
     this.classList.toggle('kestrin-see-through', on);
   }
 

@@ -1,5 +1,5 @@
 import { type DashboardView, loadDashboardInfo } from '../../core/dashboard';
-import { type MainNavigation, type ScreenName, ScreenRegistry } from '../../core/navigation';
+import type { MainNavigation, ScreenName, ScreenRegistry } from '../../core/navigation';
 import type { ScannerFrame } from '../../core/scanner_frame';
 import { AppInfoPageScreen } from './app_info_page';
 import type { DashboardScreen } from './dashboard';
@@ -37,8 +37,7 @@ function scanning<S extends ScanningScreenElement>(context: RegistryContext, scr
  * The show dispatch of the main page: every stack screen with its element and load operation. Each area
  * of the app adds its screens here.
  */
-export function buildScreenRegistry(context: RegistryContext): ScreenRegistry<StackScreenElement> {
-  const registry = new ScreenRegistry<StackScreenElement>();
+export function addScreens(registry: ScreenRegistry<StackScreenElement>, context: RegistryContext): void {
   registry.add('dashboard', {
     create: (title) => make(context, context.dashboard, title),
     load: () => loadDashboardInfo(context.deps, context.dashboardView, context.setDashboardView),
@@ -52,7 +51,6 @@ export function buildScreenRegistry(context: RegistryContext): ScreenRegistry<St
     },
     load: (screen) => (screen as LookupScreen).loadScanItemDetailPage(),
   });
-  return registry;
 }
 
 export type { ScreenName };

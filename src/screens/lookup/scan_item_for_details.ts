@@ -1,12 +1,6 @@
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { arrowBack } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { type FoundItem, getItemDetails, type ItemLookupScreen, type TransactionCard } from '../../core/item_details';
-import { defineBasicComponents } from '../foundation/ionic_parts';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 
 /** Looks an item up by its code: the camera until a code is recognised, then the item's details and history. */
@@ -85,27 +79,12 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement implements I
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => this.frame.cancelScan()}>
-              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.found ? 'Item Details' : 'Scan Item'}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${this.backHeader(this.found ? 'Item Details' : 'Scan Item')}
       <ion-content class="kestrin-page kestrin-scan-content">
         ${this.found ? this.details(this.found) : this.viewfinder(() => void this.addManuallyInItemDetails())}
       </ion-content>`;
   }
 }
-
-defineBasicComponents({ 'arrow-back': arrowBack });
-defineHeader();
-defineToolbar();
-defineTitle();
-defineButtons();
 
 declare global {
   interface HTMLElementTagNameMap {
