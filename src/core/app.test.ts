@@ -1,15 +1,10 @@
 // biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
 import type { DialogOutcome } from '../platform/dialogs';
-import { FakeDialogs } from '../platform/fake/dialogs';
-import { FakeHttp, jsonReply, networkError, textReply, timeoutResult } from '../platform/fake/http';
+import { jsonReply, networkError, textReply, timeoutResult } from '../platform/fake/http';
 import { FakeKeyValueStore } from '../platform/fake/kv';
-import { FakeLifecycle } from '../platform/fake/lifecycle';
-import { FakeLoader } from '../platform/fake/loader';
-import { FakeLog } from '../platform/fake/log';
 import { FakeNetwork } from '../platform/fake/network';
 import { FakePages } from '../platform/fake/pages';
-import { FakeToasts } from '../platform/fake/toasts';
 import type { HttpResult } from '../platform/http';
 import type { PageName } from '../platform/pages';
 import {
@@ -25,7 +20,7 @@ import {
   TIMEOUT_TEXT,
   UNREADABLE_REPLY_TEXT,
 } from './app';
-import { openTestDatabases } from './app_test_db';
+import { fakeApiDeps } from './app_test_db';
 import { TOAST_COLOURS } from './app_toastr';
 
 const PATH = 'api/requestapi/getrequestcounts';
@@ -33,22 +28,10 @@ const URL = `https://erp.example/${PATH}`;
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.tavelle.kestrin';
 
 async function setup() {
-  const deps = {
-    http: new FakeHttp(),
-    loader: new FakeLoader(),
-    toasts: new FakeToasts(),
-    dialogs: new FakeDialogs(),
-    pages: new FakePages(),
-    lifecycle: new FakeLifecycle(),
-    log: new FakeLog(),
-    databases: await openTestDatabases(),
-    settings: {
-      serverBaseUrl: 'https://erp.example/',
-      storeHost: 'play.google.com',
-      playStoreAppId: 'com.tavelle.kestrin',
-      requestTimeoutMs: 60_000,
-    },
-  } satisfies ApiDeps;
+  const deps = (await fakeApiDeps({
+    playStoreAppId: 'com.tavelle.kestrin',
+    requestTimeoutMs: 60_000,
+  })) satisfies ApiDeps;
   const handled: string[] = [];
   const replies: Array<ApiReply | null> = [];
   const call = (show = true) =>

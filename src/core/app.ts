@@ -11,6 +11,9 @@ import {
   deleteRequestDetails,
   deleteSelectedItems,
 } from './device_row';
+import type { ApiRequest } from './endpoint_values';
+import { endpointUrl } from './endpoints';
+import { errorText } from './error_text';
 import { type ApiFields, encodeForm } from './form_encoding';
 import { getSQLiteDatabase } from './KestrinAppDB';
 import { RETURN_PAGE_KEY } from './keys';
@@ -73,6 +76,16 @@ export async function callApi(
   } catch (error) {
     deps.log.log(`ERROR: ${errorText(error)}`);
   }
+}
+
+/** `callApi` for a built request, loader shown; a failure reply shows its Message (or the fallback) as an error toast. */
+export function callEndpoint(
+  deps: ApiDeps,
+  request: ApiRequest,
+  successCallback: ApiSuccessCallback,
+  errorCallback: ApiErrorCallback = (reply) => errorMessage(deps.toasts, replyMessage(reply)),
+): Promise<void> {
+  return callApi(deps, endpointUrl(deps.settings, request.path), request.fields, successCallback, errorCallback, true);
 }
 
 /** Opens the loader: "Please wait..." over a half-dark backdrop that taps cannot close. */
@@ -275,9 +288,9 @@ export async function clearDBForWebApi(deps: Pick<Platform, 'databases' | 'log' 
 }
 
 /** Runs one transaction; on failure logs "Transaction ERROR: " and the message. True when it committed. */
-async function runTransaction(
+export async function runTransaction(
   deps: Pick<Platform, 'databases' | 'log'>,
-  work: (tx: SqlTransaction) => Promise<void>,
+  work: (tx: SqlTransaction) => Promise<unknown>,
 ): Promise<boolean> {
   try {
     await getSQLiteDatabase(deps.databases).transaction(work);
@@ -289,7 +302,7 @@ async function runTransaction(
 }
 
 /** Awaits a statement; when it fails, logs "ERROR: ", the message and the step, and fails on. */
-async function logged<T>(deps: Pick<Platform, 'log'>, statement: Promise<T>, step: string): Promise<T> {
+export async function logged<T>(deps: Pick<Platform, 'log'>, statement: Promise<T>, step: string): Promise<T> {
   try {
     return await statement;
   } catch (error) {
@@ -303,8 +316,4 @@ function isObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

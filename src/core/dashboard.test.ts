@@ -1,26 +1,13 @@
 // biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
-import { FakeDialogs } from '../platform/fake/dialogs';
-import { FakeHttp, jsonReply, networkError, textReply } from '../platform/fake/http';
-import { FakeLifecycle } from '../platform/fake/lifecycle';
-import { FakeLoader } from '../platform/fake/loader';
-import { FakeLog } from '../platform/fake/log';
-import { FakePages } from '../platform/fake/pages';
+import { jsonReply, networkError, textReply } from '../platform/fake/http';
 import { createFakeSealer } from '../platform/fake/sealer';
-import { FakeToasts } from '../platform/fake/toasts';
 import type { HttpResult } from '../platform/http';
 import { NETWORK_ERROR_TEXT } from './app';
-import { openTestDatabases } from './app_test_db';
+import { fakeApiDeps, seedSignedInDevice } from './app_test_db';
 import { TOAST_COLOURS } from './app_toastr';
 import { type DashboardView, initialDashboardView, loadDashboardInfo } from './dashboard';
-import {
-  type Employee,
-  insertDeviceRow,
-  sealAuthorizationKey,
-  updateAuthorizationKey,
-  updateEmployee,
-} from './device_row';
-import { getSQLiteDatabase } from './KestrinAppDB';
+import type { Employee } from './device_row';
 
 const BASE = 'https://erp.example/';
 const PATH = 'api/requestapi/getrequestcounts';
@@ -34,26 +21,8 @@ const EMPLOYEE: Employee = {
 };
 
 async function setup(employee: Employee | null = EMPLOYEE) {
-  const deps = {
-    http: new FakeHttp(),
-    loader: new FakeLoader(),
-    toasts: new FakeToasts(),
-    dialogs: new FakeDialogs(),
-    pages: new FakePages(),
-    lifecycle: new FakeLifecycle(),
-    log: new FakeLog(),
-    databases: await openTestDatabases(),
-    settings: { serverBaseUrl: BASE, storeHost: 'play.google.com', playStoreAppId: 'com.example', requestTimeoutMs: 0 },
-    sealer: createFakeSealer(),
-  };
-  if (employee) {
-    const sealed = await sealAuthorizationKey(deps.sealer, 'AK-9f3c');
-    await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
-      await insertDeviceRow(tx, 'push-token');
-      await updateAuthorizationKey(tx, sealed);
-      await updateEmployee(tx, employee);
-    });
-  }
+  const deps = { ...(await fakeApiDeps()), sealer: createFakeSealer() };
+  if (employee) await seedSignedInDevice(deps, employee);
   let view = initialDashboardView();
   const load = () =>
     loadDashboardInfo(

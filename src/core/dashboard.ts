@@ -1,8 +1,7 @@
 import type { Platform } from '../platform/index';
-import { type ApiDeps, callApi, replyMessage } from './app';
-import { errorMessage } from './app_toastr';
+import { type ApiDeps, callEndpoint } from './app';
 import { authOf, readDeviceRowOrLog } from './device_row';
-import { employeePhotoUrl, endpointUrl, readRequestCounts, requestCountsRequest } from './endpoints';
+import { employeePhotoUrl, readRequestCounts, requestCountsRequest } from './endpoints';
 
 /** The counts of the four request tiles; null hides a badge. */
 export interface DashboardBadges {
@@ -59,23 +58,16 @@ export async function loadDashboardInfo(
     photoUrl: employeePhotoUrl(deps.settings.serverBaseUrl, row.empPhoto),
   });
   const request = requestCountsRequest(authOf(row));
-  await callApi(
-    deps,
-    endpointUrl(deps.settings, request.path),
-    request.fields,
-    (reply) => {
-      const counts = readRequestCounts(reply);
-      update({
-        ...current(),
-        badges: {
-          Package: badgeValue(counts.Package),
-          Dispatch: badgeValue(counts.Dispatch),
-          Consume: badgeValue(counts.Consume),
-          Return: badgeValue(counts.Return),
-        },
-      });
-    },
-    (reply) => errorMessage(deps.toasts, replyMessage(reply)),
-    true,
-  );
+  await callEndpoint(deps, request, (reply) => {
+    const counts = readRequestCounts(reply);
+    update({
+      ...current(),
+      badges: {
+        Package: badgeValue(counts.Package),
+        Dispatch: badgeValue(counts.Dispatch),
+        Consume: badgeValue(counts.Consume),
+        Return: badgeValue(counts.Return),
+      },
+    });
+  });
 }

@@ -1,6 +1,7 @@
 import type { DatabaseProvider, SqlResult, SqlTransaction, SqlValue } from '../platform/database';
 import type { Log } from '../platform/log';
 import type { SecretSealer } from '../platform/sealer';
+import { errorText } from './error_text';
 import { getSQLiteDatabase } from './KestrinAppDB';
 
 /** Row 1 of `device_info` as stored: `authorizationKey` is in its sealed form. */
@@ -168,7 +169,7 @@ export async function readDeviceRowOrLog(
   try {
     return { row: await readDeviceRow(deps) };
   } catch (error) {
-    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    deps.log.log(`Transaction ERROR: ${errorText(error)}`);
     return null;
   }
 }

@@ -1,9 +1,8 @@
 import type { Platform } from '../platform/index';
-import { type ApiDeps, callApi, replyMessage } from './app';
+import { type ApiDeps, callEndpoint, replyMessage } from './app';
 import { displayDate } from './dates';
 import { authOf, readDeviceRowOrLog } from './device_row';
 import {
-  endpointUrl,
   type ItemCodeDetails,
   type ItemTransaction,
   itemDetailsRequest,
@@ -139,7 +138,7 @@ export function transactionCards(item: ItemCodeDetails, history: readonly ItemTr
 export function itemDetailsView(baseUrl: string, item: ItemCodeDetails): ItemDetailsView {
   const bin = item.binLocation;
   return {
-    imageUrl: present(item.itemImage) ? itemImageUrl(baseUrl, item.itemImage) : null,
+    imageUrl: itemImageUrl(baseUrl, item.itemImage),
     name: item.itemName,
     number: item.itemNumber,
     bom: present(item.templateName) ? item.templateName : null,
@@ -181,10 +180,9 @@ export async function getItemDetails(
   if (!read) return;
   const { row } = read;
   const request = itemDetailsRequest(authOf(row), code);
-  await callApi(
+  await callEndpoint(
     deps,
-    endpointUrl(deps.settings, request.path),
-    request.fields,
+    request,
     async (reply) => {
       const { item, history } = readItemDetails(reply);
       if (!item) return;
@@ -195,6 +193,5 @@ export async function getItemDetails(
       });
     },
     (reply) => frame.rejectedCode(screen, code, replyMessage(reply)),
-    true,
   );
 }

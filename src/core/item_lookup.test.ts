@@ -4,21 +4,13 @@ import type { DialogOutcome } from '../platform/dialogs';
 import { FakeFeedback } from '../platform/fake/audio';
 import { FakeCamera } from '../platform/fake/camera';
 import { FakeCheckMarks } from '../platform/fake/check_marks';
-import { FakeDialogs } from '../platform/fake/dialogs';
-import { FakeHttp, jsonReply, networkError } from '../platform/fake/http';
+import { jsonReply, networkError } from '../platform/fake/http';
 import { FakeKeyValueStore } from '../platform/fake/kv';
-import { FakeLifecycle } from '../platform/fake/lifecycle';
-import { FakeLoader } from '../platform/fake/loader';
-import { FakeLog } from '../platform/fake/log';
 import { FakeNetwork } from '../platform/fake/network';
-import { FakePages } from '../platform/fake/pages';
 import { createFakeSealer } from '../platform/fake/sealer';
-import { FakeToasts } from '../platform/fake/toasts';
 import { NETWORK_ERROR_TEXT } from './app';
-import { openTestDatabases } from './app_test_db';
-import { insertDeviceRow, sealAuthorizationKey, updateAuthorizationKey, updateEmployee } from './device_row';
+import { fakeApiDeps, seedSignedInDevice } from './app_test_db';
 import { type FoundItem, getItemDetails, type ItemLookupScreen } from './item_details';
-import { getSQLiteDatabase } from './KestrinAppDB';
 import { ScannerFrame } from './scanner_frame';
 
 const BASE = 'https://erp.example/';
@@ -73,15 +65,7 @@ class LookupScreen implements ItemLookupScreen {
 /** The lookup screen open with the camera watching, over a registered device of employee 7. */
 async function setup() {
   const deps = {
-    http: new FakeHttp(),
-    loader: new FakeLoader(),
-    toasts: new FakeToasts(),
-    dialogs: new FakeDialogs(),
-    pages: new FakePages(),
-    lifecycle: new FakeLifecycle(),
-    log: new FakeLog(),
-    databases: await openTestDatabases(),
-    settings: { serverBaseUrl: BASE, storeHost: 'play.google.com', playStoreAppId: 'com.example', requestTimeoutMs: 0 },
+    ...(await fakeApiDeps()),
     sealer: createFakeSealer(),
     camera: new FakeCamera(),
     network: new FakeNetwork('wifi'),
@@ -89,17 +73,12 @@ async function setup() {
     feedback: new FakeFeedback(),
     checkMarks: new FakeCheckMarks(),
   };
-  const sealed = await sealAuthorizationKey(deps.sealer, 'AK-9f3c');
-  await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
-    await insertDeviceRow(tx, 'push-token');
-    await updateAuthorizationKey(tx, sealed);
-    await updateEmployee(tx, {
-      displayName: 'Main Store',
-      empId: 7,
-      empName: 'Ria Kestrel',
-      empPhoto: null,
-      empRole: 'Storekeeper',
-    });
+  await seedSignedInDevice(deps, {
+    displayName: 'Main Store',
+    empId: 7,
+    empName: 'Ria Kestrel',
+    empPhoto: null,
+    empRole: 'Storekeeper',
   });
   const nav = {
     pageObj: null as ItemLookupScreen | null,

@@ -1,8 +1,7 @@
 import type { Platform } from '../platform/index';
-import { type ApiDeps, type ApiReply, callApi, checkConnection, isStringEmpty, replyMessage } from './app';
-import { errorMessage } from './app_toastr';
-import { readDeviceRow, updateEmployee } from './device_row';
-import { endpointUrl, loginRequest, readLoginReply } from './endpoints';
+import { type ApiDeps, type ApiReply, callEndpoint, checkConnection, isStringEmpty, logged } from './app';
+import { readDeviceRowOrLog, updateEmployee } from './device_row';
+import { loginRequest, readLoginReply } from './endpoints';
 import { getSQLiteDatabase } from './KestrinAppDB';
 
 export type LoginDeps = ApiDeps & Pick<Platform, 'network' | 'kv' | 'device' | 'version' | 'sealer'>;
@@ -42,13 +41,9 @@ export async function login(
   const errors = validateLoginForm(form);
   showFormErrors(errors);
   if (errors.userName || errors.password) return errors;
-  let row: Awaited<ReturnType<typeof readDeviceRow>>;
-  try {
-    row = await readDeviceRow(deps);
-  } catch (error) {
-    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    return noErrors;
-  }
+  const read = await readDeviceRowOrLog(deps);
+  if (!read) return noErrors;
+  const { row } = read;
   if (!row || isStringEmpty(row.fcmToken) || isStringEmpty(row.authorizationKey)) return noErrors;
   const device = await deps.device.details();
   const request = loginRequest({
@@ -60,14 +55,7 @@ export async function login(
     osVersionNumber: device.osVersion,
     fcmTokenId: row.fcmToken ?? '',
   });
-  await callApi(
-    deps,
-    endpointUrl(deps.settings, request.path),
-    request.fields,
-    (reply) => apiSuccessLoginPage(deps, reply),
-    (reply) => errorMessage(deps.toasts, replyMessage(reply)),
-    true,
-  );
+  await callEndpoint(deps, request, (reply) => apiSuccessLoginPage(deps, reply));
   return noErrors;
 }
 
@@ -77,18 +65,20 @@ export async function apiSuccessLoginPage(deps: LoginDeps, reply: ApiReply): Pro
   if (employee.employeeId === null || !(employee.employeeId > 0)) return;
   const empId = employee.employeeId;
   try {
-    await getSQLiteDatabase(deps.databases).transaction((tx) =>
-      updateEmployee(tx, {
-        displayName: employee.displayName,
-        empId,
-        empName: employee.employeeName,
-        empPhoto: employee.employeePhoto,
-        empRole: employee.role,
-      }),
+    await logged(
+      deps,
+      getSQLiteDatabase(deps.databases).transaction((tx) =>
+        updateEmployee(tx, {
+          displayName: employee.displayName,
+          empId,
+          empName: employee.employeeName,
+          empPhoto: employee.employeePhoto,
+          empRole: employee.role,
+        }),
+      ),
+      'Error occured while updating user data in db',
     );
-  } catch (error) {
-    deps.log.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    deps.log.log('Error occured while updating user data in db');
+  } catch {
     return;
   }
   deps.pages.open('app_main_page');

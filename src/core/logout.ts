@@ -1,8 +1,7 @@
 import type { Platform } from '../platform/index';
-import { type ApiDeps, callApi, replyMessage } from './app';
-import { errorMessage } from './app_toastr';
+import { type ApiDeps, callEndpoint, logged } from './app';
 import { authOf, clearEmployee, readDeviceRowOrLog } from './device_row';
-import { endpointUrl, logoutRequest } from './endpoints';
+import { logoutRequest } from './endpoints';
 import { getSQLiteDatabase } from './KestrinAppDB';
 
 export type LogoutDeps = ApiDeps & Pick<Platform, 'push' | 'sealer'>;
@@ -20,22 +19,17 @@ export async function logout(deps: LogoutDeps): Promise<void> {
   if (!read) return;
   const { row } = read;
   const request = logoutRequest(authOf(row));
-  await callApi(
-    deps,
-    endpointUrl(deps.settings, request.path),
-    request.fields,
-    () => forgetEmployee(deps),
-    (reply) => errorMessage(deps.toasts, replyMessage(reply)),
-    true,
-  );
+  await callEndpoint(deps, request, () => forgetEmployee(deps));
 }
 
 async function forgetEmployee(deps: LogoutDeps): Promise<void> {
   try {
-    await getSQLiteDatabase(deps.databases).transaction((tx) => clearEmployee(tx));
-  } catch (error) {
-    deps.log.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    deps.log.log('Error occured while removing user data in db after logout');
+    await logged(
+      deps,
+      getSQLiteDatabase(deps.databases).transaction((tx) => clearEmployee(tx)),
+      'Error occured while removing user data in db after logout',
+    );
+  } catch {
     return;
   }
   deps.log.log('User Data removed successfully from device_info table after logout');

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/index';
 import type { PushMessage } from '../platform/push';
+import { runTransaction } from './app';
 import { deleteRecheckItems } from './device_row';
-import { getSQLiteDatabase } from './KestrinAppDB';
 import {
   CONSUME_STOCK_REQUEST_ID_KEY,
   DISPATCH_REQUEST_ID_KEY,
@@ -64,17 +64,6 @@ export function pushId(id: unknown): number {
   return Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-/** Empties `recheck_items` in one transaction; false (logged) when it fails. */
-async function clearRecheckItems(deps: Pick<Platform, 'databases' | 'log'>): Promise<boolean> {
-  try {
-    await getSQLiteDatabase(deps.databases).transaction((tx) => deleteRecheckItems(tx));
-    return true;
-  } catch (error) {
-    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    return false;
-  }
-}
-
 /**
  * Opens the request screen of a push message's page with its id. `beforeOpen` runs once the route is
  * settled (after the return screens' delete has succeeded), just before the id is stored. Returns
@@ -89,7 +78,7 @@ async function openRoute(
 ): Promise<boolean> {
   const route = routeFor(page);
   if (!route || id <= 0) return false;
-  if (route.clearsRecheckItems && !(await clearRecheckItems(deps))) return false;
+  if (route.clearsRecheckItems && !(await runTransaction(deps, deleteRecheckItems))) return false;
   await deps.kv.set(route.key, String(id));
   await beforeOpen?.();
   await openPage(route.screen, route.title);

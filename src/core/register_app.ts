@@ -1,8 +1,9 @@
 import type { Platform } from '../platform/index';
-import { type ApiDeps, type ApiReply, callApi, checkConnection, isStringEmpty, replyMessage } from './app';
+import { type ApiDeps, type ApiReply, callEndpoint, checkConnection, isStringEmpty, replyMessage } from './app';
 import { errorMessage } from './app_toastr';
-import { readDeviceRow, sealAuthorizationKey, updateAuthorizationKey } from './device_row';
-import { endpointUrl, readRegisterDeviceReply, registerDeviceRequest } from './endpoints';
+import { readDeviceRowOrLog, sealAuthorizationKey, updateAuthorizationKey } from './device_row';
+import { readRegisterDeviceReply, registerDeviceRequest } from './endpoints';
+import { errorText } from './error_text';
 import { getSQLiteDatabase } from './KestrinAppDB';
 
 export type RegisterDeps = ApiDeps & Pick<Platform, 'network' | 'kv' | 'device' | 'version' | 'sealer'>;
@@ -10,13 +11,9 @@ export type RegisterDeps = ApiDeps & Pick<Platform, 'network' | 'kv' | 'device' 
 /** "Register Device": sends this device's details and push token to the server. */
 export async function registerDevice(deps: RegisterDeps): Promise<void> {
   if (!(await checkConnection(deps, 'register_app'))) return;
-  let fcmToken: string | null;
-  try {
-    fcmToken = (await readDeviceRow(deps))?.fcmToken ?? null;
-  } catch (error) {
-    deps.log.log(`Transaction ERROR: ${error instanceof Error ? error.message : String(error)}`);
-    return;
-  }
+  const read = await readDeviceRowOrLog(deps);
+  if (!read) return;
+  const fcmToken = read.row?.fcmToken ?? null;
   if (fcmToken === null || isStringEmpty(fcmToken)) return;
   const device = await deps.device.details();
   const request = registerDeviceRequest({
@@ -27,14 +24,7 @@ export async function registerDevice(deps: RegisterDeps): Promise<void> {
     osVersionNumber: device.osVersion,
     fcmTokenId: fcmToken,
   });
-  await callApi(
-    deps,
-    endpointUrl(deps.settings, request.path),
-    request.fields,
-    (reply) => apiSuccessRegisterApp(deps, reply),
-    (reply) => errorMessage(deps.toasts, replyMessage(reply)),
-    true,
-  );
+  await callEndpoint(deps, request, (reply) => apiSuccessRegisterApp(deps, reply));
 }
 
 /** Keeps the server's authorization key (sealed) and opens the login page. */
@@ -49,7 +39,7 @@ export async function apiSuccessRegisterApp(deps: RegisterDeps, reply: ApiReply)
     await getSQLiteDatabase(deps.databases).transaction((tx) => updateAuthorizationKey(tx, sealed));
   } catch (error) {
     // The key is not stored, whether sealing, the statement or saving the file failed.
-    deps.log.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    deps.log.log(`ERROR: ${errorText(error)}`);
     deps.log.log('Error occured while updating AuthorizationKey in db');
     return;
   }

@@ -263,8 +263,7 @@ export class ScannerFrame {
    * cancelled and the camera released; exactly one screen is popped once the release is done.
    */
   async cancelScan(): Promise<void> {
-    this.hideCheckMarkDialog();
-    this.hideCheckMarkWithCountDialog();
+    this.hideCheckMarks();
     const top = this.nav.pageObj;
     if (isScanningScreen(top)) top.setSeeThrough(false);
     if (this.active) this.cameraState = 'released';
@@ -279,13 +278,17 @@ export class ScannerFrame {
   async screenShown(shown: StackScreen): Promise<void> {
     const active = this.active;
     if (!active || active === shown || this.cameraState === 'released') return;
-    this.hideCheckMarkDialog();
-    this.hideCheckMarkWithCountDialog();
+    this.hideCheckMarks();
     active.setSeeThrough(false);
     active.setViewfinder(false);
     active.setTorchIcon(false);
     this.cameraState = 'released';
     await this.release();
+  }
+
+  private hideCheckMarks(): void {
+    this.hideCheckMarkDialog();
+    this.hideCheckMarkWithCountDialog();
   }
 
   private release(): Promise<void> {

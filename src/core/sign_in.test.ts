@@ -4,19 +4,13 @@ import type { SqlRow, SqlValue } from '../platform/database';
 import type { DialogOutcome } from '../platform/dialogs';
 import type { FakeDatabaseProvider } from '../platform/fake/database';
 import { FakeDeviceInfo, fakeVersion } from '../platform/fake/device';
-import { FakeDialogs } from '../platform/fake/dialogs';
-import { FakeHttp, jsonReply, networkError } from '../platform/fake/http';
+import { type FakeHttp, jsonReply, networkError } from '../platform/fake/http';
 import { FakeKeyValueStore } from '../platform/fake/kv';
-import { FakeLifecycle } from '../platform/fake/lifecycle';
-import { FakeLoader } from '../platform/fake/loader';
-import { FakeLog } from '../platform/fake/log';
 import { FakeNetwork } from '../platform/fake/network';
-import { FakePages } from '../platform/fake/pages';
 import { FakePushService } from '../platform/fake/push';
 import { createFakeSealer, FAKE_SEALED_PREFIX } from '../platform/fake/sealer';
-import { FakeToasts } from '../platform/fake/toasts';
 import { NETWORK_ERROR_TEXT } from './app';
-import { openTestDatabases } from './app_test_db';
+import { fakeApiDeps } from './app_test_db';
 import { readDeviceRow } from './device_row';
 import { getSQLiteDatabase } from './KestrinAppDB';
 import { forgotPassword, login, validateLoginForm } from './login_page';
@@ -27,15 +21,7 @@ const BASE = 'https://erp.example/';
 
 async function setup(row: Record<string, SqlValue> | null = { FCM_TOKEN: 'push-token' }) {
   const deps = {
-    http: new FakeHttp(),
-    loader: new FakeLoader(),
-    toasts: new FakeToasts(),
-    dialogs: new FakeDialogs(),
-    pages: new FakePages(),
-    lifecycle: new FakeLifecycle(),
-    log: new FakeLog(),
-    databases: await openTestDatabases(),
-    settings: { serverBaseUrl: BASE, storeHost: 'play.google.com', playStoreAppId: 'com.example', requestTimeoutMs: 0 },
+    ...(await fakeApiDeps()),
     network: new FakeNetwork('wifi'),
     kv: new FakeKeyValueStore(),
     device: new FakeDeviceInfo(),

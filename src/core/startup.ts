@@ -1,7 +1,9 @@
 import type { Platform } from '../platform/index';
+import type { AppLifecycle } from '../platform/lifecycle';
 import type { PageName } from '../platform/pages';
-import { checkConnection, isStringEmpty } from './app';
+import { checkConnection, isStringEmpty, logged } from './app';
 import { countDeviceRows, insertDeviceRow, readDeviceRow, selectDeviceRow, updateFcmToken } from './device_row';
+import { errorText } from './error_text';
 import { getSQLiteDatabase, initDatabase } from './KestrinAppDB';
 import { FCM_TOKEN_KEY, INITIAL_PUSH_ID_KEY, INITIAL_PUSH_PAGE_KEY } from './keys';
 
@@ -13,6 +15,11 @@ export type StartupDeps = Pick<
   Platform,
   'kv' | 'push' | 'pages' | 'network' | 'camera' | 'dialogs' | 'lifecycle' | 'databases' | 'log' | 'sealer'
 > & { sleep?: (ms: number) => Promise<void> };
+
+/** What the configuration steps reach: of the lifecycle only the restart. */
+type ConfigureDeps = Omit<StartupDeps, 'camera' | 'dialogs' | 'lifecycle'> & {
+  lifecycle: Pick<AppLifecycle, 'restart'>;
+};
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -66,13 +73,9 @@ export async function startConfigureApp(deps: StartupDeps): Promise<void> {
       },
     },
     lifecycle: {
-      deviceReady: () => lifecycle.deviceReady(),
-      onBackButton: (handler) => lifecycle.onBackButton(handler),
       restart: () => {
         if (endScreen()) lifecycle.restart();
       },
-      exit: () => lifecycle.exit(),
-      openUrl: (url) => lifecycle.openUrl(url),
     },
   });
   await Promise.all([camera, configuring]);
@@ -96,7 +99,7 @@ async function prepareCamera(deps: Pick<Platform, 'camera' | 'dialogs' | 'lifecy
  * The configuration steps: token, launch notification, database, then the device row and the choice
  * between registration and login. A failure of the push service or the database leaves the page as it is.
  */
-export async function configureApp(deps: StartupDeps): Promise<void> {
+export async function configureApp(deps: ConfigureDeps): Promise<void> {
   try {
     await getFCMToken(deps);
     const launch = await deps.push.getLaunchNotification();
@@ -122,11 +125,11 @@ export async function configureApp(deps: StartupDeps): Promise<void> {
 }
 
 /** Restarts the app from its entry page. */
-export function restartApp(deps: Pick<Platform, 'lifecycle'>): void {
+export function restartApp(deps: { lifecycle: Pick<AppLifecycle, 'restart'> }): void {
   deps.lifecycle.restart();
 }
 
-async function writeTokenAndChoosePage(deps: StartupDeps, token: string): Promise<PageName | null> {
+async function writeTokenAndChoosePage(deps: ConfigureDeps, token: string): Promise<PageName | null> {
   let next: PageName | null = null;
   try {
     await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
@@ -136,14 +139,7 @@ async function writeTokenAndChoosePage(deps: StartupDeps, token: string): Promis
       // Issued together with the write, so it runs after it; it fails with it when the write fails.
       const recount = countDeviceRows(tx);
       recount.catch(() => {});
-      try {
-        await write;
-      } catch (error) {
-        const step = inserting ? 'insertion' : 'updation';
-        deps.log.log(`ERROR: ${messageOf(error)}`);
-        deps.log.log(`Error occured while FCM token ${step} in db`);
-        throw error;
-      }
+      await logged(deps, write, `Error occured while FCM token ${inserting ? 'insertion' : 'updation'} in db`);
       await deps.kv.remove(FCM_TOKEN_KEY);
       if ((await recount) >= 1) {
         const row = await selectDeviceRow(tx);
@@ -151,7 +147,7 @@ async function writeTokenAndChoosePage(deps: StartupDeps, token: string): Promis
       }
     });
   } catch (error) {
-    deps.log.log(`Transaction ERROR: ${messageOf(error)}`);
+    deps.log.log(`Transaction ERROR: ${errorText(error)}`);
     return null;
   }
   if (next === 'login_page') {
@@ -160,8 +156,4 @@ async function writeTokenAndChoosePage(deps: StartupDeps, token: string): Promis
     if (isStringEmpty(row?.authorizationKey)) next = 'register_app';
   }
   return next;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
