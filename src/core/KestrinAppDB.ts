@@ -1,5 +1,6 @@
 import { type DatabaseProvider, type SqlDatabase, SqlError, type SqlTransaction } from '../platform/database';
 import type { Log } from '../platform/log';
+import { errorText } from './error_text';
 
 /** The one database file of the app. */
 export const DB_NAME = 'KestrinAppDB.db';
@@ -125,7 +126,7 @@ export async function initDatabase(deps: DbDeps & { log: Log }): Promise<boolean
       }
     });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     if (error instanceof SqlError && error.code === 'open-failed') deps.log.log(`Open database ERROR: ${message}`);
     else deps.log.log(`Transaction ERROR: ${message}`);
     return false;

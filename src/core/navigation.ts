@@ -1,5 +1,6 @@
 import type { Log } from '../platform/log';
 import type { PageNavigator } from '../platform/pages';
+import { errorText } from './error_text';
 
 /** The screens that live on the main page's stack. */
 export type ScreenName =
@@ -149,7 +150,7 @@ export class MainNavigation<S extends StackScreen = StackScreen> {
     try {
       await this.registry.load(screen);
     } catch (error) {
-      this.deps.log.log(`ERROR: ${error instanceof Error ? error.message : String(error)}`);
+      this.deps.log.log(`ERROR: ${errorText(error)}`);
     }
   }
 }

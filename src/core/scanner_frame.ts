@@ -4,6 +4,7 @@ import type { DialogOutcome } from '../platform/dialogs';
 import type { Platform } from '../platform/index';
 import { checkConnection } from './app';
 import { errorMessage } from './app_toastr';
+import { errorText } from './error_text';
 import type { ScreenName, StackScreen } from './navigation';
 
 /** The screens that read codes with the camera. */
@@ -63,10 +64,6 @@ export function isScanningScreen(screen: StackScreen | null | undefined): screen
   return !!screen && SCANNING_SCREENS.includes(screen.screenName);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The scanner frame shared by the scanning screens: opening the camera, reading and typing codes,
  * pausing and resuming, the check marks with their one timer, the torch, the beep, the shared dialogs
@@ -112,7 +109,7 @@ export class ScannerFrame {
     try {
       await shown;
     } catch (error) {
-      this.deps.log.log(`Camera show failed: ${messageOf(error)}`);
+      this.deps.log.log(`Camera show failed: ${errorText(error)}`);
       return;
     }
     if (!this.isCurrent(screen)) return;
@@ -134,7 +131,7 @@ export class ScannerFrame {
     this.deps.feedback.vibrate(60);
     this.pause();
     void Promise.resolve(screen.handleCode(text)).catch((failure: unknown) =>
-      this.deps.log.log(`ERROR: ${messageOf(failure)}`),
+      this.deps.log.log(`ERROR: ${errorText(failure)}`),
     );
   }
 
@@ -198,7 +195,7 @@ export class ScannerFrame {
         if (after.torch) screen.setTorchIcon(true);
       }
     } catch (error) {
-      this.deps.log.log(`Torch: ${messageOf(error)}`);
+      this.deps.log.log(`Torch: ${errorText(error)}`);
     }
   }
 
@@ -300,7 +297,7 @@ export class ScannerFrame {
     try {
       const status = await this.deps.camera.getStatus();
       if (status.torch)
-        this.deps.camera.disableLight().catch((error: unknown) => this.deps.log.log(`Torch: ${messageOf(error)}`));
+        this.deps.camera.disableLight().catch((error: unknown) => this.deps.log.log(`Torch: ${errorText(error)}`));
     } catch {
       // Without a status the release below still ends every camera use.
     }
@@ -311,7 +308,7 @@ export class ScannerFrame {
     try {
       await this.deps.camera.destroy();
     } catch (error) {
-      this.deps.log.log(`Camera release failed: ${messageOf(error)}`);
+      this.deps.log.log(`Camera release failed: ${errorText(error)}`);
     }
   }
 

@@ -8,6 +8,7 @@ import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
 import { html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { type DashboardView, initialDashboardView } from '../../core/dashboard';
+import { errorText } from '../../core/error_text';
 import { logout } from '../../core/logout';
 import { MainNavigation, ScreenRegistry, type SideMenu, type StackView } from '../../core/navigation';
 import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/push_routing';
@@ -123,9 +124,7 @@ export class AppMainPageScreen extends LitElement {
         openPage,
         (title, body) => this.openFcmNotificationToaster(title, body),
         message,
-      ).catch((error: unknown) =>
-        this.deps.log.log(`ERROR: ${error instanceof Error ? error.message : String(error)} (push message)`),
-      );
+      ).catch((error: unknown) => this.deps.log.log(`ERROR: ${errorText(error)} (push message)`));
     });
     await actOnLaunchNotification(this.deps, openPage);
   }
