@@ -11,8 +11,7 @@ import {
   deleteRequestDetails,
   deleteSelectedItems,
 } from './device_row';
-import type { ApiRequest } from './endpoint_values';
-import { endpointUrl } from './endpoints';
+import { type ApiRequest, endpointUrl } from './endpoint_values';
 import { errorText } from './error_text';
 import { type ApiFields, encodeForm } from './form_encoding';
 import { getSQLiteDatabase } from './KestrinAppDB';

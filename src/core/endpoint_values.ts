@@ -1,4 +1,5 @@
 import type { ApiFields } from './form_encoding';
+import type { Settings } from './settings';
 
 // What the endpoint modules share: the request types, the shape of a built request, the common
 // credential fields, and readers that turn the server's loosely typed values into uniform ones.
@@ -79,4 +80,9 @@ export function list(source: Json, key: string): Json[] {
 export function object(source: Json, key: string): Json | null {
   const value = source[key];
   return isJsonObject(value) ? value : null;
+}
+
+/** The full address of an endpoint: the server base URL followed by the relative path. */
+export function endpointUrl(settings: Pick<Settings, 'serverBaseUrl'>, path: string): string {
+  return settings.serverBaseUrl + path;
 }

@@ -1,6 +1,5 @@
 import type { ApiReply } from './app';
 import { type ApiAuth, type ApiRequest, authFields, num, optionalText, type RequestType } from './endpoint_values';
-import type { Settings } from './settings';
 
 // The wire format of every server endpoint: a builder per request (fields in the order they go
 // out) and a reader per reply (typed values, with the server's loose values made uniform). The
@@ -8,11 +7,7 @@ import type { Settings } from './settings';
 // item endpoints in the modules re-exported at the end.
 
 export type { ApiAuth, ApiRequest, OutboundRequestType, RequestType } from './endpoint_values';
-
-/** The full address of an endpoint: the server base URL followed by the relative path. */
-export function endpointUrl(settings: Pick<Settings, 'serverBaseUrl'>, path: string): string {
-  return settings.serverBaseUrl + path;
-}
+export { endpointUrl } from './endpoint_values';
 
 // ---- 1. Registration ----
 
