@@ -1,0 +1,50 @@
+import { ApiFailure, Code } from './envelope';
+import { type Form, text, wholeNumber } from './fields';
+import { REQUEST_STATUSES, REQUEST_TYPES, type RequestStatus, type RequestType } from './requests';
+
+/** Largest page of a request list: the phone asks for 9999 at once. */
+export const MAX_PAGE_SIZE = 9999;
+
+/** The form's `requestType`, which must be one of `allowed`. */
+export function requestType<T extends RequestType>(form: Form, allowed: readonly T[]): T {
+  const value = text(form, 'requestType', 20);
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new ApiFailure(Code.badInput, `The field requestType must be ${orList(allowed)}.`);
+  }
+  return value as T;
+}
+
+/** The form's `requestId`. */
+export function requestId(form: Form): number {
+  return wholeNumber(form, 'requestId');
+}
+
+/** The form's `status`: one status or several joined by commas ("Pending,Partial"); blanks around them are dropped. */
+export function statusFilter(form: Form): RequestStatus[] {
+  const parts = text(form, 'status', 200)
+    .split(',')
+    .map((part) => part.trim());
+  for (const part of parts) {
+    if (!(REQUEST_STATUSES as readonly string[]).includes(part)) {
+      throw new ApiFailure(Code.badInput, `The field status takes ${orList(REQUEST_STATUSES)}, joined by commas.`);
+    }
+  }
+  return [...new Set(parts as RequestStatus[])];
+}
+
+/** The page of a list: `pageIndex` from 0 and `pageSize` from 1 to MAX_PAGE_SIZE. */
+export function page(form: Form): { index: number; size: number } {
+  const index = wholeNumber(form, 'pageIndex');
+  const size = wholeNumber(form, 'pageSize');
+  if (size < 1 || size > MAX_PAGE_SIZE) {
+    throw new ApiFailure(Code.badInput, `The field pageSize must be 1 to ${MAX_PAGE_SIZE}.`);
+  }
+  return { index, size };
+}
+
+/** Any request type: the types that scanning and rechecking take. */
+export const ANY_TYPE = REQUEST_TYPES;
+
+function orList(values: readonly string[]): string {
+  return values.length === 1 ? values[0] : `${values.slice(0, -1).join(', ')} or ${values[values.length - 1]}`;
+}

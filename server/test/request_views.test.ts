@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  readRequestDetails,
+  readRequestList,
+  requestDetailsRequest,
+  requestListRequest,
+} from '../../src/core/endpoints_requestapi';
+import { startTestServer, type TestServer } from '../testing';
+import { appAuth, callAsApp } from './app_wire';
+import { loggedInFields, postForm } from './helpers';
+
+let server: TestServer;
+let demo: Record<string, string>;
+let dispatch: Record<string, string>;
+beforeAll(async () => {
+  server = await startTestServer();
+  demo = await loggedInFields(server, 'demo', 'views-demo');
+  dispatch = await loggedInFields(server, 'dispatch', 'views-dispatch');
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const asDemo = () => appAuth(demo as { employeeId: string; authorizationkey: string });
+const list = (fields: Record<string, string>) => postForm(server, 'api/requestapi/getrequestlist', fields);
+const details = (fields: Record<string, string>) => postForm(server, 'api/requestapi/getrequestdetails', fields);
+
+describe('getrequestlist read by the app', () => {
+  it("lists the caller's open requests of each type, newest first, as the app reads them", async () => {
+    const packages = readRequestList('Package', await callAsApp(server, requestListRequest(asDemo(), 'Package')));
+    expect(packages.map((p) => [p.id, p.status])).toEqual([
+      [10, 'Pending'],
+      [11, 'Pending'],
+      [5, 'Partial'],
+    ]);
+    expect(packages[0]).toMatchObject({
+      itemName: 'Pump Kit PK-150',
+      itemNumber: 'KP-2001',
+      templateName: 'PK-150 Standard',
+      serialNumber: 'PK150-S-0107',
+      note: 'Handle with care: <b>fragile</b> impeller & "export" crate',
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
+    });
+    // A kit without a serial number: optional texts are null.
+    expect(packages[1]).toMatchObject({ templateName: 'CU-7 "Basic" & Wiring', serialNumber: null, note: null });
+
+    const dispatches = readRequestList('Dispatch', await callAsApp(server, requestListRequest(asDemo(), 'Dispatch')));
+    expect(dispatches).toEqual([
+      expect.objectContaining({ id: 16, challanNumber: 'CH-0119', companyName: 'Patel "Hydro" Systems', city: 'Pune' }),
+    ]);
+    const consumes = readRequestList('Consume', await callAsApp(server, requestListRequest(asDemo(), 'Consume')));
+    expect(consumes.map((c) => [c.id, c.refNumber, c.usageTypeName])).toEqual([
+      [19, null, 'R&D Sample'],
+      [18, 'CN-0031', 'Maintenance'],
+    ]);
+    const returns = readRequestList('Return', await callAsApp(server, requestListRequest(asDemo(), 'Return')));
+    expect(returns.map((r) => [r.id, r.refNumber, r.companyName])).toEqual([
+      [21, 'RET-0008', 'Shah & Sons <b>Engineering</b>'],
+      [20, 'RET-0007', 'Patel "Hydro" Systems'],
+    ]);
+    expect(returns[1].note).toContain('<b>urgent</b>');
+  });
+
+  it('applies the status filter as sent, and pages', async () => {
+    const ids = async (fields: Record<string, string>) => {
+      const reply = await list({ ...demo, requestType: 'Package', pageIndex: '0', pageSize: '9999', ...fields });
+      expect(reply.Status).toBe('Success');
+      return (reply.PackageModelList as { PackageId: number }[]).map((p) => p.PackageId);
+    };
+    expect(await ids({ status: 'Partial' })).toEqual([5]);
+    expect(await ids({ status: 'Pending' })).toEqual([10, 11]);
+    expect(await ids({ status: 'Completed, Cancelled' })).toEqual(expect.arrayContaining([1, 2, 3, 8, 12]));
+    expect(await ids({ status: 'Pending,Partial', pageSize: '2', pageIndex: '1' })).toEqual([5]);
+  });
+
+  it.each([
+    ['an unknown type', { requestType: 'Transfer' }],
+    ['an unknown status', { status: 'Pending,Open' }],
+    ['no status', { status: '' }],
+    ['a page too large', { pageSize: '10000' }],
+    ['a page index that is not a number', { pageIndex: '0 OR 1=1' }],
+  ])('refuses %s with MSG0400', async (_name, change) => {
+    const reply = await list({
+      ...demo,
+      requestType: 'Package',
+      status: 'Pending',
+      pageIndex: '0',
+      pageSize: '9999',
+      ...change,
+    });
+    expect(reply).toMatchObject({ Status: 'Failure', Code: 'MSG0400' });
+    expect(reply).not.toHaveProperty('PackageModelList');
+  });
+
+  it('needs a logged-in caller', async () => {
+    const reply = await list({
+      ...demo,
+      authorizationkey: 'wrong',
+      requestType: 'Package',
+      status: 'Pending',
+      pageIndex: '0',
+      pageSize: '1',
+    });
+    expect(reply).toMatchObject({ Status: 'Failure', Code: 'MSG0001' });
+  });
+});
+
+describe('getrequestdetails read by the app', () => {
+  const read = async <T extends 'Package' | 'Dispatch' | 'Consume'>(type: T, id: number, auth = asDemo()) =>
+    readRequestDetails(type, await callAsApp(server, requestDetailsRequest(auth, type, id)));
+
+  it('answers a package with its lines and figures: scanned, externally dispatched, returned units left out', async () => {
+    const partial = await read('Package', 5);
+    expect(partial?.header).toMatchObject({ id: 5, itemCode: 'KST-900201', templateName: 'PK-150 Export' });
+    expect(partial?.lines.map((l) => [l.itemNumber, l.scannedQty, l.extDispatchQty, l.quantity])).toEqual([
+      ['KI-1001', 2, 0, 2],
+      ['KI-1002', 0, 1, 1],
+      ['KI-1004', 1, 0, 2],
+      ['KI-1007', 1, 0, 1],
+      ['KI-1003', 0, 0, 1],
+    ]);
+    const started = await read('Package', 11);
+    expect(started?.header).toMatchObject({ itemCode: null, serialNumber: null });
+    // The control panel has no bin; glands come in packs of three.
+    expect(started?.lines.map((l) => [l.binLocation, l.scannedQty, l.quantity])).toEqual([
+      [null, 1, 1],
+      ['C-02-05', 3, 6],
+      ['C-01-01', 1, 1],
+      ['A-03-02', 0, 2],
+    ]);
+  });
+
+  it('answers a dispatch with the address and documents, empty texts where the company has none', async () => {
+    const shah = await read('Dispatch', 14, appAuth(dispatch as { employeeId: string; authorizationkey: string }));
+    expect(shah?.header).toMatchObject({
+      challanNumber: 'CH-0117',
+      companyName: 'Shah & Sons <b>Engineering</b>',
+      address: 'Plot 7, GIDC Vatva',
+      contactPerson: "D'Souza, Mary",
+      invoiceNumber: 'INV/0377',
+      poNumber: 'PO-SSE-<2291>',
+      challanDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      poDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
+    const northwind = await read('Dispatch', 15, appAuth(dispatch as { employeeId: string; authorizationkey: string }));
+    expect(northwind?.header).toMatchObject({ address: '', state: '', pincode: '', invoiceNumber: '', poDate: '' });
+    expect(northwind?.lines.map((l) => l.extDispatchQty)).toEqual([0, 0]);
+  });
+
+  it('answers a consume without reference number as none', async () => {
+    expect((await read('Consume', 19))?.header).toMatchObject({ refNumber: null, usageTypeName: 'R&D Sample' });
+  });
+
+  it.each([
+    ['another employee', 'Dispatch', 14],
+    ['another type', 'Consume', 10],
+    ['no such id', 'Package', 99999],
+    ['an inactive colleague', 'Package', 13],
+  ] as const)('answers a request of %s with id 0, which the app reads as not found', async (_name, type, id) => {
+    const reply = await callAsApp(server, requestDetailsRequest(asDemo(), type, id));
+    expect(reply).toMatchObject({ Status: 'Success', [`${type}Model`]: { [`${type}Id`]: 0 } });
+    expect(readRequestDetails(type, reply)).toBeNull();
+  });
+
+  it.each([
+    ['Return, which has no lines', { requestType: 'Return', requestId: '20' }],
+    ['a request id that is not a number', { requestType: 'Package', requestId: '10 OR 1=1' }],
+    ['no request id', { requestType: 'Package', requestId: '' }],
+  ])('refuses %s with MSG0400', async (_name, fields) => {
+    expect(await details({ ...demo, ...fields })).toMatchObject({ Status: 'Failure', Code: 'MSG0400' });
+  });
+});
