@@ -1,10 +1,9 @@
-// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../platform/database';
 import { createFakeDatabaseProvider, type FakeDatabaseProvider } from '../platform/fake/database';
 import { FakeLog } from '../platform/fake/log';
 import { loadSqlJsInNode } from '../platform/fake/sqljs_node';
-import { buildVersion3File, VERSION3_DEVICE } from './fixtures/version3';
+import { buildVersion3File, VERSION3_DEVICE } from '../testing/version3';
 import { CREATE_TABLES, closeDB, getSQLiteDatabase, initDatabase } from './KestrinAppDB';
 
 const FILE = 'KestrinAppDB.db';

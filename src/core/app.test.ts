@@ -1,4 +1,3 @@
-// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
 import type { DialogOutcome } from '../platform/dialogs';
 import { jsonReply, networkError, textReply, timeoutResult } from '../platform/fake/http';
@@ -7,21 +6,19 @@ import { FakeNetwork } from '../platform/fake/network';
 import { FakePages } from '../platform/fake/pages';
 import type { HttpResult } from '../platform/http';
 import type { PageName } from '../platform/pages';
+import { fakeApiDeps } from '../testing/app_test_db';
+import { TOAST_COLOURS } from './app_toastr';
+import { checkConnection, checkNetworkConnection, retry } from './connection';
 import {
   type ApiDeps,
   type ApiReply,
   callApi,
-  checkConnection,
-  checkNetworkConnection,
-  isStringEmpty,
   NETWORK_ERROR_TEXT,
   replyMessage,
-  retry,
   TIMEOUT_TEXT,
   UNREADABLE_REPLY_TEXT,
-} from './app';
-import { fakeApiDeps } from './app_test_db';
-import { TOAST_COLOURS } from './app_toastr';
+} from './server_client';
+import { isStringEmpty } from './values';
 
 const PATH = 'api/requestapi/getrequestcounts';
 const URL = `https://erp.example/${PATH}`;

@@ -1,5 +1,6 @@
 import type { ApiFields } from './form_encoding';
 import type { Settings } from './settings';
+import { isJsonObject, type Json } from './values';
 
 // What the endpoint modules share: the request types, the shape of a built request, the common
 // credential fields, and readers that turn the server's loosely typed values into uniform ones.
@@ -28,14 +29,6 @@ export function authFields(auth: ApiAuth): ApiFields {
     ['employeeId', auth.empId],
     ['authorizationkey', auth.authorizationKey],
   ];
-}
-
-/** A JSON object of a reply. */
-export type Json = Record<string, unknown>;
-
-/** True for a JSON object (not null, not a list). */
-export function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A text as received; a number or boolean as its text; anything else the empty text. */

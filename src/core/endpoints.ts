@@ -1,5 +1,5 @@
-import type { ApiReply } from './app';
 import { type ApiAuth, type ApiRequest, authFields, num, optionalText, type RequestType } from './endpoint_values';
+import type { ApiReply } from './server_client';
 
 // The wire format of every server endpoint: a builder per request (fields in the order they go
 // out) and a reader per reply (typed values, with the server's loose values made uniform). The

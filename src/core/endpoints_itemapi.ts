@@ -1,4 +1,3 @@
-import type { ApiReply } from './app';
 import {
   type ApiAuth,
   type ApiRequest,
@@ -12,6 +11,7 @@ import {
   type RequestType,
   text,
 } from './endpoint_values';
+import type { ApiReply } from './server_client';
 
 // The wire format of the item endpoints (api/itemapi/...); re-exported by endpoints.ts.
 

@@ -1,10 +1,8 @@
-import type { ApiReply } from './app';
 import {
   type ApiAuth,
   type ApiRequest,
   authFields,
   bool,
-  type Json,
   list,
   noneLike,
   num,
@@ -14,6 +12,8 @@ import {
   type RequestType,
   text,
 } from './endpoint_values';
+import type { ApiReply } from './server_client';
+import type { Json } from './values';
 
 // The wire format of the request endpoints (api/requestapi/...); re-exported by endpoints.ts.
 

@@ -1,8 +1,11 @@
 import type { Platform } from '../platform/index';
-import { type ApiDeps, type ApiReply, callEndpoint, checkConnection, isStringEmpty, logged } from './app';
+import { checkConnection } from './connection';
 import { readDeviceRowOrLog, updateEmployee } from './device_row';
 import { loginRequest, readLoginReply } from './endpoints';
 import { getSQLiteDatabase } from './KestrinAppDB';
+import { type ApiDeps, type ApiReply, callEndpoint } from './server_client';
+import { logged } from './transactions';
+import { isStringEmpty } from './values';
 
 export type LoginDeps = ApiDeps & Pick<Platform, 'network' | 'kv' | 'device' | 'version' | 'sealer'>;
 

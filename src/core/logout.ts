@@ -1,8 +1,9 @@
 import type { Platform } from '../platform/index';
-import { type ApiDeps, callEndpoint, logged } from './app';
 import { authOf, clearEmployee, readDeviceRowOrLog } from './device_row';
 import { logoutRequest } from './endpoints';
 import { getSQLiteDatabase } from './KestrinAppDB';
+import { type ApiDeps, callEndpoint } from './server_client';
+import { logged } from './transactions';
 
 export type LogoutDeps = ApiDeps & Pick<Platform, 'push' | 'sealer'>;
 

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../platform/fake/log';
 import { FakePages } from '../platform/fake/pages';

@@ -30,6 +30,8 @@ export interface StackScreen {
   readonly screenName: ScreenName;
   /** The title the screen was opened with. */
   readonly screenTitle: string;
+  /** Called when the screen stops being the top of the stack (covered, popped or replaced). */
+  screenLeft?(): void;
 }
 
 /**
@@ -145,7 +147,9 @@ export class MainNavigation<S extends StackScreen = StackScreen> {
 
   /** The show dispatch: the shown screen becomes current and its load operation runs. */
   async screenShown(screen: S): Promise<void> {
+    const previous = this.pageObj;
     this.pageObj = screen;
+    if (previous && previous !== screen) previous.screenLeft?.();
     for (const listener of [...this.shownListeners]) listener(screen);
     try {
       await this.registry.load(screen);

@@ -1,10 +1,9 @@
-// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/kv';
 import { FakeLog } from '../platform/fake/log';
 import { FakePushService } from '../platform/fake/push';
 import type { PushMessage } from '../platform/push';
-import { openTestDatabases } from './app_test_db';
+import { openTestDatabases } from '../testing/app_test_db';
 import { getSQLiteDatabase } from './KestrinAppDB';
 import { INITIAL_PUSH_ID_KEY, INITIAL_PUSH_PAGE_KEY } from './keys';
 import type { ScreenName } from './navigation';

@@ -1,6 +1,5 @@
 import type { Platform } from '../platform/index';
 import type { PushMessage } from '../platform/push';
-import { runTransaction } from './app';
 import { deleteRecheckItems } from './device_row';
 import {
   CONSUME_STOCK_REQUEST_ID_KEY,
@@ -11,6 +10,7 @@ import {
   RETURN_REQUEST_ID_KEY,
 } from './keys';
 import type { ScreenName } from './navigation';
+import { runTransaction } from './transactions';
 
 interface PushRoute {
   /** Key-value store key that receives the request id. */

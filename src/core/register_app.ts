@@ -1,10 +1,12 @@
 import type { Platform } from '../platform/index';
-import { type ApiDeps, type ApiReply, callEndpoint, checkConnection, isStringEmpty, replyMessage } from './app';
 import { errorMessage } from './app_toastr';
+import { checkConnection } from './connection';
 import { readDeviceRowOrLog, sealAuthorizationKey, updateAuthorizationKey } from './device_row';
 import { readRegisterDeviceReply, registerDeviceRequest } from './endpoints';
 import { errorText } from './error_text';
 import { getSQLiteDatabase } from './KestrinAppDB';
+import { type ApiDeps, type ApiReply, callEndpoint, replyMessage } from './server_client';
+import { isStringEmpty } from './values';
 
 export type RegisterDeps = ApiDeps & Pick<Platform, 'network' | 'kv' | 'device' | 'version' | 'sealer'>;
 

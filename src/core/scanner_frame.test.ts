@@ -1,4 +1,3 @@
-// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CameraPrepareOutcome } from '../platform/camera';
 import type { DialogOutcome } from '../platform/dialogs';
@@ -11,34 +10,30 @@ import { FakeLog } from '../platform/fake/log';
 import { FakeNetwork } from '../platform/fake/network';
 import { FakePages } from '../platform/fake/pages';
 import { FakeToasts } from '../platform/fake/toasts';
+import { RecordingLook } from '../testing/recording_look';
 import { TOAST_COLOURS } from './app_toastr';
 import type { ScreenName, StackScreen } from './navigation';
-import { ScannerFrame, type ScanningScreen } from './scanner_frame';
+import { RETURN_PERMISSION_TEXT, ScannerFrame, type ScanningScreen } from './scanner_frame';
 
 /** A scanning screen that records what the frame does to it and the codes it is handed. */
 class RecordingScreen implements ScanningScreen {
   readonly screenTitle = 'Item Details';
-  readonly look: string[] = [];
+  readonly scanLook = new RecordingLook();
+  readonly look = this.scanLook.written;
   readonly codes: string[] = [];
-  constructor(readonly screenName: ScreenName = 'scan_item_for_details') {}
+  constructor(
+    readonly screenName: ScreenName = 'scan_item_for_details',
+    readonly permissionText?: string,
+  ) {}
   handleCode(code: string): void {
     this.codes.push(code);
-  }
-  setSeeThrough(on: boolean): void {
-    this.look.push(on ? 'see-through' : 'normal');
-  }
-  setViewfinder(shown: boolean): void {
-    this.look.push(shown ? 'viewfinder' : 'no viewfinder');
-  }
-  setTorchIcon(on: boolean): void {
-    this.look.push(on ? 'torch-on icon' : 'torch-off icon');
   }
 }
 
 const OTHER_SCREEN: StackScreen = { screenName: 'app_info_page', screenTitle: 'App Information' };
 
-function setup(screenName?: ScreenName) {
-  const screen = new RecordingScreen(screenName);
+function setup(screenName?: ScreenName, permissionText?: string) {
+  const screen = new RecordingScreen(screenName, permissionText);
   const deps = {
     camera: new FakeCamera(),
     toasts: new FakeToasts(),
@@ -139,7 +134,9 @@ describe('camera states', () => {
     ['denied', 'scan_return_items', PERMISSION_RETURN],
     ['denied', 'scan_return_package_items', PERMISSION_RETURN],
   ])('prepare %s on %s: red toast "%s", no camera image, no viewfinder', async (outcome, screenName, text) => {
-    const { screen, frame, camera, deps } = setup(screenName);
+    // The return screens carry their own permission text.
+    const own = screenName.includes('return') ? RETURN_PERMISSION_TEXT : undefined;
+    const { screen, frame, camera, deps } = setup(screenName, own);
     if (outcome === 'error') camera.failNext('prepare');
     else camera.outcome = outcome;
 

@@ -2,32 +2,18 @@ import type { SoundName } from '../platform/audio';
 import type { ScannerError } from '../platform/camera';
 import type { DialogOutcome } from '../platform/dialogs';
 import type { Platform } from '../platform/index';
-import { checkConnection } from './app';
 import { errorMessage } from './app_toastr';
+import { checkConnection } from './connection';
 import { errorText } from './error_text';
-import type { ScreenName, StackScreen } from './navigation';
-
-/** The screens that read codes with the camera. */
-export const SCANNING_SCREENS: readonly ScreenName[] = [
-  'scan_items',
-  'recheck_selected_items',
-  'scan_item_for_details',
-  'recheck_return_items',
-  'scan_return_items',
-  'scan_return_package_items',
-];
-
-const RETURN_SCREENS: readonly ScreenName[] = [
-  'recheck_return_items',
-  'scan_return_items',
-  'scan_return_package_items',
-];
+import type { StackScreen } from './navigation';
+import type { ViewState } from './view_state';
 
 /** How long a success check mark stays before scanning resumes. */
 export const CHECK_MARK_MS = 2000;
 
 export const CAMERA_ERROR_TEXT = 'Error occured, please contact admin!';
 export const PERMISSION_TEXT = 'Camera and Storage permission is required for this app.';
+export const RETURN_PERMISSION_TEXT = PERMISSION_TEXT.slice(0, -1);
 export const MANUAL_ENTRY_TITLE = 'Please enter Item Code';
 export const OLDER_ITEM_TEXT =
   "An older item code exists in the inventory. Consuming older items is advisible. Please click 'No' to scan older item, else click 'Yes' to override";
@@ -37,16 +23,28 @@ export const NOT_SCANNED_EARLIER_TEXT =
 /** Where a scanning screen's camera is. */
 export type CameraState = 'closed' | 'preparing' | 'watching' | 'paused' | 'released';
 
+/** What a scanning screen draws of the frame; the frame alone writes it. */
+export interface ScanningLook {
+  /** True: the see-through look with the camera image behind; false: the normal, opaque look. */
+  seeThrough: boolean;
+  /** The viewfinder with "ADD ITEM CODE" and the torch button. */
+  viewfinder: boolean;
+  /** The torch-on icon (else torch-off). */
+  torchOn: boolean;
+}
+
+export function initialScanningLook(): ScanningLook {
+  return { seeThrough: false, viewfinder: false, torchOn: false };
+}
+
 /** What the frame asks of a scanning screen. */
 export interface ScanningScreen extends StackScreen {
   /** The screen's code handler; it does nothing for an empty code. */
   handleCode(code: string): Promise<void> | void;
-  /** True: the see-through look with the camera image behind; false: the normal, opaque look. */
-  setSeeThrough(on: boolean): void;
-  /** Shows or hides the viewfinder with "ADD ITEM CODE" and the torch button. */
-  setViewfinder(shown: boolean): void;
-  /** Shows the torch-on or the torch-off icon. */
-  setTorchIcon(on: boolean): void;
+  /** The frame's part of the screen's look. */
+  readonly scanLook: ViewState<ScanningLook>;
+  /** The toast text when camera access is refused; the return screens' text has no full stop. */
+  readonly permissionText?: string;
 }
 
 export type FrameDeps = Pick<
@@ -60,8 +58,9 @@ export interface FrameNavigation {
   popScreen(): Promise<boolean>;
 }
 
+/** A screen scans when it carries the frame's look and a code handler. */
 export function isScanningScreen(screen: StackScreen | null | undefined): screen is ScanningScreen {
-  return !!screen && SCANNING_SCREENS.includes(screen.screenName);
+  return !!screen && 'scanLook' in screen && 'handleCode' in screen;
 }
 
 /**
@@ -91,7 +90,7 @@ export class ScannerFrame {
   /** The load operation of every scanning screen: guard, normal look, prepare, then show and scan. */
   async openScanningScreen(screen: ScanningScreen): Promise<void> {
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
-    screen.setSeeThrough(false);
+    screen.scanLook.set({ seeThrough: false });
     this.active = screen;
     this.cameraState = 'preparing';
     await this.releasing;
@@ -100,7 +99,7 @@ export class ScannerFrame {
     if (!this.isCurrent(screen)) return;
     if (outcome !== 'authorized') {
       this.cameraState = 'closed';
-      const permission = RETURN_SCREENS.includes(screen.screenName) ? PERMISSION_TEXT.slice(0, -1) : PERMISSION_TEXT;
+      const permission = screen.permissionText ?? PERMISSION_TEXT;
       await errorMessage(this.deps.toasts, outcome === 'denied' ? permission : CAMERA_ERROR_TEXT);
       return;
     }
@@ -113,8 +112,7 @@ export class ScannerFrame {
       return;
     }
     if (!this.isCurrent(screen)) return;
-    screen.setSeeThrough(true);
-    screen.setViewfinder(true);
+    screen.scanLook.set({ seeThrough: true, viewfinder: true });
   }
 
   /** Starts watching for one code for `screen`; nothing once the screen's camera was released. */
@@ -189,10 +187,10 @@ export class ScannerFrame {
       const status = await this.deps.camera.getStatus();
       if (status.torch) {
         const after = await this.deps.camera.disableLight();
-        if (!after.torch) screen.setTorchIcon(false);
+        if (!after.torch) screen.scanLook.set({ torchOn: false });
       } else {
         const after = await this.deps.camera.enableLight();
-        if (after.torch) screen.setTorchIcon(true);
+        if (after.torch) screen.scanLook.set({ torchOn: true });
       }
     } catch (error) {
       this.deps.log.log(`Torch: ${errorText(error)}`);
@@ -245,8 +243,7 @@ export class ScannerFrame {
   /** Ends scanning for a screen that shows a result in place of the camera (the item lookup). */
   async releaseCamera(screen: ScanningScreen): Promise<void> {
     if (this.active !== screen) return;
-    screen.setSeeThrough(false);
-    screen.setViewfinder(false);
+    screen.scanLook.set({ seeThrough: false, viewfinder: false });
     this.cameraState = 'released';
     await Promise.all([
       this.deps.camera.cancelScan().catch(() => undefined),
@@ -262,7 +259,7 @@ export class ScannerFrame {
   async cancelScan(): Promise<void> {
     this.hideCheckMarks();
     const top = this.nav.pageObj;
-    if (isScanningScreen(top)) top.setSeeThrough(false);
+    if (isScanningScreen(top)) top.scanLook.set({ seeThrough: false });
     if (this.active) this.cameraState = 'released';
     await this.release();
     await this.nav.popScreen();
@@ -276,9 +273,7 @@ export class ScannerFrame {
     const active = this.active;
     if (!active || active === shown || this.cameraState === 'released') return;
     this.hideCheckMarks();
-    active.setSeeThrough(false);
-    active.setViewfinder(false);
-    active.setTorchIcon(false);
+    active.scanLook.set({ seeThrough: false, viewfinder: false, torchOn: false });
     this.cameraState = 'released';
     await this.release();
   }

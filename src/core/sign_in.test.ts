@@ -1,4 +1,3 @@
-// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
 import type { SqlRow, SqlValue } from '../platform/database';
 import type { DialogOutcome } from '../platform/dialogs';
@@ -9,13 +8,13 @@ import { FakeKeyValueStore } from '../platform/fake/kv';
 import { FakeNetwork } from '../platform/fake/network';
 import { FakePushService } from '../platform/fake/push';
 import { createFakeSealer, FAKE_SEALED_PREFIX } from '../platform/fake/sealer';
-import { NETWORK_ERROR_TEXT } from './app';
-import { fakeApiDeps } from './app_test_db';
+import { fakeApiDeps } from '../testing/app_test_db';
 import { readDeviceRow } from './device_row';
 import { getSQLiteDatabase } from './KestrinAppDB';
 import { forgotPassword, login, validateLoginForm } from './login_page';
 import { logout } from './logout';
 import { backFromRegister, registerDevice } from './register_app';
+import { NETWORK_ERROR_TEXT } from './server_client';
 
 const BASE = 'https://erp.example/';
 

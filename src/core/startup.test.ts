@@ -1,4 +1,3 @@
-// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
 import type { CameraPrepareOutcome } from '../platform/camera';
 import type { DatabaseProvider } from '../platform/database';
@@ -15,8 +14,8 @@ import { FakePushService } from '../platform/fake/push';
 import { createFakeSealer } from '../platform/fake/sealer';
 import type { PageName } from '../platform/pages';
 import type { PushMessage } from '../platform/push';
-import { startSignInPage } from './app';
-import { openTestDatabases } from './app_test_db';
+import { openTestDatabases } from '../testing/app_test_db';
+import { startSignInPage } from './connection';
 import { insertDeviceRow, updateAuthorizationKey, updateEmployee } from './device_row';
 import { DB_NAME, getSQLiteDatabase } from './KestrinAppDB';
 import { getFCMToken, RESTART_DELAY_MS, type StartupDeps, startConfigureApp, startIndex } from './startup';

@@ -1,11 +1,13 @@
 import type { Platform } from '../platform/index';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { PageName } from '../platform/pages';
-import { checkConnection, isStringEmpty, logged } from './app';
+import { checkConnection } from './connection';
 import { countDeviceRows, insertDeviceRow, readDeviceRow, selectDeviceRow, updateFcmToken } from './device_row';
 import { errorText } from './error_text';
 import { getSQLiteDatabase, initDatabase } from './KestrinAppDB';
 import { FCM_TOKEN_KEY, INITIAL_PUSH_ID_KEY, INITIAL_PUSH_PAGE_KEY } from './keys';
+import { logged } from './transactions';
+import { isStringEmpty } from './values';
 
 /** How long start-up waits before restarting when the push service has no token yet. */
 export const RESTART_DELAY_MS = 6000;

@@ -1,4 +1,6 @@
 import { AppMainPageScreen } from '../screens/foundation/app_main_page';
+import { lookupScreens } from '../screens/lookup/rows';
 import { bootPage, mountScreen } from './boot';
 
-mountScreen(new AppMainPageScreen(), bootPage());
+// The composition root of the main page: foundation's screens and those of every area.
+mountScreen(new AppMainPageScreen([lookupScreens]), bootPage());

@@ -5,20 +5,19 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
-import { html, LitElement } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import { type DashboardView, initialDashboardView } from '../../core/dashboard';
+import { html, LitElement, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import { errorText } from '../../core/error_text';
 import { logout } from '../../core/logout';
-import { MainNavigation, ScreenRegistry, type SideMenu, type StackView } from '../../core/navigation';
+import { MainNavigation, type ScreenName, ScreenRegistry, type SideMenu, type StackView } from '../../core/navigation';
 import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/push_routing';
 import { ScannerFrame } from '../../core/scanner_frame';
 import avatarUrl from '../../img/user-avatar.svg';
-import { DashboardScreen } from './dashboard';
+import { DashboardController } from './dashboard_controller';
 import { defineBasicComponents } from './ionic_parts';
 import { PushToaster } from './push_toaster';
-import { addScreens } from './screen_registry';
-import type { MainDeps, StackScreenElement } from './stack_screen';
+import { foundationScreens } from './rows';
+import type { AreaScreens, MainDeps, StackScreenElement } from './stack_screen';
 
 /** A swipe that starts this close to the left edge pops the top screen. */
 export const SWIPE_EDGE_PX = 80;
@@ -77,8 +76,9 @@ class IonSideMenu implements SideMenu {
 }
 
 /**
- * The main page: the side menu and the stack of screens with the home screen at its root. It owns the
- * home screen's view state (profile and badges), the push routing while it is open and the Back button.
+ * The main page: the side menu and the stack of screens with the home screen at its root, the show
+ * dispatch gathered from the areas' screens, the push routing while it is open and the Back button. The
+ * side menu's profile block draws the home screen's state.
  */
 @customElement('app-main-page-screen')
 export class AppMainPageScreen extends LitElement {
@@ -86,10 +86,14 @@ export class AppMainPageScreen extends LitElement {
   navigation!: MainNavigation<StackScreenElement>;
   frame!: ScannerFrame;
 
-  @state() private view: DashboardView = initialDashboardView();
-  private readonly dashboard = new DashboardScreen();
+  private dashboard!: DashboardController;
   private readonly toaster = new PushToaster();
   private shownElement: HTMLElement | null = null;
+
+  /** `areas`: the screens of every area but foundation, whose screens the main page adds itself. */
+  constructor(private readonly areas: readonly AreaScreens[] = []) {
+    super();
+  }
 
   protected override createRenderRoot() {
     return this;
@@ -98,6 +102,8 @@ export class AppMainPageScreen extends LitElement {
   /** Back, then the stack with the home screen and its dispatch, then the push messages and the launch notification. */
   async start(): Promise<void> {
     this.deps.lifecycle.onBackButton(() => void this.onBack());
+    this.dashboard = new DashboardController(this.deps);
+    this.dashboard.view.subscribe(() => this.requestUpdate());
     await this.updateComplete;
     const nav = this.querySelector('ion-nav')!;
     const menu = this.querySelector('ion-menu')!;
@@ -137,18 +143,12 @@ export class AppMainPageScreen extends LitElement {
   /** The screens of the stack, made once the navigation exists: they and the scanner frame reach it directly. */
   private addScreens(registry: ScreenRegistry<StackScreenElement>) {
     this.frame = new ScannerFrame(this.deps, this.navigation);
-    this.dashboard.refresh = () => void this.navigation.registry.load(this.dashboard);
-    addScreens(registry, {
-      deps: this.deps,
-      nav: this.navigation,
-      frame: this.frame,
-      dashboard: this.dashboard,
-      dashboardView: () => this.view,
-      setDashboardView: (view) => {
-        this.view = view;
-        this.dashboard.badges = view.badges;
-      },
-    });
+    const context = { deps: this.deps, nav: this.navigation, frame: this.frame };
+    for (const area of [foundationScreens(this.dashboard), ...this.areas]) {
+      for (const [name, row] of Object.entries(area(context))) {
+        if (row) registry.add(name as ScreenName, row);
+      }
+    }
   }
 
   /** Runs the show dispatch when a transition brought another screen to the top. */
@@ -200,7 +200,8 @@ export class AppMainPageScreen extends LitElement {
   }
 
   protected override render() {
-    const view = this.view;
+    if (!this.dashboard) return nothing;
+    const view = this.dashboard.view.value;
     return html`<ion-menu content-id="kestrin-main-nav" class="kestrin-menu" type="overlay">
         <ion-content>
           <div class="kestrin-profile" ?hidden=${!view.profileShown}>

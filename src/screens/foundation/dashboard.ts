@@ -3,13 +3,13 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { arrowUndo, cube, menu, powerOutline, qrCode } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { DashboardBadges } from '../../core/dashboard';
+import { customElement } from 'lit/decorators.js';
 import { logout } from '../../core/logout';
 import type { ScreenName } from '../../core/navigation';
 import logoUrl from '../../img/company-logo-150x150.svg';
+import type { DashboardBadges, DashboardController } from './dashboard_controller';
 import { defineBasicComponents } from './ionic_parts';
-import { defineToolbarComponents, StackScreenElement } from './stack_screen';
+import { type AreaContext, defineToolbarComponents, placeScreen, StackScreenElement } from './stack_screen';
 import { handTruckIcon, truckIcon } from './tile_icons';
 
 /** How long the pull-to-refresh spinner turns, whether or not the reply has come. */
@@ -45,30 +45,34 @@ const TILES: readonly Tile[] = [
 
 /**
  * The home screen: toolbar with the menu and power buttons, the company band and the five tiles with
- * their count badges. Its load operation (`loadDashboardInfo`) is run by the show dispatch; the badges
- * come from the main page's view state.
+ * their count badges. Its load operation (`loadDashboardInfo`) is run by the show dispatch and by a pull
+ * on the page; it draws its controller's state, which the side menu's profile block shares.
  */
 @customElement('dashboard-screen')
 export class DashboardScreen extends StackScreenElement {
   readonly screenName = 'dashboard' as const;
-  /** Set by the main page, which owns the home screen's view state. */
-  @property({ attribute: false }) badges: DashboardBadges = {
-    Package: null,
-    Dispatch: null,
-    Consume: null,
-    Return: null,
-  };
-  /** Runs the load operation again; set by the main page. */
-  refresh: () => void = () => {};
+  constructor(
+    context: AreaContext,
+    title: string,
+    readonly controller: DashboardController,
+  ) {
+    super();
+    placeScreen(context, this, title);
+    this.draw(controller.view);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
 
   private onRefresh(event: CustomEvent) {
     const refresher = event.target as HTMLIonRefresherElement;
-    this.refresh();
+    void this.controller.loadDashboardInfo();
     setTimeout(() => void refresher.complete(), REFRESH_SPIN_MS);
   }
 
   private tile(tile: Tile) {
-    const count = tile.badge ? this.badges[tile.badge] : null;
+    const count = tile.badge ? this.controller.view.value.badges[tile.badge] : null;
     const open = () => this.nav.openPage(tile.page, tile.title);
     return html`<button class="kestrin-tile" type="button" @click=${open} data-page=${tile.page}>
       <span class="kestrin-tile-icon">

@@ -3,7 +3,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { startSignInPage } from '../../core/app';
+import { startSignInPage } from '../../core/connection';
 import { forgotPassword, type LoginDeps, login } from '../../core/login_page';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { retry } from '../../core/app';
+import { retry } from '../../core/connection';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';

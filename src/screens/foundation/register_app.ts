@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { startSignInPage } from '../../core/app';
+import { startSignInPage } from '../../core/connection';
 import { backFromRegister, type RegisterDeps, registerDevice } from '../../core/register_app';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import { defineBasicComponents } from './ionic_parts';

@@ -1,15 +1,14 @@
 import { flashlight, flashlightOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { state } from 'lit/decorators.js';
-import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
+import {
+  initialScanningLook,
+  type ScannerFrame,
+  type ScanningLook,
+  type ScanningScreen,
+} from '../../core/scanner_frame';
+import { ViewState } from '../../core/view_state';
 import { defineBasicComponents } from './ionic_parts';
 import { StackScreenElement } from './stack_screen';
-
-/** What a scanning screen draws of the frame; the see-through look is a class on the screen itself. */
-export interface ScanningLook {
-  viewfinder: boolean;
-  torchOn: boolean;
-}
 
 /**
  * A screen that reads codes with the camera: the frame drives its look, its viewfinder and its torch
@@ -17,8 +16,13 @@ export interface ScanningLook {
  */
 export abstract class ScanningScreenElement extends StackScreenElement implements ScanningScreen {
   frame!: ScannerFrame;
+  /** The frame's part of the look; the see-through look is a class on the screen itself. */
+  readonly scanLook = new ViewState<ScanningLook>(initialScanningLook());
 
-  @state() protected look: ScanningLook = { viewfinder: false, torchOn: false };
+  constructor() {
+    super();
+    this.draw(this.scanLook);
+  }
 
   abstract handleCode(code: string): Promise<void> | void;
 
@@ -27,32 +31,25 @@ export abstract class ScanningScreenElement extends StackScreenElement implement
     void this.frame.cancelScan();
   }
 
-  setSeeThrough(on: boolean): void {
-    this.classList.toggle('kestrin-see-through', on);
-  }
-
-  setViewfinder(shown: boolean): void {
-    this.look = { ...this.look, viewfinder: shown };
-  }
-
-  setTorchIcon(on: boolean): void {
-    this.look = { ...this.look, torchOn: on };
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    super.willUpdate(changed);
+    this.classList.toggle('kestrin-see-through', this.scanLook.value.seeThrough);
   }
 
   /** The viewfinder: four corner brackets, with "ADD ITEM CODE" and the torch button just above. */
   protected viewfinder(manualEntry: () => void): TemplateResult | typeof nothing {
-    if (!this.look.viewfinder) return nothing;
+    if (!this.scanLook.value.viewfinder) return nothing;
     return html`<div class="kestrin-viewfinder-area">
       <div class="kestrin-viewfinder-buttons">
         <ion-button class="kestrin-add-code" @click=${manualEntry}>ADD ITEM CODE</ion-button>
         <ion-button
           class="kestrin-torch"
           fill="clear"
-          aria-label=${this.look.torchOn ? 'Torch off' : 'Torch on'}
-          data-torch=${this.look.torchOn ? 'on' : 'off'}
+          aria-label=${this.scanLook.value.torchOn ? 'Torch off' : 'Torch on'}
+          data-torch=${this.scanLook.value.torchOn ? 'on' : 'off'}
           @click=${() => this.frame.enableDisableFlash(this)}
         >
-          <ion-icon slot="icon-only" name=${this.look.torchOn ? 'flashlight' : 'flashlight-outline'}></ion-icon>
+          <ion-icon slot="icon-only" name=${this.scanLook.value.torchOn ? 'flashlight' : 'flashlight-outline'}></ion-icon>
         </ion-button>
       </div>
       <div class="kestrin-viewfinder" aria-hidden="true">

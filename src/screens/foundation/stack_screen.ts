@@ -3,9 +3,11 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack } from 'ionicons/icons';
-import { html, type TemplateResult } from 'lit';
-import type { ApiDeps } from '../../core/app';
-import type { MainNavigation, ScreenName, StackScreen } from '../../core/navigation';
+import { html, type ReactiveController, type TemplateResult } from 'lit';
+import type { MainNavigation, ScreenName, ScreenRow, StackScreen } from '../../core/navigation';
+import type { ScannerFrame } from '../../core/scanner_frame';
+import type { ApiDeps } from '../../core/server_client';
+import type { ViewState } from '../../core/view_state';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';
 import { LightScreen } from './light_screen';
@@ -13,12 +15,46 @@ import { LightScreen } from './light_screen';
 /** What every screen of the main page's stack can reach. */
 export type MainDeps = ApiDeps & Omit<Platform, keyof ApiDeps>;
 
+/** What the main page hands each area when it gathers the areas' screens. */
+export interface AreaContext {
+  deps: MainDeps;
+  nav: MainNavigation<StackScreenElement>;
+  /** The scanner frame that every scanning screen shares. */
+  frame: ScannerFrame;
+}
+
+/** An area's screens: its rows of the show dispatch, by page name. */
+export type AreaScreens = (context: AreaContext) => Partial<Record<ScreenName, ScreenRow<StackScreenElement>>>;
+
+/** Hands a freshly made screen the facilities, the navigation and its title. */
+export function placeScreen<S extends StackScreenElement>(context: AreaContext, screen: S, title: string): S {
+  screen.deps = context.deps;
+  screen.nav = context.nav;
+  screen.screenTitle = title;
+  return screen;
+}
+
 /** A screen of the main page's stack: it knows its name, its title, the facilities and the navigation. */
 export abstract class StackScreenElement extends LightScreen implements StackScreen {
   abstract readonly screenName: ScreenName;
   screenTitle = '';
   deps!: MainDeps;
   nav!: MainNavigation<StackScreenElement>;
+
+  /** Redraws whenever `state` changes while the screen is in the document. */
+  protected draw<S extends object>(state: ViewState<S>): void {
+    let unsubscribe = () => {};
+    const watcher: ReactiveController = {
+      hostConnected: () => {
+        unsubscribe = state.subscribe(() => this.requestUpdate());
+      },
+      hostDisconnected: () => unsubscribe(),
+    };
+    this.addController(watcher);
+  }
+
+  /** The screen stopped being the top of the stack; a screen with a controller forwards it there. */
+  screenLeft(): void {}
 
   /** The toolbar's back arrow: pops this screen. */
   back(): void {

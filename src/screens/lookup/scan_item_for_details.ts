@@ -1,35 +1,30 @@
 import { html, nothing } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import { type FoundItem, getItemDetails, type ItemLookupScreen, type TransactionCard } from '../../core/item_details';
+import { customElement } from 'lit/decorators.js';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
+import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import type { TransactionCard } from './item_cards';
+import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
 
 /** Looks an item up by its code: the camera until a code is recognised, then the item's details and history. */
 @customElement('scan-item-for-details-screen')
-export class ScanItemForDetailsScreen extends ScanningScreenElement implements ItemLookupScreen {
+export class ScanItemForDetailsScreen extends ScanningScreenElement {
   readonly screenName = 'scan_item_for_details' as const;
+  readonly controller: ScanItemForDetailsController;
 
-  @state() private found: FoundItem | null = null;
-  @state() private fullSize = false;
-
-  /** `loadScanItemDetailPage`: the frame's opening. */
-  loadScanItemDetailPage(): Promise<void> {
-    // Once an item is shown the camera stays released until the screen is left, even when the screen is
-    // uncovered again (a push-opened screen above it was popped).
-    if (this.found) return Promise.resolve();
-    return this.frame.openScanningScreen(this);
-  }
-
-  /** `addManuallyInItemDetails`: the frame's manual entry with this screen's code handler. */
-  addManuallyInItemDetails(): Promise<void> {
-    return this.frame.manualEntry(this);
+  constructor(context: AreaContext, title: string) {
+    super();
+    placeScreen(context, this, title);
+    this.frame = context.frame;
+    this.controller = new ScanItemForDetailsController(context.deps, context.frame, this);
+    this.draw(this.controller.view);
   }
 
   handleCode(code: string): Promise<void> {
-    return getItemDetails(this.deps, this.frame, this, code);
+    return this.controller.getItemDetails(code);
   }
 
-  showItem(found: FoundItem): void {
-    this.found = found;
+  override screenLeft(): void {
+    this.controller.screenLeft();
   }
 
   private card(card: TransactionCard) {
@@ -50,7 +45,7 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement implements I
       ${
         item.imageUrl === null
           ? nothing
-          : html`<button type="button" class="kestrin-thumb" aria-label="Show the full picture" @click=${() => (this.fullSize = true)}>
+          : html`<button type="button" class="kestrin-thumb" aria-label="Show the full picture" @click=${() => this.controller.showFullPicture(true)}>
               <img src=${item.imageUrl} alt=${item.name} />
             </button>`
       }
@@ -67,9 +62,9 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement implements I
     </div>
     <div class="kestrin-tx-cards">${found.cards.map((card) => this.card(card))}</div>
     ${
-      this.fullSize && item.imageUrl !== null
+      this.controller.view.value.fullSize && item.imageUrl !== null
         ? html`<div class="kestrin-full-picture" role="dialog" aria-label=${item.name}>
-            <button type="button" class="kestrin-full-close" aria-label="Close" @click=${() => (this.fullSize = false)}>
+            <button type="button" class="kestrin-full-close" aria-label="Close" @click=${() => this.controller.showFullPicture(false)}>
               ×
             </button>
             <img src=${item.imageUrl} alt=${item.name} />
@@ -79,9 +74,10 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement implements I
   }
 
   protected override render() {
-    return html`${this.backHeader(this.found ? 'Item Details' : 'Scan Item')}
+    const { found } = this.controller.view.value;
+    return html`${this.backHeader(found ? 'Item Details' : 'Scan Item')}
       <ion-content class="kestrin-page kestrin-scan-content">
-        ${this.found ? this.details(this.found) : this.viewfinder(() => void this.addManuallyInItemDetails())}
+        ${found ? this.details(found) : this.viewfinder(() => void this.controller.addManuallyInItemDetails())}
       </ion-content>`;
   }
 }

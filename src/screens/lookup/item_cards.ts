@@ -1,15 +1,5 @@
-import type { Platform } from '../platform/index';
-import { type ApiDeps, callEndpoint, replyMessage } from './app';
-import { displayDate } from './dates';
-import { authOf, readDeviceRowOrLog } from './device_row';
-import {
-  type ItemCodeDetails,
-  type ItemTransaction,
-  itemDetailsRequest,
-  itemImageUrl,
-  readItemDetails,
-} from './endpoints';
-import type { ScannerFrame, ScanningScreen } from './scanner_frame';
+import { displayDate } from '../../core/dates';
+import { type ItemCodeDetails, type ItemTransaction, itemImageUrl } from '../../core/endpoints';
 
 /** Badge colours by what the badge marks. */
 export type BadgeColour = 'green' | 'orange' | 'pink' | 'salmon' | 'orange-red' | 'grey' | 'blue';
@@ -149,49 +139,4 @@ export function itemDetailsView(baseUrl: string, item: ItemCodeDetails): ItemDet
     shelfLife: present(item.shelfLifeDate) ? item.shelfLifeDate : null,
     extDispatched: item.isExtDispatched,
   };
-}
-
-/** What the lookup screen shows once an item is found. */
-export interface FoundItem {
-  details: ItemDetailsView;
-  cards: TransactionCard[];
-}
-
-export interface ItemLookupScreen extends ScanningScreen {
-  /** Shows the found item in place of the viewfinder, with the toolbar title "Item Details". */
-  showItem(found: FoundItem): void;
-}
-
-export type ItemLookupDeps = ApiDeps & Pick<Platform, 'sealer'>;
-
-/**
- * The code handler of the item lookup: asks the server about `code` as read or typed. A found item
- * replaces the camera, which is released; a rejected code gets the rejected-code alert, whose "Ok"
- * resumes scanning; a success without item leaves scanning paused.
- */
-export async function getItemDetails(
-  deps: ItemLookupDeps,
-  frame: ScannerFrame,
-  screen: ItemLookupScreen,
-  code: string,
-): Promise<void> {
-  if (code === '') return;
-  const read = await readDeviceRowOrLog(deps);
-  if (!read) return;
-  const { row } = read;
-  const request = itemDetailsRequest(authOf(row), code);
-  await callEndpoint(
-    deps,
-    request,
-    async (reply) => {
-      const { item, history } = readItemDetails(reply);
-      if (!item) return;
-      void frame.releaseCamera(screen);
-      screen.showItem({
-        details: itemDetailsView(deps.settings.serverBaseUrl, item),
-        cards: transactionCards(item, history),
-      });
-    },
-    (reply) => frame.rejectedCode(screen, code, replyMessage(reply)),
-  );
 }

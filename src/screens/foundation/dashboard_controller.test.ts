@@ -1,13 +1,12 @@
-// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
-import { jsonReply, networkError, textReply } from '../platform/fake/http';
-import { createFakeSealer } from '../platform/fake/sealer';
-import type { HttpResult } from '../platform/http';
-import { NETWORK_ERROR_TEXT } from './app';
-import { fakeApiDeps, seedSignedInDevice } from './app_test_db';
-import { TOAST_COLOURS } from './app_toastr';
-import { type DashboardView, initialDashboardView, loadDashboardInfo } from './dashboard';
-import type { Employee } from './device_row';
+import { TOAST_COLOURS } from '../../core/app_toastr';
+import type { Employee } from '../../core/device_row';
+import { NETWORK_ERROR_TEXT } from '../../core/server_client';
+import { jsonReply, networkError, textReply } from '../../platform/fake/http';
+import { createFakeSealer } from '../../platform/fake/sealer';
+import type { HttpResult } from '../../platform/http';
+import { fakeApiDeps, seedSignedInDevice } from '../../testing/app_test_db';
+import { DashboardController, type DashboardView, initialDashboardView } from './dashboard_controller';
 
 const BASE = 'https://erp.example/';
 const PATH = 'api/requestapi/getrequestcounts';
@@ -23,16 +22,10 @@ const EMPLOYEE: Employee = {
 async function setup(employee: Employee | null = EMPLOYEE) {
   const deps = { ...(await fakeApiDeps()), sealer: createFakeSealer() };
   if (employee) await seedSignedInDevice(deps, employee);
-  let view = initialDashboardView();
-  const load = () =>
-    loadDashboardInfo(
-      deps,
-      () => view,
-      (next) => {
-        view = next;
-      },
-    );
-  return { deps, load, view: () => view };
+  const controller = new DashboardController(deps);
+  const load = () => controller.loadDashboardInfo();
+  const view = (): DashboardView => controller.view.value;
+  return { deps, load, view };
 }
 
 const counts = (Package: unknown, Dispatch: unknown, Consume: unknown, Return: unknown) =>

@@ -1,17 +1,17 @@
-// biome-ignore-all lint/style/noRestrictedImports: tests wire the platform fakes in place of the real adapters
 import { describe, expect, it } from 'vitest';
-import type { DialogOutcome } from '../platform/dialogs';
-import { FakeFeedback } from '../platform/fake/audio';
-import { FakeCamera } from '../platform/fake/camera';
-import { FakeCheckMarks } from '../platform/fake/check_marks';
-import { jsonReply, networkError } from '../platform/fake/http';
-import { FakeKeyValueStore } from '../platform/fake/kv';
-import { FakeNetwork } from '../platform/fake/network';
-import { createFakeSealer } from '../platform/fake/sealer';
-import { NETWORK_ERROR_TEXT } from './app';
-import { fakeApiDeps, seedSignedInDevice } from './app_test_db';
-import { type FoundItem, getItemDetails, type ItemLookupScreen } from './item_details';
-import { ScannerFrame } from './scanner_frame';
+import { ScannerFrame, type ScanningScreen } from '../../core/scanner_frame';
+import { NETWORK_ERROR_TEXT } from '../../core/server_client';
+import type { DialogOutcome } from '../../platform/dialogs';
+import { FakeFeedback } from '../../platform/fake/audio';
+import { FakeCamera } from '../../platform/fake/camera';
+import { FakeCheckMarks } from '../../platform/fake/check_marks';
+import { jsonReply, networkError } from '../../platform/fake/http';
+import { FakeKeyValueStore } from '../../platform/fake/kv';
+import { FakeNetwork } from '../../platform/fake/network';
+import { createFakeSealer } from '../../platform/fake/sealer';
+import { fakeApiDeps, seedSignedInDevice } from '../../testing/app_test_db';
+import { RecordingLook } from '../../testing/recording_look';
+import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
 
 const BASE = 'https://erp.example/';
 const PATH = 'api/itemapi/getitemdetails';
@@ -37,28 +37,21 @@ const ITEM_REPLY = {
 };
 
 /** The lookup screen as the frame and the code handler see it; it records what it was shown. */
-class LookupScreen implements ItemLookupScreen {
+class LookupScreen implements ScanningScreen {
   readonly screenName = 'scan_item_for_details' as const;
   readonly screenTitle = 'Item Details';
-  readonly look: string[] = [];
-  readonly shown: FoundItem[] = [];
+  readonly scanLook = new RecordingLook();
+  readonly look = this.scanLook.written;
+  controller!: ScanItemForDetailsController;
   handling: Promise<void> = Promise.resolve();
-  constructor(private readonly lookUp: (code: string) => Promise<void>) {}
   handleCode(code: string): Promise<void> {
-    this.handling = this.lookUp(code);
+    this.handling = this.controller.getItemDetails(code);
     return this.handling;
   }
-  setSeeThrough(on: boolean): void {
-    this.look.push(on ? 'see-through' : 'normal');
-  }
-  setViewfinder(shown: boolean): void {
-    this.look.push(shown ? 'viewfinder' : 'no viewfinder');
-  }
-  setTorchIcon(on: boolean): void {
-    this.look.push(on ? 'torch-on icon' : 'torch-off icon');
-  }
-  showItem(found: FoundItem): void {
-    this.shown.push(found);
+  /** The items the screen was shown, in order. */
+  get shown(): FoundItem[] {
+    const { found } = this.controller.view.value;
+    return found ? [found] : [];
   }
 }
 
@@ -81,7 +74,7 @@ async function setup() {
     empRole: 'Storekeeper',
   });
   const nav = {
-    pageObj: null as ItemLookupScreen | null,
+    pageObj: null as LookupScreen | null,
     pops: 0,
     async popScreen() {
       nav.pops++;
@@ -89,7 +82,8 @@ async function setup() {
     },
   };
   const frame = new ScannerFrame(deps, nav);
-  const screen: LookupScreen = new LookupScreen((code) => getItemDetails(deps, frame, screen, code));
+  const screen = new LookupScreen();
+  screen.controller = new ScanItemForDetailsController(deps, frame, screen);
   nav.pageObj = screen;
   await frame.openScanningScreen(screen);
   deps.camera.calls.length = 0;
@@ -129,7 +123,7 @@ describe('getItemDetails request', () => {
 
   it('an empty code asks nothing', async () => {
     const ctx = await setup();
-    await getItemDetails(ctx.deps, ctx.frame, ctx.screen, '');
+    await ctx.screen.controller.getItemDetails('');
     expect(ctx.deps.http.requests).toEqual([]);
     expect(ctx.deps.loader.events).toEqual([]);
   });

@@ -1,4 +1,12 @@
-// biome-ignore-all lint/style/noRestrictedImports: a test helper wires the platform fakes in place of the real adapters
+import {
+  type Employee,
+  insertDeviceRow,
+  sealAuthorizationKey,
+  updateAuthorizationKey,
+  updateEmployee,
+} from '../core/device_row';
+import { getSQLiteDatabase, initDatabase } from '../core/KestrinAppDB';
+import type { Settings } from '../core/settings';
 import { createFakeDatabaseProvider, type FakeDatabaseProvider } from '../platform/fake/database';
 import { FakeDialogs } from '../platform/fake/dialogs';
 import { FakeHttp } from '../platform/fake/http';
@@ -8,15 +16,6 @@ import { FakeLog } from '../platform/fake/log';
 import { FakePages } from '../platform/fake/pages';
 import { FakeToasts } from '../platform/fake/toasts';
 import type { SecretSealer } from '../platform/sealer';
-import {
-  type Employee,
-  insertDeviceRow,
-  sealAuthorizationKey,
-  updateAuthorizationKey,
-  updateEmployee,
-} from './device_row';
-import { getSQLiteDatabase, initDatabase } from './KestrinAppDB';
-import type { Settings } from './settings';
 
 /** A fake database provider with the app's schema already created, for tests of the screens' logic. */
 export async function openTestDatabases(): Promise<FakeDatabaseProvider> {

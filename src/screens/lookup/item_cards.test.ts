@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate } from './dates';
-import type { ItemCodeDetails, ItemTransaction } from './endpoints';
-import { EXT_DISPATCH_TEXT, itemDetailsView, transactionCard, transactionCards } from './item_details';
+import { displayDate } from '../../core/dates';
+import type { ItemCodeDetails, ItemTransaction } from '../../core/endpoints';
+import { EXT_DISPATCH_TEXT, itemDetailsView, transactionCard, transactionCards } from './item_cards';
 
 const TX: ItemTransaction = {
   txType: 'Add',

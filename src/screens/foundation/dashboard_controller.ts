@@ -1,0 +1,76 @@
+import { authOf, readDeviceRowOrLog } from '../../core/device_row';
+import { employeePhotoUrl, readRequestCounts, requestCountsRequest } from '../../core/endpoints';
+import { type ApiDeps, callEndpoint } from '../../core/server_client';
+import { ScreenController } from '../../core/view_state';
+import type { Platform } from '../../platform/index';
+
+/** The counts of the four request tiles; null hides a badge. */
+export interface DashboardBadges {
+  Package: number | null;
+  Dispatch: number | null;
+  Consume: number | null;
+  Return: number | null;
+}
+
+/** What the home screen and the side menu's profile block show. */
+export interface DashboardView {
+  /** Whether the device row was read; until then the profile block stays empty. */
+  profileShown: boolean;
+  empName: string;
+  /** The role in square brackets. */
+  empRole: string;
+  /** The employee's photo on the server, or null for the app's default avatar. */
+  photoUrl: string | null;
+  badges: DashboardBadges;
+}
+
+export const HIDDEN_BADGES: DashboardBadges = { Package: null, Dispatch: null, Consume: null, Return: null };
+
+export function initialDashboardView(): DashboardView {
+  return { profileShown: false, empName: '', empRole: '', photoUrl: null, badges: { ...HIDDEN_BADGES } };
+}
+
+/** A badge shows its count only when it is above 0. */
+export function badgeValue(count: number): number | null {
+  return Number.isFinite(count) && count > 0 ? count : null;
+}
+
+export type DashboardDeps = ApiDeps & Pick<Platform, 'sealer'>;
+
+/** The home screen's controller; the side menu's profile block draws the same state. */
+export class DashboardController extends ScreenController<DashboardView> {
+  constructor(private readonly deps: DashboardDeps) {
+    super(initialDashboardView());
+  }
+
+  /**
+   * The load operation: fills the profile block from the device row, then asks the server for the
+   * open-request counts. A failure reply shows an error toast and leaves the badges as they were; an
+   * unreadable device row shows nothing and makes no call.
+   */
+  async loadDashboardInfo(): Promise<void> {
+    const { deps } = this;
+    const read = await readDeviceRowOrLog(deps);
+    if (!read) return;
+    const { row } = read;
+    if (!row) return;
+    this.view.set({
+      profileShown: true,
+      empName: row.empName ?? '',
+      empRole: `[${row.empRole ?? ''}]`,
+      photoUrl: employeePhotoUrl(deps.settings.serverBaseUrl, row.empPhoto),
+    });
+    const request = requestCountsRequest(authOf(row));
+    await callEndpoint(deps, request, (reply) => {
+      const counts = readRequestCounts(reply);
+      this.view.set({
+        badges: {
+          Package: badgeValue(counts.Package),
+          Dispatch: badgeValue(counts.Dispatch),
+          Consume: badgeValue(counts.Consume),
+          Return: badgeValue(counts.Return),
+        },
+      });
+    });
+  }
+}

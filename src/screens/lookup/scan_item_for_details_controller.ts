@@ -1,0 +1,79 @@
+import { authOf, readDeviceRowOrLog } from '../../core/device_row';
+import { itemDetailsRequest, readItemDetails } from '../../core/endpoints';
+import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
+import { type ApiDeps, callEndpoint, replyMessage } from '../../core/server_client';
+import { ScreenController } from '../../core/view_state';
+import type { Platform } from '../../platform/index';
+import { type ItemDetailsView, itemDetailsView, type TransactionCard, transactionCards } from './item_cards';
+
+/** What the lookup screen shows once an item is found. */
+export interface FoundItem {
+  details: ItemDetailsView;
+  cards: TransactionCard[];
+}
+
+/** The lookup screen's view state: the camera until an item is found, then the item. */
+export interface LookupView {
+  found: FoundItem | null;
+  /** The full-size picture lies over the whole screen. */
+  fullSize: boolean;
+}
+
+export type ItemLookupDeps = ApiDeps & Pick<Platform, 'sealer'>;
+
+/** Looks an item up by its code: the frame's camera until a code is recognised, then the item's details. */
+export class ScanItemForDetailsController extends ScreenController<LookupView> {
+  constructor(
+    private readonly deps: ItemLookupDeps,
+    private readonly frame: ScannerFrame,
+    private readonly screen: ScanningScreen,
+  ) {
+    super({ found: null, fullSize: false });
+  }
+
+  /** The load operation: the frame's opening, until an item is shown. */
+  loadScanItemDetailPage(): Promise<void> {
+    // Once an item is shown the camera stays released until the screen is left, even when the screen is
+    // uncovered again (a push-opened screen above it was popped).
+    if (this.view.value.found) return Promise.resolve();
+    return this.frame.openScanningScreen(this.screen);
+  }
+
+  /** "ADD ITEM CODE": the frame's manual entry with this screen's code handler. */
+  addManuallyInItemDetails(): Promise<void> {
+    return this.frame.manualEntry(this.screen);
+  }
+
+  showFullPicture(shown: boolean): void {
+    this.view.set({ fullSize: shown });
+  }
+
+  /**
+   * The code handler: asks the server about `code` as read or typed. A found item replaces the camera,
+   * which is released; a rejected code gets the rejected-code alert, whose "Ok" resumes scanning; a
+   * success without item leaves scanning paused. A reply that comes after the screen was left does nothing.
+   */
+  async getItemDetails(code: string): Promise<void> {
+    if (code === '') return;
+    const current = this.replies.ticket();
+    const read = await readDeviceRowOrLog(this.deps);
+    if (!read) return;
+    const request = itemDetailsRequest(authOf(read.row), code);
+    await callEndpoint(
+      this.deps,
+      request,
+      async (reply) => {
+        const { item, history } = readItemDetails(reply);
+        if (!item || !current()) return;
+        void this.frame.releaseCamera(this.screen);
+        this.view.set({
+          found: {
+            details: itemDetailsView(this.deps.settings.serverBaseUrl, item),
+            cards: transactionCards(item, history),
+          },
+        });
+      },
+      (reply) => (current() ? this.frame.rejectedCode(this.screen, code, replyMessage(reply)) : undefined),
+    );
+  }
+}
