@@ -110,3 +110,62 @@ export function requestDetails(db: Db, type: OutboundType, id: number): Record<s
   }));
   return { ...header, [`${type}DetailList`]: lines };
 }
+
+// The booked codes' columns, as the scanned-items lists give them.
+const CODE_COLUMNS = `c.code AS ItemCode, i.name AS ItemName, i.item_number AS ItemNumber, i.template_name AS TemplateName,
+  i.bin_location AS BinLocation, c.serial_number AS SerialNumber, c.package_qty AS PackageQty`;
+
+// The header of each type's scanned-items list.
+const SCANNED_HEADER_QUERIES: Record<RequestType, string> = {
+  Package: `SELECT r.id AS PackageId, r.status AS Status, i.name AS ItemName, i.item_number AS ItemNumber,
+                   i.template_name AS TemplateName
+              FROM requests r JOIN package_requests p ON p.request_id = r.id JOIN items i ON i.id = p.item_id`,
+  Dispatch: 'SELECT r.id AS DispatchId, r.status AS Status FROM requests r',
+  Consume: 'SELECT r.id AS ConsumeId, r.status AS Status FROM requests r',
+  Return: LIST_QUERIES.Return,
+};
+
+const flag = (value: unknown) => value === 1;
+
+/**
+ * The codes booked on a request under `ItemCodeList`, beside its header. Outbound codes come in the
+ * order of their lines with their dispatch flags; returned codes grouped by item, each with the package
+ * it is (`PackageId`, 0 when it is none with sub-items out) and the sub-items checked for it so far.
+ */
+export function scannedItems(db: Db, type: RequestType, id: number): Record<string, unknown> | null {
+  const header = db.prepare(`${SCANNED_HEADER_QUERIES[type]} WHERE r.id = ?`).get(id) as
+    | Record<string, unknown>
+    | undefined;
+  if (!header) return null;
+  if (type === 'Return') {
+    const entries = db
+      .prepare(
+        `SELECT ${CODE_COLUMNS},
+                ifnull((SELECT p.request_id FROM package_requests p WHERE p.item_code_id = c.id
+                         AND EXISTS (SELECT 1 FROM request_scans ps WHERE ps.request_id = p.request_id
+                                      AND ps.is_dispatched = 1)), 0) AS PackageId,
+                (SELECT count(*) FROM return_subpart_checks k WHERE k.return_scan_id = s.id) AS CheckSubPartCount
+           FROM request_scans s JOIN item_codes c ON c.id = s.item_code_id JOIN items i ON i.id = c.item_id
+          WHERE s.request_id = ? ORDER BY i.name, i.item_number, s.id`,
+      )
+      .all(id);
+    return { ...header, ItemCodeList: entries };
+  }
+  const entries = (
+    db
+      .prepare(
+        `SELECT ${CODE_COLUMNS}, s.is_dispatched AS IsDispatched, s.is_ext_dispatched AS IsExtDispatched,
+                s.is_returned AS IsReturned
+           FROM request_scans s JOIN item_codes c ON c.id = s.item_code_id JOIN items i ON i.id = c.item_id
+           JOIN request_lines l ON l.id = s.line_id
+          WHERE s.request_id = ? ORDER BY l.sorting_sequence, s.id`,
+      )
+      .all(id) as Record<string, unknown>[]
+  ).map((entry) => ({
+    ...entry,
+    IsDispatched: flag(entry.IsDispatched),
+    IsExtDispatched: flag(entry.IsExtDispatched),
+    IsReturned: flag(entry.IsReturned),
+  }));
+  return { ...header, ItemCodeList: entries };
+}

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { ApiFailure, Code } from './envelope';
 
 export const REQUEST_TYPES = ['Package', 'Dispatch', 'Consume', 'Return'] as const;
 export type RequestType = (typeof REQUEST_TYPES)[number];
@@ -26,20 +27,26 @@ export const OPEN_STATUSES: Readonly<Record<RequestType, readonly RequestStatus[
   Return: ['Pending'],
 };
 
-// The open rule as SQL with its parameters: one "type and one of its statuses" term per type.
-const OPEN_CONDITION = REQUEST_TYPES.map(
-  (type) => `(request_type = ? AND status IN (${OPEN_STATUSES[type].map(() => '?').join(', ')}))`,
-).join(' OR ');
-const OPEN_PARAMETERS = REQUEST_TYPES.flatMap((type) => [type, ...OPEN_STATUSES[type]]);
+/**
+ * The open rule as an SQL condition on the requests row `alias`. The statuses are this module's own
+ * constants (never outside input), so they are written into the text, which lets the condition sit in
+ * any statement without shifting its parameters.
+ */
+export function openRequestSql(alias: string): string {
+  return `(${REQUEST_TYPES.map(
+    (type) =>
+      `(${alias}.request_type = '${type}' AND ${alias}.status IN (${OPEN_STATUSES[type].map((s) => `'${s}'`).join(', ')}))`,
+  ).join(' OR ')})`;
+}
 
 /** The number of open requests of each type assigned to the employee. */
 export function openRequestCounts(db: Db, employeeId: number): Record<RequestType, number> {
   const rows = db
     .prepare(
-      `SELECT request_type AS type, count(*) AS count FROM requests
-        WHERE assigned_to = ? AND (${OPEN_CONDITION}) GROUP BY request_type`,
+      `SELECT r.request_type AS type, count(*) AS count FROM requests r
+        WHERE r.assigned_to = ? AND ${openRequestSql('r')} GROUP BY r.request_type`,
     )
-    .all(employeeId, ...OPEN_PARAMETERS) as { type: RequestType; count: number }[];
+    .all(employeeId) as { type: RequestType; count: number }[];
   const counts: Record<RequestType, number> = { Package: 0, Dispatch: 0, Consume: 0, Return: 0 };
   for (const row of rows) counts[row.type] = row.count;
   return counts;
@@ -80,4 +87,17 @@ export function localDateTime(at: Date = new Date()): string {
     `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
     `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
   );
+}
+
+/**
+ * The caller's open request of `type` with `id`, for a change. Another employee's request, one of another
+ * type and an unknown id all get the same failure MSG0404; a request that is done with is refused.
+ */
+export function openRequestOf(db: Db, employeeId: number, type: RequestType, id: number): RequestRow {
+  const request = findAssignedRequest(db, employeeId, type, id);
+  if (!request) throw new ApiFailure(Code.notFound, `Request ${id} was not found.`);
+  if (!isOpen(request.type, request.status)) {
+    throw new ApiFailure(Code.badInput, `Request ${id} is ${request.status}: its items can no longer change.`);
+  }
+  return request;
 }

@@ -142,6 +142,12 @@ export function addStock(seed: SeedBuilder): void {
   stock(bearing, 181, 7, 42);
   stock(bearing, 188, 1, 12);
   stock(bearing, 189, 1, 40);
+  // Enough bearings and seal sets for every open request to be worked to the end from the label sheet.
+  stock(bearing, 190, 4, 8);
+  stock(sealSet, 194, 2, 9);
+  // Labels printed in lower case: codes compare ignoring case.
+  seed.code(gauge, 'kst-000196', { daysAgo: 30, serial: 'PG10-7791' });
+  seed.code(bearing, 'kst-000197', { daysAgo: 30 });
 }
 
 export interface Companies {

@@ -148,7 +148,7 @@ function addFinishedWork(seed: SeedBuilder): void {
 }
 
 /** The open requests that the phone works on, and a few that it must not list or count. */
-function addOpenRequests(seed: SeedBuilder, companies: Companies, patelSpares: number): void {
+function addOpenRequests(seed: SeedBuilder, companies: Companies, patelSpares: number): number {
   const { impeller, motor, casing, sealSet, panel, gland, gauge, sealant, bearing } = ITEMS;
   const { kitStandard, controlUnit } = ITEMS;
 
@@ -206,6 +206,7 @@ function addOpenRequests(seed: SeedBuilder, companies: Companies, patelSpares: n
     daysAgo: 0,
     company: companies.patel,
     challan: 'CH-0119',
+    invoice: 'INV/0381',
     po: 'PO-PHS-8890',
   });
   seed.line(storeDispatch, impeller, 1);
@@ -244,6 +245,39 @@ function addOpenRequests(seed: SeedBuilder, companies: Companies, patelSpares: n
   seed.subpartCheck(fromPatel, 'KST-900301', patelSpares, ['KST-000181', 'KST-000137'], 'demo', 1);
   seed.returnRequest({ status: 'Pending', who: 'demo', daysAgo: 1, company: companies.shah, ref: 'RET-0008' });
   seed.returnRequest({ status: 'Pending', who: 'dispatch', daysAgo: 0, company: companies.northwind, ref: 'RET-0009' });
+  return fromPatel;
+}
+
+/**
+ * Added after the requests above, so that their ids stay: a delivery of two codes labelled in lower
+ * case, which are now on Patel's open return, the cancelled consume and return, and a consume of
+ * Anita's that has no lines.
+ */
+function addLaterRequests(seed: SeedBuilder, companies: Companies, fromPatel: number): void {
+  const { gauge, bearing, sealant } = ITEMS;
+  const delivery = seed.dispatchRequest({
+    status: 'Completed',
+    who: 'dispatch',
+    daysAgo: 22,
+    company: companies.patel,
+    challan: 'CH-0104',
+  });
+  seed.settle(delivery, seed.line(delivery, gauge, 1), ['kst-000196'], 21, 'dispatch');
+  seed.settle(delivery, seed.line(delivery, bearing, 1), ['kst-000197'], 21, 'dispatch');
+  seed.recheck(delivery, 'dispatch', 2, 21);
+  seed.scan(fromPatel, null, ['kst-000196', 'kst-000197'], 2, 'demo');
+
+  const cancelledConsume = seed.consumeRequest({ status: 'Cancelled', who: 'demo', daysAgo: 30, usage: 'Testing' });
+  seed.line(cancelledConsume, sealant, 1);
+  seed.returnRequest({ status: 'Cancelled', who: 'demo', daysAgo: 28, company: companies.northwind, ref: 'RET-0006' });
+  seed.consumeRequest({
+    status: 'Pending',
+    who: 'dispatch',
+    daysAgo: 1,
+    ref: 'CN-0033',
+    usage: 'Stock Audit',
+    note: 'Lines to follow: <i>nothing</i> to pick yet',
+  });
 }
 
 /**
@@ -259,5 +293,6 @@ export function seedDomainData(db: Db, today: Date = new Date()): void {
   const patel = addPatelDelivery(seed, companies);
   addPartialExportKit(seed, companies);
   addFinishedWork(seed);
-  addOpenRequests(seed, companies, patel.spares);
+  const fromPatel = addOpenRequests(seed, companies, patel.spares);
+  addLaterRequests(seed, companies, fromPatel);
 }

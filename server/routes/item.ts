@@ -5,6 +5,9 @@ import { ApiFailure, Code, success } from '../envelope';
 import { readForm, text } from '../fields';
 import { findItemCode, itemMovements, labelledCodes, MAX_CODE_LENGTH } from '../items';
 import { renderLabelSheet } from '../label_sheet';
+import { ANY_TYPE, requestId, requestType } from '../request_fields';
+import { openRequestOf } from '../requests';
+import { bookCode, removeCode } from '../scans';
 
 /** Registers the item endpoints under api/itemapi/ and the printable label sheet. */
 export function registerItemRoutes(app: FastifyInstance, db: Db): void {
@@ -44,6 +47,40 @@ export function registerItemRoutes(app: FastifyInstance, db: Db): void {
         PKTemplateName: move.packageTemplateName ?? '',
       })),
     });
+  });
+
+  // Books a scanned code on the caller's open request (the line is the server's choice), in one write
+  // transaction: the same code sent twice at once is booked once, and the other call is refused.
+  app.post('/api/itemapi/consumeitem', async (request) => {
+    const form = readForm(request.body);
+    const { employee } = authenticate(db, form);
+    const type = requestType(form, ANY_TYPE);
+    const id = requestId(form);
+    const itemCode = text(form, 'itemCode', MAX_CODE_LENGTH);
+    const booking = db
+      .transaction(() => bookCode(db, openRequestOf(db, employee.id, type, id), itemCode, employee.id))
+      .immediate();
+    return success(`Item code ${booking.itemCode} scanned successfully`, {
+      ItemCode: booking.itemCode,
+      RequestId: id,
+      RequestType: type,
+      RequestDetailId: booking.lineId,
+      PackageQty: booking.packageQty,
+      ShelfLifeInd: booking.olderInStock,
+    });
+  });
+
+  // Takes a booked code off the caller's open request again.
+  app.post('/api/itemapi/removeitem', async (request) => {
+    const form = readForm(request.body);
+    const { employee } = authenticate(db, form);
+    const type = requestType(form, ANY_TYPE);
+    const id = requestId(form);
+    const itemCode = text(form, 'itemCode', MAX_CODE_LENGTH);
+    const removed = db
+      .transaction(() => removeCode(db, openRequestOf(db, employee.id, type, id), itemCode))
+      .immediate();
+    return success(`Item code ${removed} removed successfully`, { RequestId: id, ItemCode: removed });
   });
 
   // A sheet of QR labels of every code in the database, to print or to scan from the screen.

@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import type { Db } from '../db';
 import { success } from '../envelope';
-import { readForm } from '../fields';
-import { page, requestId, requestType, statusFilter } from '../request_fields';
-import { requestDetails, requestList } from '../request_views';
-import { findAssignedRequest, OUTBOUND_TYPES, openRequestCounts, REQUEST_TYPES } from '../requests';
+import { readForm, text } from '../fields';
+import { MAX_CODE_LENGTH } from '../items';
+import { checkSubParts, completeRecheck, MAX_SUB_ITEM_CODES_LENGTH } from '../request_checks';
+import { ANY_TYPE, page, requestId, requestType, statusFilter } from '../request_fields';
+import { requestDetails, requestList, scannedItems } from '../request_views';
+import { findAssignedRequest, OUTBOUND_TYPES, openRequestCounts, openRequestOf, REQUEST_TYPES } from '../requests';
+import { isPackageOnCallersReturn } from '../scans';
 
 /** Registers the request endpoints under api/requestapi/. */
 export function registerRequestRoutes(app: FastifyInstance, db: Db): void {
@@ -41,6 +44,53 @@ export function registerRequestRoutes(app: FastifyInstance, db: Db): void {
     const model = found && requestDetails(db, type, found.id);
     if (!model) return success('Request not found', { [`${type}Model`]: notFound(type) });
     return success('Request details fetched successfully', { [`${type}Model`]: model });
+  });
+
+  // The codes booked on a request of the caller's. A package's sub-items may also be read by the employee
+  // whose open return holds the package, to check them. Not found: an id of 0.
+  app.post('/api/requestapi/getrequestscanneditems', async (request) => {
+    const form = readForm(request.body);
+    const { employee } = authenticate(db, form);
+    const type = requestType(form, ANY_TYPE);
+    const id = requestId(form);
+    const visible =
+      findAssignedRequest(db, employee.id, type, id) !== null ||
+      (type === 'Package' && isPackageOnCallersReturn(db, employee.id, id));
+    const model = visible ? scannedItems(db, type, id) : null;
+    if (!model) return success('Request not found', { [`${type}Model`]: { [`${type}Id`]: 0, ItemCodeList: [] } });
+    return success('Scanned items fetched successfully', { [`${type}Model`]: model });
+  });
+
+  // The submitted recheck of the caller's open request; finishes the request when nothing is left to scan.
+  app.post('/api/requestapi/completerequestcheck', async (request) => {
+    const form = readForm(request.body);
+    const { employee } = authenticate(db, form);
+    const type = requestType(form, ANY_TYPE);
+    const id = requestId(form);
+    const message = text(form, 'message', 500);
+    const completed = db
+      .transaction(() => completeRecheck(db, openRequestOf(db, employee.id, type, id), employee.id, message))
+      .immediate();
+    return success(completed ? 'Recheck submitted; the request is completed' : 'Recheck submitted', {
+      RequestId: id,
+      Completed: completed,
+    });
+  });
+
+  // The sub-items found in a package returned under the caller's open return.
+  app.post('/api/requestapi/checkpackagesubparts', async (request) => {
+    const form = readForm(request.body);
+    const { employee } = authenticate(db, form);
+    const type = requestType(form, ['Return'] as const);
+    const id = requestId(form);
+    const packageCode = text(form, 'packageItemCode', MAX_CODE_LENGTH);
+    const subItemCodes = text(form, 'subItemCodes', MAX_SUB_ITEM_CODES_LENGTH);
+    const count = db
+      .transaction(() =>
+        checkSubParts(db, openRequestOf(db, employee.id, type, id), employee.id, packageCode, subItemCodes),
+      )
+      .immediate();
+    return success(`${count} sub-items recorded`, { RequestId: id, CheckSubPartCount: count });
   });
 }
 

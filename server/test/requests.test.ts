@@ -50,7 +50,7 @@ describe('getrequestcounts on the demo data', () => {
 
   it("counts each employee's open requests: Pending and Partial packages, Pending of the rest", async () => {
     expect(await counts(server, demo)).toEqual({ Package: 3, Dispatch: 1, Consume: 2, Return: 2 });
-    expect(await counts(server, dispatch)).toEqual({ Package: 0, Dispatch: 2, Consume: 0, Return: 1 });
+    expect(await counts(server, dispatch)).toEqual({ Package: 0, Dispatch: 2, Consume: 1, Return: 1 });
   });
 
   it('follows status changes and reassignment in the database', async () => {
@@ -65,7 +65,7 @@ describe('getrequestcounts on the demo data', () => {
         "UPDATE requests SET assigned_to = (SELECT id FROM employees WHERE username = 'dispatch') WHERE id = ?",
       ).run(pendingReturn);
       expect(await counts(server, demo)).toEqual({ Package: 2, Dispatch: 1, Consume: 3, Return: 1 });
-      expect(await counts(server, dispatch)).toEqual({ Package: 0, Dispatch: 2, Consume: 0, Return: 2 });
+      expect(await counts(server, dispatch)).toEqual({ Package: 0, Dispatch: 2, Consume: 1, Return: 2 });
       setStatus(partial, 'Cancelled');
       setStatus(doneConsume, 'Cancelled');
       expect(await counts(server, demo)).toMatchObject({ Package: 2, Consume: 2 });
