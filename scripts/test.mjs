@@ -21,6 +21,8 @@ const steps = [
   ['lint', ['npx', 'biome', 'check', '.']],
   ['unit tests', ['npx', 'vitest', 'run']],
   ['build for the browser tests', ['npx', 'vite', 'build', '--logLevel', 'warn'], e2eEnv],
+  // The Android project takes that build: plugins found, config read, assets copied; no Android SDK needed.
+  ['Android project sync', ['npx', 'cap', 'sync', 'android'], e2eEnv],
   ['browser tests', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts'], e2eEnv],
 ];
 

@@ -3,4 +3,4 @@ import { lookupScreens } from '../screens/lookup/rows';
 import { bootPage, mountScreen } from './boot';
 
 // The composition root of the main page: foundation's screens and those of every area.
-mountScreen(new AppMainPageScreen([lookupScreens]), bootPage());
+void bootPage().then((platform) => mountScreen(new AppMainPageScreen([lookupScreens]), platform));

@@ -3,7 +3,9 @@ import { initialize } from '@ionic/core/components';
 import type { Settings } from '../core/settings';
 import loaderImageUrl from '../img/loader.svg';
 import type { Platform } from '../platform/index';
+import { CAMERA_ON_CLASS } from '../platform/web/camera';
 import { createWebPlatform } from '../platform/web/index';
+import { listenForWedgeCodes } from '../platform/web/keyboard_wedge';
 
 /** The build's settings, fixed when the bundle was made. */
 export const settings: Settings = {
@@ -13,17 +15,39 @@ export const settings: Settings = {
   requestTimeoutMs: __KESTRIN_REQUEST_TIMEOUT_MS__,
 };
 
-/** Chooses the platform's facilities once for this page and sets Ionic up in md mode with HTML templates off. */
-export function bootPage(): Platform & { settings: Settings } {
+/**
+ * The Android shell's bridge puts `Capacitor` on the window before any script of the page runs; asking it
+ * directly keeps @capacitor/core, like every native adapter, out of the browser build's first load.
+ */
+const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+
+/**
+ * Chooses the platform's facilities once for this page and sets Ionic up in md mode with HTML templates off.
+ * The Android shell's adapters are loaded only there, so that the browser build never downloads them.
+ */
+export async function bootPage(): Promise<Platform & { settings: Settings }> {
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: true });
-  registerServiceWorker();
-  const platform = createWebPlatform({
+  if (!bridge?.isNativePlatform?.()) {
+    registerServiceWorker();
+    return { ...webPlatform(), settings };
+  }
+  // The app's files ship inside the Android app; a service worker there would only hold back its updates.
+  const native = await import('../platform/native/index');
+  const platform = await native.createNativePlatform({
+    web: webPlatform(),
+    seeThroughClass: CAMERA_ON_CLASS,
+    listenForWedgeCodes,
+  });
+  return { ...platform, settings };
+}
+
+function webPlatform(): Platform {
+  return createWebPlatform({
     serverBaseUrl: settings.serverBaseUrl,
     versionName: __KESTRIN_VERSION_NAME__,
     buildNumber: __KESTRIN_BUILD_NUMBER__,
     loaderImageUrl,
   });
-  return { ...platform, settings };
 }
 
 /** Puts a page's screen element into the document, hands it its facilities and starts it. */

@@ -2,6 +2,6 @@ import { startConfigureApp } from '../core/startup';
 import { ConfigureAppScreen } from '../screens/foundation/configure_app';
 import { bootPage, mountScreen } from './boot';
 
-const platform = bootPage();
+const booting = bootPage();
 mountScreen(new ConfigureAppScreen());
-void startConfigureApp(platform);
+void booting.then(startConfigureApp);

@@ -1,4 +1,4 @@
 import { startIndex } from '../core/startup';
 import { bootPage } from './boot';
 
-void startIndex(bootPage());
+void bootPage().then(startIndex);

@@ -1,4 +1,4 @@
 import { LoginPageScreen } from '../screens/foundation/login_page';
 import { bootPage, mountScreen } from './boot';
 
-mountScreen(new LoginPageScreen(), bootPage());
+void bootPage().then((platform) => mountScreen(new LoginPageScreen(), platform));

@@ -1,4 +1,4 @@
 import { NoInternetConnectionScreen } from '../screens/foundation/no_internet_connection';
 import { bootPage, mountScreen } from './boot';
 
-mountScreen(new NoInternetConnectionScreen(), bootPage());
+void bootPage().then((platform) => mountScreen(new NoInternetConnectionScreen(), platform));

@@ -1,4 +1,4 @@
 import { RegisterAppScreen } from '../screens/foundation/register_app';
 import { bootPage, mountScreen } from './boot';
 
-mountScreen(new RegisterAppScreen(), bootPage());
+void bootPage().then((platform) => mountScreen(new RegisterAppScreen(), platform));

@@ -1,6 +1,12 @@
+import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 import { describe, expect, it } from 'vitest';
 import { runCameraScannerContract } from './camera.contract';
 import { FakeCamera } from './fake/camera';
+import { FakeBarcodeScannerPlugin } from './fake/plugins/barcode';
+import { fakeDocument } from './fake/plugins/document';
+import { createNativeCamera } from './native/camera';
+import { CAMERA_ON_CLASS } from './web/camera';
+import { listenForWedgeCodes } from './web/keyboard_wedge';
 
 runCameraScannerContract('fake', ({ torch }) => {
   const scanner = new FakeCamera();
@@ -9,6 +15,26 @@ runCameraScannerContract('fake', ({ torch }) => {
     scanner,
     present: async (text) => {
       scanner.present(text);
+    },
+  };
+});
+
+runCameraScannerContract('native (ML Kit plugin)', ({ torch }) => {
+  const barcode = new FakeBarcodeScannerPlugin();
+  barcode.torchAvailable = torch;
+  const scanner = createNativeCamera({
+    barcode,
+    qrFormat: 'QR_CODE' as BarcodeFormat,
+    seeThroughClass: CAMERA_ON_CLASS,
+    listenForWedgeCodes,
+    document: fakeDocument(),
+  });
+  return {
+    scanner,
+    present: async (text) => {
+      // The preview may still be starting; ML Kit reports what it sees once it runs.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      barcode.present(text);
     },
   };
 });

@@ -1,7 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describeDatabaseContract } from './database.contract';
 import { createFakeDatabaseProvider } from './fake/database';
+import { FakeSqlitePlugin } from './fake/plugins/sqlite';
 import { loadSqlJsInNode } from './fake/sqljs_node';
+import { createNativeDatabaseProvider } from './native/database';
 import { createSqlJsDatabaseProvider } from './web/database';
 import { createIndexedDbFileStore } from './web/file_store';
 
@@ -16,4 +18,10 @@ describeDatabaseContract('web (sql.js over IndexedDB)', () => {
   const start = () =>
     createSqlJsDatabaseProvider({ loadSqlJs: loadSqlJsInNode, files: createIndexedDbFileStore(indexedDB) });
   return { provider: start(), reload: start };
+});
+
+describeDatabaseContract('native (SQLite plugin)', () => {
+  const plugin = new FakeSqlitePlugin(loadSqlJsInNode);
+  // A page reload keeps the plugin and its connections; only the page's own objects start afresh.
+  return { provider: createNativeDatabaseProvider(plugin), reload: () => createNativeDatabaseProvider(plugin) };
 });

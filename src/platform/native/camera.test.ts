@@ -1,0 +1,113 @@
+import type { BarcodeFormat, CameraPermissionState } from '@capacitor-mlkit/barcode-scanning';
+import { describe, expect, it } from 'vitest';
+import type { ScannerError } from '../camera';
+import { FakeBarcodeScannerPlugin, FakeDataWedgePlugin } from '../fake/plugins/barcode';
+import { fakeDocument } from '../fake/plugins/document';
+import { CAMERA_ON_CLASS } from '../web/camera';
+import { listenForWedgeCodes } from '../web/keyboard_wedge';
+import { createNativeCamera } from './camera';
+
+function rig() {
+  const barcode = new FakeBarcodeScannerPlugin();
+  const dataWedge = new FakeDataWedgePlugin();
+  const document = fakeDocument();
+  const scanner = createNativeCamera({
+    barcode,
+    dataWedge,
+    qrFormat: 'QR_CODE' as BarcodeFormat,
+    seeThroughClass: CAMERA_ON_CLASS,
+    listenForWedgeCodes,
+    document,
+  });
+  const reads: Array<[string | null, string | null]> = [];
+  const handler = (error: ScannerError | null, text: string | null) => reads.push([error?.code ?? null, text]);
+  return { barcode, dataWedge, document, scanner, reads, handler };
+}
+
+/** Types `text` the way a keyboard-wedge scanner does: a fast burst of keys ended by Enter. */
+function typeBurst(target: EventTarget, text: string): void {
+  for (const [index, key] of [...text, 'Enter'].entries()) {
+    const event = Object.assign(new Event('keydown'), { key });
+    Object.defineProperty(event, 'timeStamp', { value: 1000 + index * 10 });
+    target.dispatchEvent(event);
+  }
+}
+
+describe('native camera', () => {
+  it('hands a DataWedge read to the scan watching, once, and drops reads while paused', async () => {
+    const { scanner, dataWedge, barcode, reads, handler } = rig();
+    await scanner.show();
+    dataWedge.read('dropped-before-scan');
+    scanner.scan(handler);
+    dataWedge.read('KST-000123');
+    // Paused until the screen's handling starts the next scan: neither source gets through.
+    dataWedge.read('KST-000124');
+    barcode.present('KST-000125');
+    expect(reads).toEqual([[null, 'KST-000123']]);
+    expect(await scanner.getStatus()).toMatchObject({ scanning: false, showing: true });
+
+    scanner.scan(handler);
+    await scanner.cancelScan();
+    dataWedge.read('after-cancel');
+    scanner.scan(handler);
+    dataWedge.read('KST-000126');
+    await scanner.destroy();
+    dataWedge.read('after-destroy');
+    expect(reads).toEqual([
+      [null, 'KST-000123'],
+      [null, 'KST-000126'],
+    ]);
+  });
+
+  it('takes keyboard-wedge codes on the same terms as DataWedge ones', async () => {
+    const { scanner, document, reads, handler } = rig();
+    scanner.scan(handler);
+    typeBurst(document, 'KST-000200');
+    typeBurst(document, 'KST-000201');
+    expect(reads).toEqual([[null, 'KST-000200']]);
+  });
+
+  it.each<{ permission: CameraPermissionState; answer: CameraPermissionState; outcome: string }>([
+    { permission: 'granted', answer: 'granted', outcome: 'authorized' },
+    { permission: 'prompt', answer: 'granted', outcome: 'authorized' },
+    { permission: 'prompt', answer: 'denied', outcome: 'denied' },
+    { permission: 'denied', answer: 'denied', outcome: 'denied' },
+    { permission: 'prompt', answer: 'prompt', outcome: 'neither' },
+  ])('prepare with permission $permission answered $answer is $outcome', async ({ permission, answer, outcome }) => {
+    const { scanner, barcode } = rig();
+    barcode.permission = permission;
+    barcode.answer = answer;
+    expect(await scanner.prepare()).toMatchObject({ outcome });
+    expect(barcode.running).toBe(false);
+  });
+
+  it('fails a scan with denied when camera access is refused, and shows nothing', async () => {
+    const { scanner, barcode, document, reads, handler } = rig();
+    barcode.permission = 'denied';
+    await expect(scanner.show()).rejects.toMatchObject({ code: 'denied' });
+    scanner.scan(handler);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(reads).toEqual([['denied', null]]);
+    expect(document.classes.has(CAMERA_ON_CLASS)).toBe(false);
+  });
+
+  it('makes the page see-through only while the image is shown; leaving stops the preview and the torch', async () => {
+    const { scanner, barcode, document } = rig();
+    await scanner.show();
+    expect(document.classes.has(CAMERA_ON_CLASS)).toBe(true);
+    expect(barcode.formats).toEqual(['QR_CODE']);
+    await scanner.enableLight();
+    expect(barcode.torch).toBe(true);
+    await scanner.destroy();
+    expect(document.classes.has(CAMERA_ON_CLASS)).toBe(false);
+    expect(barcode).toMatchObject({ running: false, torch: false });
+  });
+
+  it('stops a preview that was still starting when the camera was released', async () => {
+    const { scanner, barcode } = rig();
+    const shown = scanner.show();
+    await scanner.destroy();
+    await expect(shown).rejects.toMatchObject({ code: 'cancelled' });
+    expect(barcode.running).toBe(false);
+  });
+});

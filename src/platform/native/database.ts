@@ -1,0 +1,270 @@
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import {
+  type DatabaseProvider,
+  type SqlDatabase,
+  SqlError,
+  type SqlResult,
+  type SqlRow,
+  type SqlTransaction,
+  type SqlValue,
+} from '../database';
+
+/** The calls of the SQLite plugin that this adapter makes. */
+export type NativeSqlitePlugin = Pick<
+  CapacitorSQLitePlugin,
+  | 'createConnection'
+  | 'isDBExists'
+  | 'addSQLiteSuffix'
+  | 'isDBOpen'
+  | 'open'
+  | 'isTransactionActive'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
+  | 'execute'
+  | 'run'
+  | 'query'
+>;
+
+const noop = (): void => {};
+
+/** Microtask turns granted after the last statement settled, so short handler chains can issue more. */
+const DRAIN_TURNS = 4;
+
+/** Statements that return rows go through `query`; the others through `run` or, without parameters, `execute`. */
+const READ = /^\s*(select|pragma|with|explain|values)\b/i;
+const SCHEMA = /^\s*(create|alter|drop)\b/i;
+const INSERT = /^\s*(insert|replace)\b/i;
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/** Values cross the bridge as JSON: a blob travels as the plugin's Buffer shape, and comes back as a number list. */
+function toBridge(value: SqlValue): unknown {
+  return value instanceof Uint8Array ? { type: 'Buffer', data: Array.from(value) } : value;
+}
+
+function fromBridge(value: unknown): SqlValue {
+  if (Array.isArray(value)) return Uint8Array.from(value as number[]);
+  if (value === undefined) return null;
+  return value as SqlValue;
+}
+
+function readRows(values: unknown[] | undefined): SqlRow[] {
+  return (values ?? []).map((row) => {
+    const out: SqlRow = {};
+    for (const [column, value] of Object.entries(row as Record<string, unknown>)) out[column] = fromBridge(value);
+    return out;
+  });
+}
+
+/** One transaction's statements, sent one after the other so that issue order is run order. */
+class Transaction implements SqlTransaction {
+  failure: unknown = undefined;
+  failed = false;
+  private ended = false;
+  private issued = 0;
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly plugin: NativeSqlitePlugin,
+    private readonly database: string,
+  ) {}
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    let result: Promise<SqlResult>;
+    if (this.ended) {
+      result = Promise.reject(new SqlError('transaction-aborted', 'the transaction has already ended'));
+    } else {
+      result = this.last.then(
+        () => this.send(sql, params),
+        () => this.send(sql, params),
+      );
+    }
+    // The transaction reports every failure; a statement nobody listens to must not count as unhandled.
+    result.catch(noop);
+    this.issued++;
+    this.last = result;
+    return result;
+  }
+
+  private async send(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    if (this.failed) throw new SqlError('transaction-aborted', 'an earlier statement of the transaction failed');
+    const database = this.database;
+    const values = params.map(toBridge);
+    try {
+      if (READ.test(sql)) {
+        const reply = await this.plugin.query({ database, statement: sql, values, readonly: false });
+        return { rows: readRows(reply.values), rowsAffected: 0 };
+      }
+      if (SCHEMA.test(sql) && values.length === 0) {
+        await this.plugin.execute({ database, statements: sql, transaction: false, readonly: false });
+        return { rows: [], rowsAffected: 0 };
+      }
+      const reply = await this.plugin.run({
+        database,
+        statement: sql,
+        values,
+        transaction: false,
+        readonly: false,
+        returnMode: 'no',
+      });
+      const rowsAffected = Math.max(0, reply.changes?.changes ?? 0);
+      const lastId = reply.changes?.lastId;
+      const result: SqlResult = { rows: [], rowsAffected };
+      if (INSERT.test(sql) && rowsAffected > 0 && typeof lastId === 'number' && lastId > 0) result.insertId = lastId;
+      return result;
+    } catch (error) {
+      const failure = new SqlError('statement-failed', messageOf(error));
+      this.fail(failure);
+      throw failure;
+    }
+  }
+
+  fail(error: unknown): void {
+    if (this.failed) return;
+    this.failed = true;
+    this.failure = error;
+  }
+
+  /** Waits until every issued statement and the handlers it triggered have run and no new statement came. */
+  async settle(): Promise<void> {
+    for (;;) {
+      const seen = this.issued;
+      await this.last.then(noop, noop);
+      for (let turn = 0; turn < DRAIN_TURNS; turn++) await undefined;
+      if (this.issued === seen) break;
+    }
+    this.ended = true;
+  }
+}
+
+/** One database of the plugin, shared by every handle of that name: its connection and one queue. */
+class FileEngine {
+  private opened: Promise<void> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  /** The plugin's name of the file: without ".db", to which it adds "SQLite.db". */
+  private readonly database: string;
+
+  constructor(
+    private readonly name: string,
+    private readonly plugin: NativeSqlitePlugin,
+  ) {
+    this.database = name.replace(/\.db$/i, '');
+  }
+
+  enqueue<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
+    const result = this.tail.then(() => this.run(work));
+    this.tail = result.then(noop, noop);
+    return result;
+  }
+
+  private async run<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
+    await this.open();
+    const database = this.database;
+    try {
+      await this.plugin.beginTransaction({ database });
+    } catch (error) {
+      this.opened = null;
+      throw new SqlError('statement-failed', messageOf(error));
+    }
+    const tx = new Transaction(this.plugin, database);
+    let value: T | undefined;
+    try {
+      value = await work(tx);
+    } catch (error) {
+      tx.fail(error);
+    }
+    await tx.settle();
+    if (tx.failed) {
+      await this.rollback();
+      throw tx.failure;
+    }
+    try {
+      await this.plugin.commitTransaction({ database });
+    } catch (error) {
+      await this.rollback();
+      throw new SqlError('statement-failed', messageOf(error));
+    }
+    return value as T;
+  }
+
+  private async rollback(): Promise<void> {
+    try {
+      await this.plugin.rollbackTransaction({ database: this.database });
+    } catch {
+      // SQLite may have rolled back on its own; the next transaction checks again before it begins.
+      this.opened = null;
+    }
+  }
+
+  /** Opens the plugin's connection once; a failed open is tried again at the next transaction. */
+  private open(): Promise<void> {
+    this.opened ??= this.connect().catch((error: unknown) => {
+      this.opened = null;
+      throw error instanceof SqlError ? error : new SqlError('open-failed', messageOf(error));
+    });
+    return this.opened;
+  }
+
+  private async connect(): Promise<void> {
+    const database = this.database;
+    const plugin = this.plugin;
+    // The plugin's connections outlive a page: the one an earlier page made is used again.
+    await plugin
+      .createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false })
+      .catch((error: unknown) => {
+        if (!/already exists/i.test(messageOf(error))) throw error;
+      });
+    const exists = await plugin.isDBExists({ database, readonly: false });
+    if (!exists.result) {
+      // A file of the same name that an older build of the app left under its plain name is taken over.
+      await plugin.addSQLiteSuffix({ folderPath: 'default', dbNameList: [this.name] }).catch(noop);
+    }
+    const open = await plugin.isDBOpen({ database, readonly: false });
+    if (!open.result) await plugin.open({ database, readonly: false });
+    // A page that ended in the middle of a transaction leaves it open on the connection: nothing of it stays.
+    const active = await plugin.isTransactionActive({ database });
+    if (active.result) await plugin.rollbackTransaction({ database });
+  }
+}
+
+class Handle implements SqlDatabase {
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly engine: FileEngine,
+  ) {}
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
+    if (this.closed) return Promise.reject(new SqlError('closed', `database ${this.name} is closed`));
+    return this.engine.enqueue(work);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+/**
+ * Creates the database provider over the native SQLite plugin: one connection per file, shared by all its
+ * handles, its transactions queued in the order begun; each statement is one call across the bridge, sent
+ * after the one before has answered. Native SQLite makes a commit durable before it answers.
+ */
+export function createNativeDatabaseProvider(plugin: NativeSqlitePlugin): DatabaseProvider {
+  const engines = new Map<string, FileEngine>();
+  return {
+    open(name) {
+      let engine = engines.get(name);
+      if (!engine) {
+        engine = new FileEngine(name, plugin);
+        engines.set(name, engine);
+      }
+      return new Handle(name, engine);
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+
+/** One read of a Zebra scanner, as DataWedge broadcasts it. */
+export interface DataWedgeScan {
+  /** The code's text (DataWedge's data_string). */
+  data: string;
+  /** The symbology DataWedge names, for example "LABEL-TYPE-QRCODE". */
+  labelType: string;
+}
+
+/** The app's own plugin (android/app/.../DataWedgePlugin.java): DataWedge reads, while the app runs. */
+export interface DataWedgePlugin {
+  /** Calls `listener` with each code that DataWedge delivers to the app. */
+  addListener(eventName: 'scan', listener: (scan: DataWedgeScan) => void): Promise<PluginListenerHandle>;
+}
+
+export const DataWedge = registerPlugin<DataWedgePlugin>('DataWedge');
