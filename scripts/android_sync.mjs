@@ -1,0 +1,21 @@
+// Builds the app for the Android shell and copies it into android/ (npx cap sync android).
+// The shell allows no cleartext traffic, so the server base URL must be https here, loopback included.
+import { spawnSync } from 'node:child_process';
+
+const url = process.env.KESTRIN_SERVER_URL ?? '';
+if (!url.startsWith('https://')) {
+  console.error('Set KESTRIN_SERVER_URL to the https address of the back-office server, ending in "/".');
+  process.exit(1);
+}
+const root = new URL('..', import.meta.url).pathname;
+for (const [command, ...args] of [
+  ['npx', 'vite', 'build', '--logLevel', 'warn'],
+  ['npx', 'cap', 'sync', 'android'],
+]) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, KESTRIN_OUT_DIR: 'dist' },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
