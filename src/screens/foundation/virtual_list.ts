@@ -1,0 +1,182 @@
+import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { type ItemRange, rangeInBand, stackOffsets } from './virtual_range';
+
+/** The scroll container that an `ion-content` keeps in its shadow root. */
+interface ScrollHost extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+function isScrollHost(element: Element | null): element is ScrollHost {
+  return element !== null && typeof (element as Partial<ScrollHost>).getScrollElement === 'function';
+}
+
+/** How many items are mounted before the list knows its scroll container. */
+const FIRST_ITEMS = 20;
+
+/**
+ * A list that mounts only the items near the viewport of the `ion-content` (or other scroll host) it
+ * lies in, so lists of thousands of cards stay quick. Items may differ in height: each mounted item is
+ * measured and its height kept by key; unmeasured ones count as `estimatedHeight`. The space of the
+ * items not mounted is kept by two spacers, so the scroll bar and the browser's scroll anchoring see
+ * the whole list. Items are drawn in light DOM, so the page's styles reach them.
+ *
+ *   html`<kestrin-virtual-list .items=${cards} .keyOf=${(c) => c.id} .renderItem=${(c) => card(c)}></kestrin-virtual-list>`
+ */
+@customElement('kestrin-virtual-list')
+export class VirtualList<T = unknown> extends LitElement {
+  @property({ attribute: false }) items: readonly T[] = [];
+  @property({ attribute: false }) renderItem: (item: T, index: number) => TemplateResult = () => html``;
+  /** A stable key per item; items are keyed by index when not given. */
+  @property({ attribute: false }) keyOf: ((item: T, index: number) => unknown) | null = null;
+  /** The height, in px, counted for an item not yet measured. */
+  @property({ type: Number }) estimatedHeight = 120;
+  /** How far, in px, beyond each edge of the viewport items stay mounted. */
+  @property({ type: Number }) overscan = 600;
+
+  private readonly measured = new Map<unknown, number>();
+  private offsets: Float64Array = new Float64Array(1);
+  private offsetsStale = true;
+  private range: ItemRange = { start: 0, end: 0 };
+  private scroller: HTMLElement | null = null;
+  private resizeObserver: ResizeObserver | null = null;
+  private frame = 0;
+  private readonly onScroll = () => this.scheduleRange();
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.style.display = 'block';
+    void this.attachScroller();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.resizeObserver?.disconnect();
+    this.resizeObserver = null;
+    this.scroller = null;
+    cancelAnimationFrame(this.frame);
+  }
+
+  /** The items mounted now (for benchmarks and tests). */
+  get mountedRange(): ItemRange {
+    return { ...this.range };
+  }
+
+  private async attachScroller(): Promise<void> {
+    let host: Element | null = this.parentElement;
+    while (host && !isScrollHost(host)) host = host.parentElement;
+    const scroller = isScrollHost(host) ? await host.getScrollElement() : document.scrollingElement;
+    if (!this.isConnected || !(scroller instanceof HTMLElement)) return;
+    this.scroller = scroller;
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    this.resizeObserver = new ResizeObserver(() => this.scheduleRange());
+    this.resizeObserver.observe(scroller);
+    this.resizeObserver.observe(this);
+    this.updateRange();
+  }
+
+  private keyAt(index: number): unknown {
+    const item = this.items[index] as T;
+    return this.keyOf ? this.keyOf(item, index) : index;
+  }
+
+  private currentOffsets(): Float64Array {
+    if (this.offsetsStale) {
+      const heights = this.items.map((_, i) => this.measured.get(this.keyAt(i)) ?? this.estimatedHeight);
+      this.offsets = stackOffsets(heights);
+      this.offsetsStale = false;
+    }
+    return this.offsets;
+  }
+
+  private scheduleRange(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.updateRange();
+    });
+  }
+
+  /** Works out which items overlap the viewport (with the overscan) and redraws when that changed. */
+  private updateRange(): void {
+    const offsets = this.currentOffsets();
+    let next: ItemRange;
+    if (!this.scroller) {
+      next = { start: 0, end: Math.min(this.items.length, FIRST_ITEMS) };
+    } else {
+      const view = this.scroller.getBoundingClientRect();
+      const listTop = this.getBoundingClientRect().top - view.top;
+      next = rangeInBand(offsets, -listTop - this.overscan, -listTop + view.height + this.overscan);
+    }
+    if (next.start !== this.range.start || next.end !== this.range.end) {
+      this.range = next;
+      this.requestUpdate();
+    }
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('items') || changed.has('keyOf') || changed.has('estimatedHeight')) {
+      this.offsetsStale = true;
+      const offsets = this.currentOffsets();
+      if (!this.scroller) {
+        this.range = { start: 0, end: Math.min(this.items.length, FIRST_ITEMS) };
+      } else {
+        // Keep the same band of the list in view; the next frame corrects it once the new items are measured.
+        const { start } = this.range;
+        const first = Math.min(start, Math.max(this.items.length - 1, 0));
+        const band = this.range.end - this.range.start;
+        const fallback = rangeInBand(offsets, offsets[first]!, offsets[first]! + 1);
+        this.range = { start: fallback.start, end: Math.min(this.items.length, fallback.start + Math.max(band, 1)) };
+      }
+    }
+  }
+
+  protected override updated(): void {
+    // Measure what was mounted; when heights differ from what was counted, lay the list out again.
+    let changed = false;
+    for (const child of this.querySelectorAll<HTMLElement>(':scope > .kestrin-vl-item')) {
+      const index = Number(child.dataset.index);
+      const key = this.keyAt(index);
+      const height = child.getBoundingClientRect().height;
+      if (height > 0 && this.measured.get(key) !== height) {
+        this.measured.set(key, height);
+        changed = true;
+      }
+    }
+    if (changed) this.offsetsStale = true;
+    if (this.scroller) this.scheduleRange();
+  }
+
+  protected override render() {
+    const offsets = this.currentOffsets();
+    const { start, end } = this.range;
+    const total = offsets[offsets.length - 1]!;
+    const before = offsets[start] ?? 0;
+    const after = total - (offsets[end] ?? total);
+    const indices: number[] = [];
+    for (let i = start; i < end && i < this.items.length; i++) indices.push(i);
+    return html`<div class="kestrin-vl-spacer" style=${styleMap({ height: `${before}px` })}></div>
+      ${repeat(
+        indices,
+        (i) => this.keyAt(i),
+        (i) =>
+          html`<div class="kestrin-vl-item" style="display: flow-root" data-index=${i}>
+            ${this.renderItem(this.items[i] as T, i)}
+          </div>`,
+      )}
+      ${after > 0 ? html`<div class="kestrin-vl-spacer" style=${styleMap({ height: `${after}px` })}></div>` : nothing}`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'kestrin-virtual-list': VirtualList;
+  }
+}

@@ -1,0 +1,35 @@
+// The arithmetic of the virtual list, apart from the DOM so that it can be tested on its own.
+
+/** The first and the last-plus-one index of the items to mount. */
+export interface ItemRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The offsets of a list of items stacked top to bottom: `offsets[i]` is the top of item i and
+ * `offsets[n]` the height of the whole list.
+ */
+export function stackOffsets(heights: readonly number[]): Float64Array {
+  const offsets = new Float64Array(heights.length + 1);
+  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
+  return offsets;
+}
+
+/** The items that overlap the band from `top` to `bottom` (in list coordinates), at least one when any exist. */
+export function rangeInBand(offsets: Float64Array, top: number, bottom: number): ItemRange {
+  const count = offsets.length - 1;
+  if (count <= 0) return { start: 0, end: 0 };
+  // The last item whose top lies at or above `top`.
+  let low = 0;
+  let high = count - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (offsets[mid]! <= top) low = mid;
+    else high = mid - 1;
+  }
+  const start = low;
+  let end = start + 1;
+  while (end < count && offsets[end]! < bottom) end++;
+  return { start, end };
+}

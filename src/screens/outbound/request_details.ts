@@ -1,0 +1,135 @@
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { arrowBack, home, qrCode } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { OutboundRequestType } from '../../core/endpoint_values';
+import type { ScreenName } from '../../core/navigation';
+import { REFRESH_SPIN_MS } from '../foundation/dashboard';
+import { defineBasicComponents } from '../foundation/ionic_parts';
+import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import '../../styles/outbound.css';
+import { type DetailsHeader, type LineCard, NOT_AVAILABLE } from './request_cards';
+import { DETAILS_OPERATIONS, RequestDetailsController } from './request_details_controller';
+import { cardLine, dateAndStatus } from './request_list';
+import { OUTBOUND_REQUEST_TYPES } from './request_types';
+
+/**
+ * One outbound request: the header card, one card per line, "Scan" and "View Scanned Items" as the
+ * sums call for them, the toolbar's QR-code and Home buttons, and the pull-down refresh.
+ */
+@customElement('outbound-request-details-screen')
+export class RequestDetailsScreen extends StackScreenElement {
+  readonly screenName: ScreenName;
+  readonly controller: RequestDetailsController;
+  private readonly operations: (typeof DETAILS_OPERATIONS)[OutboundRequestType];
+
+  constructor(context: AreaContext, title: string, type: OutboundRequestType) {
+    super();
+    placeScreen(context, this, title);
+    this.screenName = OUTBOUND_REQUEST_TYPES[type].details.screen;
+    this.operations = DETAILS_OPERATIONS[type];
+    this.controller = new RequestDetailsController(type, context.deps, context.nav);
+    this.draw(this.controller.view);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  private onRefresh(event: CustomEvent) {
+    const refresher = event.target as HTMLIonRefresherElement;
+    void this.operations.load(this.controller);
+    setTimeout(() => void refresher.complete(), REFRESH_SPIN_MS);
+  }
+
+  private header(header: DetailsHeader) {
+    const { scanShown, viewScannedShown } = this.controller.view.value;
+    return html`<div class="kestrin-request-card kestrin-details-header">
+      ${dateAndStatus(header.date, null, false)} ${cardLine(header.title, 'kestrin-request-title')}
+      ${header.lines.map((line) => html`<div class="kestrin-request-line">${line}</div>`)}
+      ${header.sections.map(
+        (section) => html`<details class="kestrin-collapsible">
+          <summary>${section.heading}</summary>
+          ${section.lines.map((line) => html`<div class="kestrin-request-line">${line}</div>`)}
+        </details>`,
+      )}
+      ${
+        header.note === null
+          ? nothing
+          : html`<details class="kestrin-collapsible kestrin-note">
+              <summary class=${header.note.headingIsNote ? 'kestrin-one-line' : ''}>${header.note.heading}</summary>
+              <div class="kestrin-note-text">${header.note.text}</div>
+            </details>`
+      }
+      <div class="kestrin-details-buttons">
+        ${
+          scanShown
+            ? html`<ion-button class="kestrin-scan-button" @click=${() => void this.controller.openScanItems()}>Scan</ion-button>`
+            : nothing
+        }
+        ${
+          viewScannedShown
+            ? html`<ion-button class="kestrin-view-scanned-button" @click=${() => void this.operations.openItems(this.controller)}>
+                View Scanned Items
+              </ion-button>`
+            : nothing
+        }
+      </div>
+    </div>`;
+  }
+
+  private line(line: LineCard) {
+    return html`<div class="kestrin-request-card kestrin-line-card">
+      <div class="kestrin-request-title">${line.title}</div>
+      ${line.bom === null ? nothing : html`<div class="kestrin-request-line">${line.bom}</div>`}
+      <div class="kestrin-line-bottom">
+        <span>Bin: ${line.bin ?? html`<span class="kestrin-not-available">${NOT_AVAILABLE}</span>`}</span>
+        <span class="kestrin-line-qty">Qty: ${line.qty}</span>
+      </div>
+    </div>`;
+  }
+
+  protected override render() {
+    const { controller } = this;
+    const { header, lines, emptyShown } = controller.view.value;
+    const caption = OUTBOUND_REQUEST_TYPES[controller.type].details.title;
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" @click=${() => this.back()}>
+              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${caption}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Scan Items" @click=${() => void controller.openScanItems()}>
+              <ion-icon slot="icon-only" name="qr-code"></ion-icon>
+            </ion-button>
+            <ion-button aria-label="Home" @click=${() => controller.home()}>
+              <ion-icon slot="icon-only" name="home"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="kestrin-page kestrin-request-content">
+        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        <div class="kestrin-details-body">
+          ${header === null ? nothing : this.header(header)}
+          ${emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : lines.map((line) => this.line(line))}
+        </div>
+      </ion-content>`;
+  }
+}
+
+defineBasicComponents({ 'arrow-back': arrowBack, 'qr-code': qrCode, home });
+defineRefresher();
+defineRefresherContent();
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'outbound-request-details-screen': RequestDetailsScreen;
+  }
+}

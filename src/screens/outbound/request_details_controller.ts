@@ -1,0 +1,167 @@
+import { checkConnection } from '../../core/connection';
+import { authOf, deleteRequestDetails, deleteSelectedItems, readDeviceRowOrLog } from '../../core/device_row';
+import type { OutboundRequestType } from '../../core/endpoint_values';
+import { type RequestDetails, readRequestDetails, requestDetailsRequest } from '../../core/endpoints_requestapi';
+import type { MainNavigation } from '../../core/navigation';
+import { insertRequestLines } from '../../core/request_details';
+import { type ApiDeps, type ApiReply, callEndpoint } from '../../core/server_client';
+import { logged, runTransaction } from '../../core/transactions';
+import { ScreenController } from '../../core/view_state';
+import type { Platform } from '../../platform/index';
+import { buttonsFor, coveredQty, type DetailsHeader, detailsHeader, type LineCard, lineCard } from './request_cards';
+import { OUTBOUND_REQUEST_TYPES, SCAN_ITEMS } from './request_types';
+
+/** A details screen's view state. */
+export interface RequestDetailsView {
+  /** The header card; null while hidden (before the first request, and on Dispatch during each load). */
+  header: DetailsHeader | null;
+  lines: readonly LineCard[];
+  /** "No Records Found" in place of the line list. */
+  emptyShown: boolean;
+  scanShown: boolean;
+  viewScannedShown: boolean;
+}
+
+export type RequestDetailsDeps = ApiDeps & Pick<Platform, 'sealer' | 'network' | 'kv'>;
+
+export const CLEAR_REQUEST_DETAILS_STEP = 'Error occured while clear data from Request Details table';
+export const CLEAR_SELECTED_ITEMS_STEP = 'Error occured while clear data from selected_items table';
+
+/**
+ * One outbound request with its lines: each load empties `request_details` and `selected_items` and
+ * refills `request_details` from the server, numbered in reply order. A load supersedes any load still
+ * pending, so the table ends with the lines of one reply, once each.
+ */
+export class RequestDetailsController extends ScreenController<RequestDetailsView> {
+  constructor(
+    readonly type: OutboundRequestType,
+    private readonly deps: RequestDetailsDeps,
+    private readonly nav: Pick<MainNavigation, 'openPage' | 'openDashboard'>,
+  ) {
+    super({ header: null, lines: [], emptyShown: false, scanShown: false, viewScannedShown: false });
+  }
+
+  /**
+   * The load operation (and the pull-down refresh). A failed delete is logged and stops the load
+   * before the server call; a failure reply shows its message and the screen keeps what it showed.
+   */
+  async loadRequestDetailsPage(): Promise<void> {
+    const { deps, type } = this;
+    if (!(await checkConnection(deps, 'app_main_page'))) return;
+    const current = this.replies.begin();
+    this.view.set(
+      OUTBOUND_REQUEST_TYPES[type].hidesHeaderWhileLoading
+        ? { viewScannedShown: false, header: null }
+        : { viewScannedShown: false },
+    );
+    const read = await readDeviceRowOrLog(deps);
+    if (!read || !current()) return;
+    const cleared = await runTransaction(deps, async (tx) => {
+      await logged(deps, deleteRequestDetails(tx), CLEAR_REQUEST_DETAILS_STEP);
+      await logged(deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP);
+    });
+    if (!cleared || !current()) return;
+    const stored = await deps.kv.get(OUTBOUND_REQUEST_TYPES[type].idKey);
+    const requestId = Number.parseInt(stored ?? '', 10);
+    const request = requestDetailsRequest(authOf(read.row), type, Number.isFinite(requestId) ? requestId : 0);
+    await callEndpoint(deps, request, (reply) => (current() ? this.apiSuccessRequestDetails(reply) : undefined));
+  }
+
+  /**
+   * Shows the request of a successful reply and writes its lines to `request_details`. A reply
+   * without a request changes nothing. The cards and buttons show at once; the inserts finish in one
+   * transaction, whose failure is logged while the cards stay.
+   */
+  async apiSuccessRequestDetails(reply: ApiReply): Promise<void> {
+    const { type } = this;
+    const details = readRequestDetails(type, reply);
+    if (!details) return;
+    const header = detailsHeader(type, details.header);
+    if (details.lines.length === 0) {
+      this.view.set({ header, lines: [], emptyShown: true, scanShown: false, viewScannedShown: false });
+      return;
+    }
+    const buttons = buttonsFor(type, details);
+    const inserts = this.storeLines(details);
+    this.view.set({
+      header,
+      lines: details.lines.map((line) => lineCard(type, line)),
+      emptyShown: false,
+      scanShown: buttons.scan,
+      viewScannedShown: buttons.viewScanned,
+    });
+    await inserts;
+  }
+
+  private storeLines(details: RequestDetails<OutboundRequestType>): Promise<boolean> {
+    const { type } = this;
+    return runTransaction(this.deps, (tx) =>
+      insertRequestLines(
+        tx,
+        details.lines.map((line, index) => ({
+          requestId: details.header.id,
+          requestDetailId: line.detailId,
+          requestType: type,
+          itemName: line.itemName,
+          itemNumber: line.itemNumber,
+          templateName: line.templateName,
+          binLocation: line.binLocation ?? '',
+          scannedQty: coveredQty(type, line),
+          totalQty: line.quantity,
+          sortingSequence: index + 1,
+        })),
+      ),
+    );
+  }
+
+  /** "View Scanned Items": empties `selected_items`, then opens the type's selected-items screen. */
+  async openSelectedItems(): Promise<void> {
+    const { selectedItems } = OUTBOUND_REQUEST_TYPES[this.type];
+    if (!(await runTransaction(this.deps, (tx) => deleteSelectedItems(tx)))) return;
+    await this.nav.openPage(selectedItems.screen, selectedItems.title);
+  }
+
+  /** "Scan" and the toolbar's QR-code button. */
+  openScanItems(): Promise<void> {
+    return this.nav.openPage(SCAN_ITEMS.screen, SCAN_ITEMS.title);
+  }
+
+  /** The toolbar's Home button. */
+  home(): void {
+    this.nav.openDashboard();
+  }
+}
+
+// The operations under the names each type's screen has.
+export const loadPackageRequestDetailsPage = (details: RequestDetailsController) => details.loadRequestDetailsPage();
+export const apiSuccessPackageRequestDetails = (details: RequestDetailsController, reply: ApiReply) =>
+  details.apiSuccessRequestDetails(reply);
+export const openPackageItems = (details: RequestDetailsController) => details.openSelectedItems();
+export const loadDispatchRequestDetailsPage = (details: RequestDetailsController) => details.loadRequestDetailsPage();
+export const apiSuccessDispatchRequestDetails = (details: RequestDetailsController, reply: ApiReply) =>
+  details.apiSuccessRequestDetails(reply);
+export const openDispatchItems = (details: RequestDetailsController) => details.openSelectedItems();
+export const loadConsumeStockRequestDetailPage = (details: RequestDetailsController) =>
+  details.loadRequestDetailsPage();
+export const apiSuccessConsumeRequestDetails = (details: RequestDetailsController, reply: ApiReply) =>
+  details.apiSuccessRequestDetails(reply);
+export const openConsumeStockItems = (details: RequestDetailsController) => details.openSelectedItems();
+
+/** Each type's details operations, as the screens call them. */
+export const DETAILS_OPERATIONS = {
+  Package: {
+    load: loadPackageRequestDetailsPage,
+    apiSuccess: apiSuccessPackageRequestDetails,
+    openItems: openPackageItems,
+  },
+  Dispatch: {
+    load: loadDispatchRequestDetailsPage,
+    apiSuccess: apiSuccessDispatchRequestDetails,
+    openItems: openDispatchItems,
+  },
+  Consume: {
+    load: loadConsumeStockRequestDetailPage,
+    apiSuccess: apiSuccessConsumeRequestDetails,
+    openItems: openConsumeStockItems,
+  },
+} as const satisfies Record<OutboundRequestType, unknown>;

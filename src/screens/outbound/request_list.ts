@@ -1,0 +1,122 @@
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { OutboundRequestType } from '../../core/endpoint_values';
+import type { ScreenName } from '../../core/navigation';
+import { REFRESH_SPIN_MS } from '../foundation/dashboard';
+import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import '../foundation/virtual_list';
+import '../../styles/outbound.css';
+import type { CardLine, RequestCard } from './request_cards';
+import { LIST_OPERATIONS, RequestListController } from './request_list_controller';
+import { OUTBOUND_REQUEST_TYPES } from './request_types';
+
+/** A line whose missing value shows as a red notice. */
+export function cardLine(line: CardLine, className: string) {
+  return html`<div class=${className}>
+    ${line.text}${line.missing === null ? nothing : html`<span class="kestrin-not-available">${line.missing}</span>`}
+  </div>`;
+}
+
+/** The date at the left, the status ribbon at the right. */
+export function dateAndStatus(date: string, status: string | null, pending: boolean) {
+  return html`<div class="kestrin-request-top">
+    <span class="kestrin-request-date">${date}</span>
+    ${status === null ? nothing : html`<span class="kestrin-ribbon ${pending ? 'ribbon-pending' : 'ribbon-other'}">${status}</span>`}
+  </div>`;
+}
+
+/**
+ * The open requests of one outbound type: pull-down refresh, a search field once the list is long,
+ * one card per request, drawn by the virtual list so that thousands of requests stay quick.
+ */
+@customElement('outbound-request-list-screen')
+export class RequestListScreen extends StackScreenElement {
+  readonly screenName: ScreenName;
+  readonly controller: RequestListController;
+  private readonly operations: (typeof LIST_OPERATIONS)[OutboundRequestType];
+
+  constructor(context: AreaContext, title: string, type: OutboundRequestType) {
+    super();
+    placeScreen(context, this, title);
+    this.screenName = OUTBOUND_REQUEST_TYPES[type].list.screen;
+    this.operations = LIST_OPERATIONS[type];
+    this.controller = new RequestListController(type, context.deps, context.nav);
+    this.draw(this.controller.view);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  private onRefresh(event: CustomEvent) {
+    const refresher = event.target as HTMLIonRefresherElement;
+    void this.operations.load(this.controller);
+    setTimeout(() => void refresher.complete(), REFRESH_SPIN_MS);
+  }
+
+  private readonly card = (card: RequestCard) =>
+    html`<div
+      class="kestrin-request-card"
+      role="button"
+      tabindex="0"
+      data-id=${card.id}
+      @click=${() => void this.operations.showDetails(this.controller, card.id)}
+      @keydown=${(event: KeyboardEvent) => {
+        if (event.key === 'Enter') void this.operations.showDetails(this.controller, card.id);
+      }}
+    >
+      ${dateAndStatus(card.date, card.status, card.pending)} ${cardLine(card.title, 'kestrin-request-title')}
+      ${card.lines.map((line) => html`<div class="kestrin-request-line">${line}</div>`)}
+    </div>`;
+
+  private readonly keyOf = (card: RequestCard) => card.id;
+
+  protected override render() {
+    const { controller } = this;
+    const { cards, query, shown } = controller.view.value;
+    const caption = OUTBOUND_REQUEST_TYPES[controller.type].list.title;
+    return html`${this.backHeader(caption)}
+      <ion-content class="kestrin-page kestrin-request-content">
+        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        ${
+          controller.searchShown
+            ? html`<div class="kestrin-request-search">
+                <input
+                  type="search"
+                  aria-label="Search requests"
+                  placeholder="Search number, customer or reference"
+                  autocomplete="off"
+                  .value=${query}
+                  @input=${(event: Event) => controller.search((event.target as HTMLInputElement).value)}
+                />
+              </div>`
+            : nothing
+        }
+        ${
+          cards !== null && shown.length > 0
+            ? html`<kestrin-virtual-list
+                class="kestrin-request-cards"
+                .items=${shown}
+                .keyOf=${this.keyOf}
+                .renderItem=${this.card}
+                .estimatedHeight=${118}
+              ></kestrin-virtual-list>`
+            : nothing
+        }
+        ${controller.emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
+      </ion-content>`;
+  }
+}
+
+defineRefresher();
+defineRefresherContent();
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'outbound-request-list-screen': RequestListScreen;
+  }
+}

@@ -1,0 +1,111 @@
+import { checkConnection } from '../../core/connection';
+import { authOf, readDeviceRowOrLog } from '../../core/device_row';
+import type { OutboundRequestType } from '../../core/endpoint_values';
+import { readRequestList, requestListRequest } from '../../core/endpoints_requestapi';
+import type { MainNavigation } from '../../core/navigation';
+import { type ApiDeps, type ApiReply, callEndpoint } from '../../core/server_client';
+import { ScreenController } from '../../core/view_state';
+import type { Platform } from '../../platform/index';
+import { filterCards, type RequestCard, requestCard } from './request_cards';
+import { OUTBOUND_REQUEST_TYPES } from './request_types';
+
+/** A list shows its search field once it holds more cards than this. */
+export const SEARCH_FROM = 10;
+
+/** A list screen's view state. */
+export interface RequestListView {
+  /** The cards of the last reply; null until the first reply (nothing shown, no empty notice). */
+  cards: readonly RequestCard[] | null;
+  /** The search field's text. */
+  query: string;
+  /** The cards that match the query, in reply order. */
+  shown: readonly RequestCard[];
+}
+
+export type RequestListDeps = ApiDeps & Pick<Platform, 'sealer' | 'network' | 'kv'>;
+
+/** The open requests of one outbound type: one card per request; a tap opens its details. */
+export class RequestListController extends ScreenController<RequestListView> {
+  constructor(
+    readonly type: OutboundRequestType,
+    private readonly deps: RequestListDeps,
+    private readonly nav: Pick<MainNavigation, 'openPage'>,
+  ) {
+    super({ cards: null, query: '', shown: [] });
+  }
+
+  /** Whether the search field is shown. */
+  get searchShown(): boolean {
+    return (this.view.value.cards?.length ?? 0) > SEARCH_FROM;
+  }
+
+  /** Whether "No Records Found" is shown: a reply came and no card is left to show. */
+  get emptyShown(): boolean {
+    return this.view.value.cards !== null && this.view.value.shown.length === 0;
+  }
+
+  /**
+   * The load operation (and the pull-down refresh): asks for the type's open requests. A failure
+   * reply shows its message and keeps the cards; a reply to an older load, or one that comes after
+   * the screen was left, is dropped.
+   */
+  async loadRequestPage(): Promise<void> {
+    const { deps } = this;
+    if (!(await checkConnection(deps, 'app_main_page'))) return;
+    const current = this.replies.begin();
+    const read = await readDeviceRowOrLog(deps);
+    if (!read || !current()) return;
+    await callEndpoint(deps, requestListRequest(authOf(read.row), this.type), (reply) => {
+      if (current()) this.apiSuccessRequest(reply);
+    });
+  }
+
+  /** Rebuilds the cards from a successful reply; the search text stays. */
+  apiSuccessRequest(reply: ApiReply): void {
+    const cards = readRequestList(this.type, reply).map((entry) => requestCard(this.type, entry));
+    this.view.set({ cards, shown: filterCards(cards, this.view.value.query) });
+  }
+
+  /** The search field changed: show the cards that match. */
+  search(query: string): void {
+    this.view.set({ query, shown: filterCards(this.view.value.cards ?? [], query) });
+  }
+
+  /** A card was tapped: stores its id as text and opens the request's details screen. */
+  async showRequestDetails(id: number): Promise<void> {
+    const entry = OUTBOUND_REQUEST_TYPES[this.type];
+    await this.deps.kv.set(entry.idKey, String(id));
+    await this.nav.openPage(entry.details.screen, entry.details.title);
+  }
+}
+
+// The operations under the names each type's screen has.
+export const loadPackageRequestPage = (list: RequestListController) => list.loadRequestPage();
+export const apiSuccessPackageRequest = (list: RequestListController, reply: ApiReply) => list.apiSuccessRequest(reply);
+export const showPackageRequestDetails = (list: RequestListController, id: number) => list.showRequestDetails(id);
+export const loadDispatchRequestPage = (list: RequestListController) => list.loadRequestPage();
+export const apiSuccessDispatchRequest = (list: RequestListController, reply: ApiReply) =>
+  list.apiSuccessRequest(reply);
+export const showDispatchRequestDetails = (list: RequestListController, id: number) => list.showRequestDetails(id);
+export const loadConsumeStockRequestPage = (list: RequestListController) => list.loadRequestPage();
+export const apiSuccessConsumeStock = (list: RequestListController, reply: ApiReply) => list.apiSuccessRequest(reply);
+export const showConsumeStockRequestDetails = (list: RequestListController, id: number) => list.showRequestDetails(id);
+
+/** Each type's list operations, as the screens call them. */
+export const LIST_OPERATIONS = {
+  Package: {
+    load: loadPackageRequestPage,
+    apiSuccess: apiSuccessPackageRequest,
+    showDetails: showPackageRequestDetails,
+  },
+  Dispatch: {
+    load: loadDispatchRequestPage,
+    apiSuccess: apiSuccessDispatchRequest,
+    showDetails: showDispatchRequestDetails,
+  },
+  Consume: {
+    load: loadConsumeStockRequestPage,
+    apiSuccess: apiSuccessConsumeStock,
+    showDetails: showConsumeStockRequestDetails,
+  },
+} as const satisfies Record<OutboundRequestType, unknown>;

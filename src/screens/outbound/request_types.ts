@@ -1,0 +1,65 @@
+import type { OutboundRequestType } from '../../core/endpoint_values';
+import { CONSUME_STOCK_REQUEST_ID_KEY, DISPATCH_REQUEST_ID_KEY, PACKAGE_REQUEST_ID_KEY } from '../../core/keys';
+import type { ScreenName } from '../../core/navigation';
+
+/** A screen of the outbound workflow and the title it is opened with. */
+export interface ScreenAndTitle {
+  screen: ScreenName;
+  title: string;
+}
+
+/**
+ * The words and rules in which the Package, Dispatch and Consume screens differ. Every outbound screen
+ * kind has one implementation that reads its type's entry here; a plain table, one entry per type.
+ */
+export interface OutboundRequestTypeEntry {
+  type: OutboundRequestType;
+  /** Key-value store key that holds the id of the request being worked on. */
+  idKey: string;
+  /** The list screen: its toolbar caption is the title the home tile opens it with. */
+  list: ScreenAndTitle;
+  /** The details screen; its toolbar caption is its title. */
+  details: ScreenAndTitle;
+  /** Whether the details screen hides its whole header at the start of each load. */
+  hidesHeaderWhileLoading: boolean;
+  /** Whether units dispatched externally count as covered (shown and stored as scanned) on a line. */
+  countsExternalDispatch: boolean;
+  /** The selected-items screen that "View Scanned Items" opens. */
+  selectedItems: ScreenAndTitle;
+}
+
+export const OUTBOUND_REQUEST_TYPES: { readonly [T in OutboundRequestType]: OutboundRequestTypeEntry & { type: T } } = {
+  Package: {
+    type: 'Package',
+    idKey: PACKAGE_REQUEST_ID_KEY,
+    list: { screen: 'package_request', title: 'Package Request' },
+    details: { screen: 'package_request_details', title: 'Package Details' },
+    hidesHeaderWhileLoading: false,
+    countsExternalDispatch: true,
+    selectedItems: { screen: 'package_selected_items', title: 'Package Items' },
+  },
+  Dispatch: {
+    type: 'Dispatch',
+    idKey: DISPATCH_REQUEST_ID_KEY,
+    list: { screen: 'dispatch_request', title: 'Dispatch Request' },
+    details: { screen: 'dispatch_request_details', title: 'Dispatch Details' },
+    hidesHeaderWhileLoading: true,
+    countsExternalDispatch: false,
+    selectedItems: { screen: 'dispatch_selected_items', title: 'Dispatch Selected Items' },
+  },
+  Consume: {
+    type: 'Consume',
+    idKey: CONSUME_STOCK_REQUEST_ID_KEY,
+    list: { screen: 'consume_stock_request', title: 'Consume Stock Request' },
+    details: { screen: 'consume_stock_request_details', title: 'Consume Stock Details' },
+    hidesHeaderWhileLoading: false,
+    countsExternalDispatch: false,
+    selectedItems: { screen: 'consume_stock_selected_items', title: 'Consume Stock Items' },
+  },
+};
+
+/** The three outbound types in the order the home screen shows them. */
+export const OUTBOUND_TYPES: readonly OutboundRequestType[] = ['Package', 'Dispatch', 'Consume'];
+
+/** The screen that guided scanning runs on, opened from every details screen. */
+export const SCAN_ITEMS: ScreenAndTitle = { screen: 'scan_items', title: 'Scan Items' };
