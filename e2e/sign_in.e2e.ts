@@ -103,6 +103,24 @@ describe('sign-in road', () => {
   });
 });
 
+describe('the login form', () => {
+  it('is a real form: Enter in the password field logs in with one request', async () => {
+    const { page, context } = await openApp(browser());
+    await registerFresh(page);
+    expect(await page.locator('form input[type="password"]').count()).toBe(1);
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/accountapi/loginapp')) logins.push(request.url());
+    });
+    await page.locator('ion-input[name="userName"] input').fill('demo');
+    await page.locator('ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
+    await page.locator('ion-input[name="password"] input').press('Enter');
+    await waitForPage(page, 'app_main_page');
+    expect(logins).toHaveLength(1);
+    await context.close();
+  });
+});
+
 describe('without a connection', () => {
   it('a page of its own goes to no_internet_connection; Retry does nothing offline and returns once online', async () => {
     const { page, context } = await openApp(browser());

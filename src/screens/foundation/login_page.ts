@@ -49,16 +49,13 @@ export class LoginPageScreen extends LightScreen {
     );
   }
 
-  private onKey(event: KeyboardEvent) {
-    if (event.key === 'Enter') void this.submit(event);
-  }
-
   protected override render() {
     const v = this.view;
     return html`<ion-content class="kestrin-page">
       <div class="kestrin-centered kestrin-login">
         <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
-        <div class="kestrin-box" @keydown=${this.onKey}>
+        <!-- A real form, so that Enter submits and the browser's password manager knows the fields. -->
+        <form class="kestrin-box" novalidate @submit=${(event: Event) => this.submit(event)}>
           <h2 class="kestrin-heading">Enter your login details!!!</h2>
           <ion-item lines="full">
             <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
@@ -72,7 +69,9 @@ export class LoginPageScreen extends LightScreen {
               autocomplete="current-password"></ion-input>
           </ion-item>
           <div class="kestrin-field-error" data-field="password">${v.passwordError ?? ''}</div>
-          <ion-button class="kestrin-big-button" expand="block" @click=${() => this.submit()}>Login</ion-button>
+          <ion-button class="kestrin-big-button" expand="block" type="submit">Login</ion-button>
+          <!-- Enter in a field submits through the form's own submit button. -->
+          <button type="submit" class="kestrin-implicit-submit" tabindex="-1" aria-hidden="true"></button>
           <div class="kestrin-login-under">
             <span class="kestrin-muted">App Version: ${v.versionName}</span>
             <a href="#" class="kestrin-link" @click=${(e: Event) => {
@@ -80,7 +79,7 @@ export class LoginPageScreen extends LightScreen {
               void forgotPassword(this.deps);
             }}>Forgot Password</a>
           </div>
-        </div>
+        </form>
       </div>
     </ion-content>
     <footer class="kestrin-foot" ?hidden=${v.footHidden}>Powered by <b>Kestrin</b></footer>`;
