@@ -5,6 +5,7 @@ import { loadSqlJsInNode } from '../src/platform/fake/sqljs_node';
 import { createSqlJsDatabaseProvider } from '../src/platform/web/database';
 import { createMemoryFileStore } from '../src/platform/web/file_store';
 import { median } from './median.ts';
+import { figure, reference } from './report.ts';
 
 const ROWS = 2000;
 const ROUNDS = 11;
@@ -97,6 +98,6 @@ export async function benchDatabase(): Promise<{ portMs: number; rawMs: number; 
 export async function printDatabaseBench(): Promise<void> {
   const { portMs, rawMs, ratio } = await benchDatabase();
   console.log(
-    `db: port ${portMs.toFixed(1)} ms, raw sql.js ${rawMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x)`,
+    `db: port against raw sql.js ${figure(ratio, 'x', { atMost: GOAL }, 2)}; port ${reference(portMs, 'ms')}, raw sql.js ${reference(rawMs, 'ms')}`,
   );
 }

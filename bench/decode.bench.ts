@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import type { DecodeFigures, LatencyFigures } from './decode_page.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
+import { figure, reference } from './report.ts';
 
 const FRAMES = 31;
 const LATENCY_ROUNDS = 15;
@@ -48,13 +49,13 @@ export async function printDecodeBench(browser: Browser, baseURL: string): Promi
     for (const f of figures) {
       const ratio = f.jsqrMs / f.zxingMs;
       console.log(
-        `  decode ${f.width}x${f.height}: zxing worker ${f.zxingMs.toFixed(1)} ms, jsQR ${f.jsqrMs.toFixed(1)} ms, ` +
-          `${ratio.toFixed(1)}x (goal >= ${SPEED_GOAL}x; median under ${MEDIAN_GOAL_MS} ms); ` +
-          `read ${f.zxingRead}/${f.frames} and ${f.jsqrRead}/${f.frames}`,
+        `  decode ${f.width}x${f.height}: zxing worker ${figure(f.zxingMs, 'ms', { atMost: MEDIAN_GOAL_MS })}; ` +
+          `speed against jsQR (${reference(f.jsqrMs, 'ms')}) ${figure(ratio, 'x', { atLeast: SPEED_GOAL })}; ` +
+          `frames read ${figure(f.zxingRead, '', { atLeast: f.jsqrRead }, 0)} of ${f.frames} (jsQR's count as the goal)`,
       );
       console.log(
-        `    frames without a code: zxing worker ${f.zxingEmptyMs.toFixed(1)} ms, jsQR ${f.jsqrEmptyMs.toFixed(1)} ms, ` +
-          `${(f.jsqrEmptyMs / f.zxingEmptyMs).toFixed(1)}x`,
+        `    frames without a code: zxing worker ${figure(f.zxingEmptyMs, 'ms', { atMost: MEDIAN_GOAL_MS })}; ` +
+          `speed against jsQR (${reference(f.jsqrEmptyMs, 'ms')}) ${figure(f.jsqrEmptyMs / f.zxingEmptyMs, 'x', { atLeast: SPEED_GOAL })}`,
       );
     }
   } finally {
@@ -100,8 +101,8 @@ export async function printScanLatencyBench(browser: Browser, baseURL: string): 
     ] as const);
     console.log(
       `\nScan latency, code drawn on a 30 fps canvas camera to handler called (Chromium, 1280x720, median of ${result.rounds}):` +
-        `\n  ${result.medianMs.toFixed(1)} ms, worst ${result.maxMs.toFixed(1)} ms (goal within two frames, ${LATENCY_GOAL_MS} ms);` +
-        ` camera released cleanly: ${result.releasedCleanly ? 'yes' : 'NO'}`,
+        `\n  median ${figure(result.medianMs, 'ms', { atMost: LATENCY_GOAL_MS })}, worst ${reference(result.maxMs, 'ms')};` +
+        ` camera released cleanly: ${result.releasedCleanly ? 'yes (goal: yes: met)' : 'NO (goal: yes: over)'}`,
     );
   } finally {
     await context.close();

@@ -1,16 +1,25 @@
-// Time from the login reply to the home screen with its counts shown, beside a blank page change of the
-// same build, in Chromium with the CPU slowed 4x.
-import type { Browser, Page } from 'playwright-core';
+// The first minutes on a slow phone, in Chromium with the CPU slowed 4x: pressing Login to the home screen
+// with its counts (and the longest task on the main page meanwhile), the first start to register_app and a
+// second start to login_page, each beside a blank page change of the same build.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { median } from './median.ts';
 
 const ROUNDS = 7;
 
 /**
- * Records, on every page, when the first count badge appears. A string, not a function: the TypeScript
- * runner would add helper calls to a function that do not exist in the page.
+ * On every page: when the first count badge appears, and the longest task since the page began. A string,
+ * not a function: the TypeScript runner would add helper calls to a function that do not exist in the page.
  */
-const BADGE_WATCH = `
+const PAGE_WATCH = `
   (() => {
+    window.__kestrinLongestTask = 0;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__kestrinLongestTask = Math.max(window.__kestrinLongestTask, entry.duration);
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
     const mark = () => {
       if (!document.querySelector('.kestrin-badge')) return false;
       window.__kestrinBadgeAt = Date.now();
@@ -22,44 +31,93 @@ const BADGE_WATCH = `
   })();
 `;
 
-async function login(page: Page): Promise<number> {
-  await page.goto('login_page.html');
-  await page.locator('ion-input[name="userName"] input').fill('demo');
-  await page.locator('ion-input[name="password"] input').fill('kestrin123');
-  const reply = page.waitForResponse((response) => response.url().endsWith('api/accountapi/loginapp'));
-  await page.getByRole('button', { name: 'Login' }).click();
-  await reply;
-  return Date.now();
+type Watched = Window & { __kestrinBadgeAt?: number; __kestrinLongestTask: number };
+
+export interface FirstMinutes {
+  /** Pressing Login to the counts on the home screen. */
+  homeMs: number;
+  /** The longest task on the main page until its counts were shown. */
+  homeLongestTaskMs: number;
+  /** A fresh profile's start (index) to register_app shown. */
+  firstStartMs: number;
+  firstStartLongestTaskMs: number;
+  /** A registered profile's start (index) to login_page shown. */
+  secondStartMs: number;
+  secondStartLongestTaskMs: number;
+  /** A blank page change of the same build. */
+  blankMs: number;
 }
 
-export async function benchHomeScreen(browser: Browser, baseURL: string): Promise<{ homeMs: number; blankMs: number }> {
+async function slowContext(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, permissions: ['camera'] });
-  await context.addInitScript({ content: BADGE_WATCH });
+  await context.addInitScript({ content: PAGE_WATCH });
   const page = await context.newPage();
-  await page.goto('index.html');
-  await page.waitForURL(/register_app\.html$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Register Device' }).click();
-  await page.waitForURL(/login_page\.html$/);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
 
+/** Waits for a page of its own to be shown, then reads the longest task it has seen. */
+async function shown(page: Page, name: string, element: string): Promise<number> {
+  await page.waitForURL(new RegExp(`${name}\\.html$`), { timeout: 30_000 });
+  await page.locator(element).waitFor({ timeout: 30_000 });
+  // A frame later, so a task that the first paint ends is counted.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return page.evaluate(() => (window as unknown as Watched).__kestrinLongestTask);
+}
+
+async function blankChange(page: Page): Promise<number> {
+  const start = Date.now();
+  await page.evaluate(() => location.replace('./closed.html'));
+  await page.waitForURL(/closed\.html$/);
+  await page.waitForLoadState('load');
+  return Date.now() - start;
+}
+
+export async function benchFirstMinutes(browser: Browser, baseURL: string): Promise<FirstMinutes> {
+  const first: number[] = [];
+  const firstTask: number[] = [];
+  const second: number[] = [];
+  const secondTask: number[] = [];
   const home: number[] = [];
+  const homeTask: number[] = [];
   const blank: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const loggedIn = await login(page);
-    await page.waitForURL(/app_main_page\.html$/);
-    await page.waitForFunction(() => (window as unknown as { __kestrinBadgeAt?: number }).__kestrinBadgeAt, null, {
-      timeout: 20_000,
-    });
-    const shownAt = await page.evaluate(() => (window as unknown as { __kestrinBadgeAt: number }).__kestrinBadgeAt);
-    home.push(shownAt - loggedIn);
+    // Each round a fresh profile: its first start registers, its second start asks for the login.
+    const { context, page } = await slowContext(browser, baseURL);
+    let start = Date.now();
+    await page.goto('index.html');
+    firstTask.push(await shown(page, 'register_app', 'ion-button.hydrated >> nth=0'));
+    first.push(Date.now() - start);
+    await page.getByRole('button', { name: 'Register Device' }).click();
+    await page.waitForURL(/login_page\.html$/);
+    await page.locator('ion-input[name="password"] input').waitFor();
 
-    const start = Date.now();
-    await page.evaluate(() => location.replace('./closed.html'));
-    await page.waitForURL(/closed\.html$/);
-    await page.waitForLoadState('load');
-    blank.push(Date.now() - start);
+    start = Date.now();
+    await page.goto('index.html');
+    secondTask.push(await shown(page, 'login_page', 'ion-input[name="password"] input'));
+    second.push(Date.now() - start);
+
+    await page.locator('ion-input[name="userName"] input').fill('demo');
+    await page.locator('ion-input[name="password"] input').fill('kestrin123');
+    start = Date.now();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/app_main_page\.html$/, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as Watched).__kestrinBadgeAt, null, { timeout: 30_000 });
+    const badgeAt = await page.evaluate(() => (window as unknown as Watched).__kestrinBadgeAt!);
+    home.push(badgeAt - start);
+    homeTask.push(await page.evaluate(() => (window as unknown as Watched).__kestrinLongestTask));
+
+    blank.push(await blankChange(page));
+    await context.close();
   }
-  await context.close();
-  return { homeMs: median(home), blankMs: median(blank) };
+  return {
+    homeMs: median(home),
+    homeLongestTaskMs: median(homeTask),
+    firstStartMs: median(first),
+    firstStartLongestTaskMs: median(firstTask),
+    secondStartMs: median(second),
+    secondStartLongestTaskMs: median(secondTask),
+    blankMs: median(blank),
+  };
 }

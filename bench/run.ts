@@ -12,12 +12,16 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { PAGE_NAMES } from '../src/platform/pages.ts';
 import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench } from './decode.bench.ts';
-import { benchHomeScreen } from './home.bench.ts';
+import { benchFirstMinutes } from './home.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
+import { figure, reference } from './report.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const OUT_DIR = 'dist-bench';
 const JS_GOAL_KB = 120;
+const CSS_GOAL_KB = 20;
+/** Persisting a write must not hold up the screen that waits for it by more than a frame or two. */
+const PERSIST_GOAL_MS = 30;
 /** `npm run bench -- decode` (or db, persist, size, home) runs only the benchmarks whose names are given. */
 const chosen = new Set(process.argv.slice(2));
 const runs = (name: string) => chosen.size === 0 || chosen.has(name);
@@ -60,9 +64,8 @@ function printPageSizes(): void {
       : sqlLazy
         ? 'sql.js + wasm on first database use'
         : 'no sql.js';
-    const verdict = js <= JS_GOAL_KB ? 'ok' : 'OVER';
     console.log(
-      `  ${page.padEnd(24)} JS ${js.toFixed(1).padStart(6)} KB (goal <= ${JS_GOAL_KB}, ${verdict})  CSS ${css.toFixed(1).padStart(5)} KB  ${database}`,
+      `  ${page.padEnd(24)} JS ${figure(js, 'KB', { atMost: JS_GOAL_KB })}; CSS ${figure(css, 'KB', { atMost: CSS_GOAL_KB })}; ${database}`,
     );
   }
 }
@@ -84,20 +87,29 @@ async function printPersistBench(browser: Browser, baseURL: string): Promise<voi
     const result = await page.evaluate((url) => window.benchPersist(url), `./${wasm}`);
     console.log(
       `\nPersist after a write transaction (Chromium, ${(result.fileBytes / 1024).toFixed(0)} KB file, median of 31):` +
-        `\n  to IndexedDB ${result.idbMs.toFixed(2)} ms; same transaction to memory ${result.memoryMs.toFixed(2)} ms;` +
-        ` one 100 KB IndexedDB put alone ${result.rawPutMs.toFixed(2)} ms`,
+        `\n  to IndexedDB ${figure(result.idbMs, 'ms', { atMost: PERSIST_GOAL_MS }, 2)}` +
+        `\n  beside: same transaction to memory ${reference(result.memoryMs, 'ms', 2)};` +
+        ` one 100 KB IndexedDB put alone ${reference(result.rawPutMs, 'ms', 2)}`,
     );
   } finally {
     await context.close();
   }
 }
 
+/** Goals on a mid-range phone (CPU 4x slower than this machine). */
+const HOME_GOAL_MS = 600;
+const START_GOAL_MS = 1000;
+const LONG_TASK_GOAL_MS = 50;
+
 async function printHomeBench(browser: Browser, baseURL: string): Promise<void> {
-  const home = await benchHomeScreen(browser, baseURL);
+  const f = await benchFirstMinutes(browser, baseURL);
+  const task = (ms: number) => `longest task ${figure(ms, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}`;
   console.log(
-    '\nLogin reply to home screen with counts (Chromium, CPU 4x slower, median of 7):' +
-      `\n  ${home.homeMs.toFixed(0)} ms; a blank page of the same build ${home.blankMs.toFixed(0)} ms;` +
-      ` ratio ${(home.homeMs / home.blankMs).toFixed(2)}x`,
+    '\nThe first minutes (Chromium, CPU 4x slower, median of 7 fresh profiles):' +
+      `\n  Login pressed to home counts: ${figure(f.homeMs, 'ms', { atMost: HOME_GOAL_MS }, 0)}; ${task(f.homeLongestTaskMs)}` +
+      `\n  first start to register_app: ${figure(f.firstStartMs, 'ms', { atMost: START_GOAL_MS }, 0)}; ${task(f.firstStartLongestTaskMs)}` +
+      `\n  second start to login_page: ${figure(f.secondStartMs, 'ms', { atMost: START_GOAL_MS }, 0)}; ${task(f.secondStartLongestTaskMs)}` +
+      `\n  beside: a blank page change of the same build ${reference(f.blankMs, 'ms', 0)}`,
   );
 }
 
