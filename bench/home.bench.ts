@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { median } from './median.ts';
 
-const ROUNDS = 7;
+export const ROUNDS = Number(process.env.KESTRIN_BENCH_ROUNDS ?? 7);
 
 /**
  * On every page: when the first count badge appears, and the longest task since the page began. A string,

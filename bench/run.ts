@@ -12,7 +12,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { PAGE_NAMES } from '../src/platform/pages.ts';
 import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench } from './decode.bench.ts';
-import { benchFirstMinutes } from './home.bench.ts';
+import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
 
@@ -105,7 +105,7 @@ async function printHomeBench(browser: Browser, baseURL: string): Promise<void> 
   const f = await benchFirstMinutes(browser, baseURL);
   const task = (ms: number) => `longest task ${figure(ms, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}`;
   console.log(
-    '\nThe first minutes (Chromium, CPU 4x slower, median of 7 fresh profiles):' +
+    `\nThe first minutes (Chromium, CPU 4x slower, median of ${HOME_ROUNDS} fresh profiles):` +
       `\n  Login pressed to home counts: ${figure(f.homeMs, 'ms', { atMost: HOME_GOAL_MS }, 0)}; ${task(f.homeLongestTaskMs)}` +
       `\n  first start to register_app: ${figure(f.firstStartMs, 'ms', { atMost: START_GOAL_MS }, 0)}; ${task(f.firstStartLongestTaskMs)}` +
       `\n  second start to login_page: ${figure(f.secondStartMs, 'ms', { atMost: START_GOAL_MS }, 0)}; ${task(f.secondStartLongestTaskMs)}` +

@@ -75,6 +75,16 @@ export function getSQLiteDatabase(databases: DatabaseProvider): SqlDatabase {
   return databases.open(DB_NAME);
 }
 
+/**
+ * Loads the database engine and opens the file ahead of the first real transaction (an empty one), so that
+ * a screen's first read does not wait for it; a failure here surfaces again on that read.
+ */
+export function warmDatabase(databases: DatabaseProvider): void {
+  getSQLiteDatabase(databases)
+    .transaction(() => undefined)
+    .catch(() => undefined);
+}
+
 /** Closes a handle and logs the outcome. */
 export async function closeDB(handle: SqlDatabase, log: Log): Promise<void> {
   try {

@@ -6,8 +6,9 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { errorText } from '../../core/error_text';
+import { warmDatabase } from '../../core/KestrinAppDB';
 import { logout } from '../../core/logout';
 import { MainNavigation, type ScreenName, ScreenRegistry, type SideMenu, type StackView } from '../../core/navigation';
 import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/push_routing';
@@ -18,6 +19,9 @@ import { defineBasicComponents } from './ionic_parts';
 import { PushToaster } from './push_toaster';
 import { foundationScreens } from './rows';
 import type { AreaScreens, MainDeps, StackScreenElement } from './stack_screen';
+
+/** Resolves in a later task, after the browser had a chance to draw. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A swipe that starts this close to the left edge pops the top screen. */
 export const SWIPE_EDGE_PX = 80;
@@ -89,6 +93,7 @@ export class AppMainPageScreen extends LitElement {
   private dashboard!: DashboardController;
   private readonly toaster = new PushToaster();
   private shownElement: HTMLElement | null = null;
+  @state() private menuFilled = false;
 
   /** `areas`: the screens of every area but foundation, whose screens the main page adds itself. */
   constructor(private readonly areas: readonly AreaScreens[] = []) {
@@ -101,6 +106,7 @@ export class AppMainPageScreen extends LitElement {
 
   /** Back, then the stack with the home screen and its dispatch, then the push messages and the launch notification. */
   async start(): Promise<void> {
+    warmDatabase(this.deps.databases);
     this.deps.lifecycle.onBackButton(() => void this.onBack());
     this.dashboard = new DashboardController(this.deps);
     this.dashboard.view.subscribe(() => this.requestUpdate());
@@ -116,9 +122,14 @@ export class AppMainPageScreen extends LitElement {
     nav.animation = fade;
     nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack, menu));
     this.swipeBack(nav);
+    // The home screen is drawn in a task of its own, after the menu and the stack, so neither holds up input long.
+    await nextTask();
     const root = (await this.navigation.registry.create('dashboard', 'Home'))!;
-    await nav.setRoot(root);
+    await nav.setRoot(root, undefined, { animated: false });
     await this.afterTransition(nav, stack, menu);
+    // The side menu's entries are drawn in a task of their own, once the home screen has been drawn.
+    await nextTask();
+    this.menuFilled = true;
 
     await this.deps.lifecycle.deviceReady();
     clearNotification(this.deps);
@@ -217,7 +228,15 @@ export class AppMainPageScreen extends LitElement {
             <div class="kestrin-profile-name">${view.empName}</div>
             <div class="kestrin-profile-role">${view.empRole}</div>
           </div>
-          <ion-list>
+          ${this.menuFilled ? this.menuEntries() : nothing}
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="kestrin-main-nav"></ion-nav>
+      ${this.toaster}`;
+  }
+
+  private menuEntries() {
+    return html`<ion-list>
             ${this.menuEntry('information-circle-outline', 'App Info', () =>
               this.navigation.openPage('app_info_page', 'App Information'),
             )}
@@ -225,11 +244,7 @@ export class AppMainPageScreen extends LitElement {
               void this.navigation.toggleMenu();
               void logout(this.deps);
             })}
-          </ion-list>
-        </ion-content>
-      </ion-menu>
-      <ion-nav id="kestrin-main-nav"></ion-nav>
-      ${this.toaster}`;
+          </ion-list>`;
   }
 }
 

@@ -4,6 +4,7 @@ import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { startSignInPage } from '../../core/connection';
+import { warmDatabase } from '../../core/KestrinAppDB';
 import { forgotPassword, type LoginDeps, login } from '../../core/login_page';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';
@@ -28,6 +29,8 @@ export class LoginPageScreen extends LightScreen {
   async start(): Promise<void> {
     if (!(await startSignInPage(this.deps, 'login_page'))) return;
     this.view = { ...this.view, versionName: this.deps.version.versionName };
+    // While the user types, the database engine loads, so that Login reads the device row at once.
+    setTimeout(() => warmDatabase(this.deps.databases), 0);
     this.deps.keyboard.onVisibilityChange((shown) => {
       this.view = { ...this.view, footHidden: shown };
     });
