@@ -13,7 +13,13 @@ import { FakeToasts } from '../platform/fake/toasts';
 import { RecordingLook } from '../testing/recording_look';
 import { TOAST_COLOURS } from './app_toastr';
 import type { ScreenName, StackScreen } from './navigation';
-import { RETURN_PERMISSION_TEXT, ScannerFrame, type ScanningScreen } from './scanner_frame';
+import {
+  ALERT_VIBRATION_MS,
+  CHECK_MARK_VIBRATION_MS,
+  RETURN_PERMISSION_TEXT,
+  ScannerFrame,
+  type ScanningScreen,
+} from './scanner_frame';
 
 /** A scanning screen that records what the frame does to it and the codes it is handed. */
 class RecordingScreen implements ScanningScreen {
@@ -196,6 +202,35 @@ describe('displayContents', () => {
     expect(frame.stateOf(screen)).toBe('paused');
     expect(camera.scanning).toBe(false);
     expect(screen.codes).toEqual(['']);
+  });
+});
+
+describe('feedback without looking', () => {
+  it.each<[string, (ctx: Awaited<ReturnType<typeof opened>>) => unknown, number]>([
+    ['a check mark: a short buzz', (ctx) => ctx.frame.showSuccessCheckMark(ctx.screen), CHECK_MARK_VIBRATION_MS],
+    [
+      'a check mark with count: a short buzz',
+      (ctx) => ctx.frame.showSuccessCheckMark(ctx.screen, 2),
+      CHECK_MARK_VIBRATION_MS,
+    ],
+    [
+      'the rejected-code alert: a long one',
+      (ctx) => ctx.frame.rejectedCode(ctx.screen, 'KST-1', 'No.'),
+      ALERT_VIBRATION_MS,
+    ],
+    [
+      'the not-scanned-earlier question: a long one',
+      (ctx) => ctx.frame.notScannedEarlier(ctx.screen, 'KST-1'),
+      ALERT_VIBRATION_MS,
+    ],
+  ])('%s', async (_case, act, ms) => {
+    vi.useFakeTimers();
+    const ctx = await opened();
+    ctx.deps.dialogs.answerNext({ kind: 'dismissed' });
+    void act(ctx);
+    expect(ctx.deps.feedback.vibrations).toEqual([ms]);
+    expect(CHECK_MARK_VIBRATION_MS).toBeLessThan(ALERT_VIBRATION_MS);
+    vi.useRealTimers();
   });
 });
 

@@ -8,6 +8,11 @@ import { errorText } from './error_text';
 import type { StackScreen } from './navigation';
 import type { ViewState } from './view_state';
 
+/** Vibrations, so that gloved users feel the outcome without looking: a read, an accepted code, a refusal. */
+export const READ_VIBRATION_MS = 60;
+export const CHECK_MARK_VIBRATION_MS = 40;
+export const ALERT_VIBRATION_MS = 400;
+
 /** How long a success check mark stays before scanning resumes. */
 export const CHECK_MARK_MS = 2000;
 
@@ -126,7 +131,7 @@ export class ScannerFrame {
   displayContents(screen: ScanningScreen, error: ScannerError | null, text: string | null): void {
     if (error || text === null || !this.isCurrent(screen)) return;
     this.playBeepSound();
-    this.deps.feedback.vibrate(60);
+    this.deps.feedback.vibrate(READ_VIBRATION_MS);
     this.pause();
     void Promise.resolve(screen.handleCode(text)).catch((failure: unknown) =>
       this.deps.log.log(`ERROR: ${errorText(failure)}`),
@@ -154,6 +159,7 @@ export class ScannerFrame {
   showSuccessCheckMark(screen: ScanningScreen, count?: number): void {
     if (count === undefined) this.showCheckMarkDialog();
     else this.showCheckMarkDialogWithCount(count);
+    this.deps.feedback.vibrate(CHECK_MARK_VIBRATION_MS);
     this.timeOut = setTimeout(() => {
       this.timeOut = null;
       if (count === undefined) this.hideCheckMarkDialog();
@@ -204,6 +210,7 @@ export class ScannerFrame {
   /** The rejected-code alert: "Error", the code, the server's message; "Ok" resumes scanning. */
   async rejectedCode(screen: ScanningScreen, code: string, message: string): Promise<void> {
     this.play('error');
+    this.deps.feedback.vibrate(ALERT_VIBRATION_MS);
     const outcome = await this.deps.dialogs.alert({
       icon: 'error',
       title: 'Error',
@@ -228,6 +235,7 @@ export class ScannerFrame {
 
   /** The not-scanned-earlier question; Cancel resumes scanning, "OK" is the caller's. */
   async notScannedEarlier(screen: ScanningScreen, code: string): Promise<DialogOutcome> {
+    this.deps.feedback.vibrate(ALERT_VIBRATION_MS);
     const outcome = await this.deps.dialogs.alert({
       icon: 'info',
       title: 'Are you sure?',
