@@ -1,5 +1,5 @@
 import type { BarcodeFormat, CameraPermissionState } from '@capacitor-mlkit/barcode-scanning';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ScannerError } from '../camera';
 import { FakeBarcodeScannerPlugin, FakeDataWedgePlugin } from '../fake/plugins/barcode';
 import { fakeDocument } from '../fake/plugins/document';
@@ -86,8 +86,8 @@ describe('native camera', () => {
     barcode.permission = 'denied';
     await expect(scanner.show()).rejects.toMatchObject({ code: 'denied' });
     scanner.scan(handler);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(reads).toEqual([['denied', null]]);
+    // The refusal arrives asynchronously; wait for it rather than for a fixed time.
+    await vi.waitFor(() => expect(reads).toEqual([['denied', null]]));
     expect(document.classes.has(CAMERA_ON_CLASS)).toBe(false);
   });
 
