@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import { makeOpenRequests } from './bulk_requests';
 import { databasePath } from './config';
 import { type Db, now, openDatabase, setMinBuildNumber } from './db';
+import { REQUEST_TYPES, type RequestType } from './requests';
 
 /** Opens the database of a data folder for a dev command; it must exist already. */
 export function openExistingDatabase(dataDir: string): Db {
@@ -72,6 +74,8 @@ const USAGE = `Commands (npm run server:dev -- <command>):
   set-user <username> [--active yes|no] [--mobile yes|no]
                                    change a user (inactive: MSG0004, no mobile access: MSG0005)
   list-devices                     show the registered devices
+  make-requests <username> <type> [count]
+                                   add count (default 9999) open requests of one type for a user
   reset                            delete the database; the next start seeds a new one`;
 
 function yesNo(value: string | undefined, flag: string): boolean {
@@ -128,6 +132,17 @@ export function runDevCommand(args: readonly string[], dataDir: string): string[
           `${d.deviceId}  ${d.model}  ${d.status}  app ${d.appVersion} (${d.versionCode})  registered ${d.registeredAt}` +
           `  logged in: ${d.loggedIn ?? '-'}`,
       );
+    }
+    case 'make-requests': {
+      const [username, type, countText = '9999'] = rest;
+      if (!username || !(REQUEST_TYPES as readonly string[]).includes(type) || rest.length > 3) {
+        throw new Error(`make-requests takes a user name, a type (${REQUEST_TYPES.join(', ')}) and a count.`);
+      }
+      if (!/^\d{1,6}$/.test(countText) || Number(countText) < 1) throw new Error('The count must be 1 to 999999.');
+      const made = withDatabase(dataDir, (db) =>
+        makeOpenRequests(db, username, type as RequestType, Number(countText)),
+      );
+      return [`Made ${made.count} open ${type} requests for ${username} (ids ${made.firstId} to ${made.lastId}).`];
     }
     case 'reset': {
       if (rest.length > 0) throw new Error('reset takes no arguments.');

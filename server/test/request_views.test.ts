@@ -5,6 +5,7 @@ import {
   requestDetailsRequest,
   requestListRequest,
 } from '../../src/core/endpoints_requestapi';
+import { runDevCommand } from '../devtools';
 import { startTestServer, type TestServer } from '../testing';
 import { appAuth, callAsApp } from './app_wire';
 import { loggedInFields, postForm } from './helpers';
@@ -168,5 +169,27 @@ describe('getrequestdetails read by the app', () => {
     ['no request id', { requestType: 'Package', requestId: '' }],
   ])('refuses %s with MSG0400', async (_name, fields) => {
     expect(await details({ ...demo, ...fields })).toMatchObject({ Status: 'Failure', Code: 'MSG0400' });
+  });
+});
+
+describe('make-requests dev command', () => {
+  it('adds open requests of one type for a user, which the list and the badge count', async () => {
+    const [line] = runDevCommand(['make-requests', 'dispatch', 'Return', '9999'], server.dataDir);
+    expect(line).toMatch(/^Made 9999 open Return requests for dispatch \(ids \d+ to \d+\)\.$/);
+    const auth = appAuth(dispatch as { employeeId: string; authorizationkey: string });
+    const returns = readRequestList('Return', await callAsApp(server, requestListRequest(auth, 'Return')));
+    // One page of 9999: the newest made ones, then (past the page) Anita's demo return.
+    expect(returns).toHaveLength(9999);
+    expect(returns[0]).toMatchObject({ status: 'Pending', refNumber: 'BN-1', companyName: 'Patel "Hydro" Systems' });
+    const counts = await postForm(server, 'api/requestapi/getrequestcounts', dispatch);
+    expect(counts.ReturnRequestCount).toBe(10000);
+  });
+
+  it.each([
+    [['make-requests', 'nobody', 'Package'], 'No user nobody.'],
+    [['make-requests', 'demo', 'Transfer'], 'takes a user name, a type'],
+    [['make-requests', 'demo', 'Package', '0'], 'The count must be'],
+  ])('refuses %j', (args, message) => {
+    expect(() => runDevCommand(args, server.dataDir)).toThrow(message);
   });
 });
