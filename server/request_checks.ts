@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { ApiFailure, Code } from './envelope';
 import { isCovered, requestLines } from './request_views';
-import { localDateTime, type RequestRow } from './requests';
+import { localDateTime, type RequestRow, type RequestType } from './requests';
 
 // The recheck of a request and what it sets going, and the sub-part check of a returned package. Every
 // function runs inside the caller's transaction.
@@ -73,83 +73,69 @@ function ensurePackageCode(db: Db, packageId: number): number {
   return codeId;
 }
 
+// Where a finished request's codes go: the movement recorded for each and the state it leaves them in.
+const MOVES: Record<RequestType, [txType: 'Add' | 'Consume', referenceType: string, state: string]> = {
+  Package: ['Consume', 'Package', 'packed'],
+  Dispatch: ['Consume', 'Dispatch', 'dispatched'],
+  Consume: ['Consume', 'Consume', 'consumed'],
+  Return: ['Add', 'Return', 'in_stock'],
+};
+
+/** The reference texts of a request's movements: its number, its customer and (Consume) its usage type. */
+function movementReference(db: Db, id: number) {
+  return db
+    .prepare(
+      `SELECT coalesce(d.challan_number, k.ref_number, t.ref_number) AS number, coalesce(dc.name, tc.name) AS company,
+              k.usage_type AS usage
+         FROM requests r
+         LEFT JOIN dispatch_requests d ON d.request_id = r.id LEFT JOIN companies dc ON dc.id = d.company_id
+         LEFT JOIN consume_requests k ON k.request_id = r.id
+         LEFT JOIN return_requests t ON t.request_id = r.id LEFT JOIN companies tc ON tc.id = t.company_id
+        WHERE r.id = ?`,
+    )
+    .get(id) as { number: string | null; company: string | null; usage: string | null };
+}
+
 /** Books the request's rechecked codes where they go, and closes it. */
 function finish(db: Db, request: RequestRow, codeIds: number[]): void {
   const id = request.id;
-  switch (request.type) {
-    case 'Package':
-      setStates(db, codeIds, 'packed');
-      recordMovements(db, id, codeIds, { txType: 'Consume', referenceType: 'Package' });
-      ensurePackageCode(db, id);
-      break;
-    case 'Dispatch': {
-      const ref = db
-        .prepare(
-          `SELECT d.challan_number AS number, c.name AS company FROM dispatch_requests d
-             JOIN companies c ON c.id = d.company_id WHERE d.request_id = ?`,
-        )
-        .get(id) as { number: string; company: string };
-      setStates(db, codeIds, 'dispatched');
-      recordMovements(db, id, codeIds, {
-        txType: 'Consume',
-        referenceType: 'Dispatch',
-        referenceNumber: ref.number,
-        referenceName: ref.company,
-      });
-      // A package goes out with the sub-items that are still in it.
-      const flagSubItems = db.prepare(
-        `UPDATE request_scans SET is_dispatched = 1
-          WHERE request_id = (SELECT request_id FROM package_requests WHERE item_code_id = ?)
-            AND is_ext_dispatched = 0 AND is_returned = 0`,
-      );
-      for (const codeId of codeIds) flagSubItems.run(codeId);
-      break;
-    }
-    case 'Consume': {
-      const ref = db
-        .prepare('SELECT ref_number AS number, usage_type AS usage FROM consume_requests WHERE request_id = ?')
-        .get(id) as { number: string | null; usage: string };
-      setStates(db, codeIds, 'consumed');
-      recordMovements(db, id, codeIds, {
-        txType: 'Consume',
-        referenceType: 'Consume',
-        refSubType: ref.usage,
-        referenceNumber: ref.number,
-      });
-      break;
-    }
-    case 'Return': {
-      const ref = db
-        .prepare(
-          `SELECT t.ref_number AS number, c.name AS company FROM return_requests t
-             JOIN companies c ON c.id = t.company_id WHERE t.request_id = ?`,
-        )
-        .get(id) as { number: string; company: string };
-      setStates(db, codeIds, 'in_stock');
-      recordMovements(db, id, codeIds, {
-        txType: 'Add',
-        referenceType: 'Return',
-        referenceNumber: ref.number,
-        referenceName: ref.company,
-      });
-      // A sub-item that came back on its own has left its package; a finished package that came back is
-      // in the house again with what is in it (an open one keeps its flags: its scans are not to be booked twice).
-      const leftPackage = db.prepare(
-        `UPDATE request_scans SET is_returned = 1
-          WHERE item_code_id = ? AND is_returned = 0 AND (is_dispatched = 1 OR is_ext_dispatched = 1)
-            AND request_id IN (SELECT id FROM requests WHERE request_type = 'Package')`,
-      );
-      const backInHouse = db.prepare(
-        `UPDATE request_scans SET is_dispatched = 0
-          WHERE request_id = (SELECT p.request_id FROM package_requests p JOIN requests r ON r.id = p.request_id
-                               WHERE p.item_code_id = ? AND r.status IN ('Completed', 'Cancelled'))
-            AND is_dispatched = 1 AND is_ext_dispatched = 0 AND is_returned = 0`,
-      );
-      for (const codeId of codeIds) {
-        leftPackage.run(codeId);
-        backInHouse.run(codeId);
-      }
-      break;
+  const [txType, referenceType, state] = MOVES[request.type];
+  const ref = movementReference(db, id);
+  setStates(db, codeIds, state);
+  recordMovements(db, id, codeIds, {
+    txType,
+    referenceType,
+    refSubType: ref.usage,
+    referenceNumber: ref.number,
+    referenceName: ref.company,
+  });
+  if (request.type === 'Package') ensurePackageCode(db, id);
+  if (request.type === 'Dispatch') {
+    // A package goes out with the sub-items that are still in it.
+    const flagSubItems = db.prepare(
+      `UPDATE request_scans SET is_dispatched = 1
+        WHERE request_id = (SELECT request_id FROM package_requests WHERE item_code_id = ?)
+          AND is_ext_dispatched = 0 AND is_returned = 0`,
+    );
+    for (const codeId of codeIds) flagSubItems.run(codeId);
+  }
+  if (request.type === 'Return') {
+    // A sub-item that came back on its own has left its package; a finished package that came back is
+    // in the house again with what is in it (an open one keeps its flags: its scans are not to be booked twice).
+    const leftPackage = db.prepare(
+      `UPDATE request_scans SET is_returned = 1
+        WHERE item_code_id = ? AND is_returned = 0 AND (is_dispatched = 1 OR is_ext_dispatched = 1)
+          AND request_id IN (SELECT id FROM requests WHERE request_type = 'Package')`,
+    );
+    const backInHouse = db.prepare(
+      `UPDATE request_scans SET is_dispatched = 0
+        WHERE request_id = (SELECT p.request_id FROM package_requests p JOIN requests r ON r.id = p.request_id
+                             WHERE p.item_code_id = ? AND r.status IN ('Completed', 'Cancelled'))
+          AND is_dispatched = 1 AND is_ext_dispatched = 0 AND is_returned = 0`,
+    );
+    for (const codeId of codeIds) {
+      leftPackage.run(codeId);
+      backInHouse.run(codeId);
     }
   }
   db.prepare("UPDATE requests SET status = 'Completed', updated_at = ? WHERE id = ?").run(new Date().toISOString(), id);

@@ -1,5 +1,7 @@
+import { authenticate } from './auth';
+import type { Db } from './db';
 import { ApiFailure, Code } from './envelope';
-import { type Form, text, wholeNumber } from './fields';
+import { type Form, readForm, text, wholeNumber } from './fields';
 import { REQUEST_STATUSES, REQUEST_TYPES, type RequestStatus, type RequestType } from './requests';
 
 /** Largest page of a request list: the phone asks for 9999 at once. */
@@ -47,4 +49,19 @@ export const ANY_TYPE = REQUEST_TYPES;
 
 function orList(values: readonly string[]): string {
   return values.length === 1 ? values[0] : `${values.slice(0, -1).join(', ')} or ${values[values.length - 1]}`;
+}
+
+/** An authenticated call about one request: its form, the caller, and the request's type and id as sent. */
+export interface RequestCall<T extends RequestType> {
+  form: Form;
+  employeeId: number;
+  type: T;
+  id: number;
+}
+
+/** Reads the body of a call about one request: the caller first (authenticate), then `requestType` and `requestId`. */
+export function requestCall<T extends RequestType>(db: Db, body: unknown, allowed: readonly T[]): RequestCall<T> {
+  const form = readForm(body);
+  const { employee } = authenticate(db, form);
+  return { form, employeeId: employee.id, type: requestType(form, allowed), id: requestId(form) };
 }

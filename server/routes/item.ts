@@ -5,7 +5,7 @@ import { ApiFailure, Code, success } from '../envelope';
 import { readForm, text } from '../fields';
 import { findItemCode, itemMovements, labelledCodes, MAX_CODE_LENGTH } from '../items';
 import { renderLabelSheet } from '../label_sheet';
-import { ANY_TYPE, requestId, requestType } from '../request_fields';
+import { ANY_TYPE, requestCall } from '../request_fields';
 import { openRequestOf } from '../requests';
 import { bookCode, removeCode } from '../scans';
 
@@ -52,13 +52,10 @@ export function registerItemRoutes(app: FastifyInstance, db: Db): void {
   // Books a scanned code on the caller's open request (the line is the server's choice), in one write
   // transaction: the same code sent twice at once is booked once, and the other call is refused.
   app.post('/api/itemapi/consumeitem', async (request) => {
-    const form = readForm(request.body);
-    const { employee } = authenticate(db, form);
-    const type = requestType(form, ANY_TYPE);
-    const id = requestId(form);
+    const { form, employeeId, type, id } = requestCall(db, request.body, ANY_TYPE);
     const itemCode = text(form, 'itemCode', MAX_CODE_LENGTH);
     const booking = db
-      .transaction(() => bookCode(db, openRequestOf(db, employee.id, type, id), itemCode, employee.id))
+      .transaction(() => bookCode(db, openRequestOf(db, employeeId, type, id), itemCode, employeeId))
       .immediate();
     return success(`Item code ${booking.itemCode} scanned successfully`, {
       ItemCode: booking.itemCode,
@@ -72,14 +69,9 @@ export function registerItemRoutes(app: FastifyInstance, db: Db): void {
 
   // Takes a booked code off the caller's open request again.
   app.post('/api/itemapi/removeitem', async (request) => {
-    const form = readForm(request.body);
-    const { employee } = authenticate(db, form);
-    const type = requestType(form, ANY_TYPE);
-    const id = requestId(form);
+    const { form, employeeId, type, id } = requestCall(db, request.body, ANY_TYPE);
     const itemCode = text(form, 'itemCode', MAX_CODE_LENGTH);
-    const removed = db
-      .transaction(() => removeCode(db, openRequestOf(db, employee.id, type, id), itemCode))
-      .immediate();
+    const removed = db.transaction(() => removeCode(db, openRequestOf(db, employeeId, type, id), itemCode)).immediate();
     return success(`Item code ${removed} removed successfully`, { RequestId: id, ItemCode: removed });
   });
 

@@ -5,7 +5,7 @@ import { success } from '../envelope';
 import { readForm, text } from '../fields';
 import { MAX_CODE_LENGTH } from '../items';
 import { checkSubParts, completeRecheck, MAX_SUB_ITEM_CODES_LENGTH } from '../request_checks';
-import { ANY_TYPE, page, requestId, requestType, statusFilter } from '../request_fields';
+import { ANY_TYPE, page, requestCall, requestType, statusFilter } from '../request_fields';
 import { requestDetails, requestList, scannedItems } from '../request_views';
 import { findAssignedRequest, OUTBOUND_TYPES, openRequestCounts, openRequestOf, REQUEST_TYPES } from '../requests';
 import { isPackageOnCallersReturn } from '../scans';
@@ -36,11 +36,8 @@ export function registerRequestRoutes(app: FastifyInstance, db: Db): void {
   // One outbound request of the caller's with its lines. A request that is not the caller's, or not of
   // this type, is answered like one that does not exist: with an id of 0, which the phone reads as not found.
   app.post('/api/requestapi/getrequestdetails', async (request) => {
-    const form = readForm(request.body);
-    const { employee } = authenticate(db, form);
-    const type = requestType(form, OUTBOUND_TYPES);
-    const id = requestId(form);
-    const found = findAssignedRequest(db, employee.id, type, id);
+    const { employeeId, type, id } = requestCall(db, request.body, OUTBOUND_TYPES);
+    const found = findAssignedRequest(db, employeeId, type, id);
     const model = found && requestDetails(db, type, found.id);
     if (!model) return success('Request not found', { [`${type}Model`]: notFound(type) });
     return success('Request details fetched successfully', { [`${type}Model`]: model });
@@ -49,13 +46,10 @@ export function registerRequestRoutes(app: FastifyInstance, db: Db): void {
   // The codes booked on a request of the caller's. A package's sub-items may also be read by the employee
   // whose open return holds the package, to check them. Not found: an id of 0.
   app.post('/api/requestapi/getrequestscanneditems', async (request) => {
-    const form = readForm(request.body);
-    const { employee } = authenticate(db, form);
-    const type = requestType(form, ANY_TYPE);
-    const id = requestId(form);
+    const { employeeId, type, id } = requestCall(db, request.body, ANY_TYPE);
     const visible =
-      findAssignedRequest(db, employee.id, type, id) !== null ||
-      (type === 'Package' && isPackageOnCallersReturn(db, employee.id, id));
+      findAssignedRequest(db, employeeId, type, id) !== null ||
+      (type === 'Package' && isPackageOnCallersReturn(db, employeeId, id));
     const model = visible ? scannedItems(db, type, id) : null;
     if (!model) return success('Request not found', { [`${type}Model`]: { [`${type}Id`]: 0, ItemCodeList: [] } });
     return success('Scanned items fetched successfully', { [`${type}Model`]: model });
@@ -63,13 +57,10 @@ export function registerRequestRoutes(app: FastifyInstance, db: Db): void {
 
   // The submitted recheck of the caller's open request; finishes the request when nothing is left to scan.
   app.post('/api/requestapi/completerequestcheck', async (request) => {
-    const form = readForm(request.body);
-    const { employee } = authenticate(db, form);
-    const type = requestType(form, ANY_TYPE);
-    const id = requestId(form);
+    const { form, employeeId, type, id } = requestCall(db, request.body, ANY_TYPE);
     const message = text(form, 'message', 500);
     const completed = db
-      .transaction(() => completeRecheck(db, openRequestOf(db, employee.id, type, id), employee.id, message))
+      .transaction(() => completeRecheck(db, openRequestOf(db, employeeId, type, id), employeeId, message))
       .immediate();
     return success(completed ? 'Recheck submitted; the request is completed' : 'Recheck submitted', {
       RequestId: id,
@@ -79,15 +70,12 @@ export function registerRequestRoutes(app: FastifyInstance, db: Db): void {
 
   // The sub-items found in a package returned under the caller's open return.
   app.post('/api/requestapi/checkpackagesubparts', async (request) => {
-    const form = readForm(request.body);
-    const { employee } = authenticate(db, form);
-    const type = requestType(form, ['Return'] as const);
-    const id = requestId(form);
+    const { form, employeeId, type, id } = requestCall(db, request.body, ['Return'] as const);
     const packageCode = text(form, 'packageItemCode', MAX_CODE_LENGTH);
     const subItemCodes = text(form, 'subItemCodes', MAX_SUB_ITEM_CODES_LENGTH);
     const count = db
       .transaction(() =>
-        checkSubParts(db, openRequestOf(db, employee.id, type, id), employee.id, packageCode, subItemCodes),
+        checkSubParts(db, openRequestOf(db, employeeId, type, id), employeeId, packageCode, subItemCodes),
       )
       .immediate();
     return success(`${count} sub-items recorded`, { RequestId: id, CheckSubPartCount: count });

@@ -6,23 +6,21 @@ import {
   requestListRequest,
 } from '../../src/core/endpoints_requestapi';
 import { runDevCommand } from '../devtools';
-import { startTestServer, type TestServer } from '../testing';
-import { appAuth, callAsApp } from './app_wire';
-import { loggedInFields, postForm } from './helpers';
+import type { TestServer } from '../testing';
+import { appAuth, callAsApp, type Staff, startWithStaff } from './app_wire';
+import { postForm } from './helpers';
 
 let server: TestServer;
-let demo: Record<string, string>;
-let dispatch: Record<string, string>;
+let demo: Staff;
+let dispatch: Staff;
 beforeAll(async () => {
-  server = await startTestServer();
-  demo = await loggedInFields(server, 'demo', 'views-demo');
-  dispatch = await loggedInFields(server, 'dispatch', 'views-dispatch');
+  ({ server, demo, dispatch } = await startWithStaff());
 });
 afterAll(async () => {
   await server?.close();
 });
 
-const asDemo = () => appAuth(demo as { employeeId: string; authorizationkey: string });
+const asDemo = () => appAuth(demo);
 const list = (fields: Record<string, string>) => postForm(server, 'api/requestapi/getrequestlist', fields);
 const details = (fields: Record<string, string>) => postForm(server, 'api/requestapi/getrequestdetails', fields);
 
@@ -132,7 +130,7 @@ describe('getrequestdetails read by the app', () => {
   });
 
   it('answers a dispatch with the address and documents, empty texts where the company has none', async () => {
-    const shah = await read('Dispatch', 14, appAuth(dispatch as { employeeId: string; authorizationkey: string }));
+    const shah = await read('Dispatch', 14, appAuth(dispatch));
     expect(shah?.header).toMatchObject({
       challanNumber: 'CH-0117',
       companyName: 'Shah & Sons <b>Engineering</b>',
@@ -143,7 +141,7 @@ describe('getrequestdetails read by the app', () => {
       challanDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       poDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     });
-    const northwind = await read('Dispatch', 15, appAuth(dispatch as { employeeId: string; authorizationkey: string }));
+    const northwind = await read('Dispatch', 15, appAuth(dispatch));
     expect(northwind?.header).toMatchObject({ address: '', state: '', pincode: '', invoiceNumber: '', poDate: '' });
     expect(northwind?.lines.map((l) => l.extDispatchQty)).toEqual([0, 0]);
   });
@@ -176,7 +174,7 @@ describe('make-requests dev command', () => {
   it('adds open requests of one type for a user, which the list and the badge count', async () => {
     const [line] = runDevCommand(['make-requests', 'dispatch', 'Return', '9999'], server.dataDir);
     expect(line).toMatch(/^Made 9999 open Return requests for dispatch \(ids \d+ to \d+\)\.$/);
-    const auth = appAuth(dispatch as { employeeId: string; authorizationkey: string });
+    const auth = appAuth(dispatch);
     const returns = readRequestList('Return', await callAsApp(server, requestListRequest(auth, 'Return')));
     // One page of 9999: the newest made ones, then (past the page) Anita's demo return.
     expect(returns).toHaveLength(9999);

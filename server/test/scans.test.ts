@@ -12,17 +12,15 @@ import {
   requestDetailsRequest,
   scannedItemsRequest,
 } from '../../src/core/endpoints_requestapi';
-import { startTestServer, type TestServer } from '../testing';
-import { appAuth, callAsApp } from './app_wire';
-import { loggedInFields, postForm } from './helpers';
+import type { TestServer } from '../testing';
+import { appAuth, callAsApp, type Staff, startWithStaff } from './app_wire';
+import { postForm } from './helpers';
 
 let server: TestServer;
-let demo: { employeeId: string; authorizationkey: string };
-let dispatch: { employeeId: string; authorizationkey: string };
+let demo: Staff;
+let dispatch: Staff;
 beforeAll(async () => {
-  server = await startTestServer();
-  demo = await loggedInFields(server, 'demo', 'scans-demo');
-  dispatch = await loggedInFields(server, 'dispatch', 'scans-dispatch');
+  ({ server, demo, dispatch } = await startWithStaff());
 });
 afterAll(async () => {
   await server?.close();
