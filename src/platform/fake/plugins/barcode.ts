@@ -6,7 +6,7 @@ import type { DataWedgePlugin, DataWedgeScan } from '../../native/datawedge';
 type Listener = (event: never) => void;
 
 /** Listeners by event name, as a plugin keeps them; each handle removes its own. */
-class Listeners {
+export class Listeners {
   private readonly map = new Map<string, Set<Listener>>();
 
   add(eventName: string, listener: Listener): Promise<PluginListenerHandle> {
