@@ -41,6 +41,8 @@ export function page(form: Form): { index: number; size: number } {
   if (size < 1 || size > MAX_PAGE_SIZE) {
     throw new ApiFailure(Code.badInput, `The field pageSize must be 1 to ${MAX_PAGE_SIZE}.`);
   }
+  // The first entry of the page must be a row number SQLite can take.
+  if (!Number.isSafeInteger(index * size)) throw new ApiFailure(Code.badInput, 'The field pageIndex is too large.');
   return { index, size };
 }
 

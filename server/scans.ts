@@ -113,7 +113,11 @@ function insertScan(db: Db, requestId: number, lineId: number | null, codeId: nu
 export function bookCode(db: Db, request: RequestRow, code: string, employeeId: number): Booking {
   const found = findCode(db, code);
   const item = `${found.itemName} [${found.itemNumber}]`;
-  if (scanOf(db, request.id, found.id)) throw refused(`Item code ${found.code} is already scanned on this request.`);
+  const earlier = scanOf(db, request.id, found.id);
+  if (earlier?.returned) {
+    throw refused(`Item code ${found.code} came back from this request and cannot be booked on it again.`);
+  }
+  if (earlier) throw refused(`Item code ${found.code} is already scanned on this request.`);
   if (request.type === 'Return') {
     const out = db.prepare(`SELECT ${WITH_CUSTOMER} AS out FROM item_codes c WHERE c.id = ?`).get(found.id) as {
       out: number;

@@ -206,3 +206,84 @@ describe('checkpackagesubparts and the recheck of a return', () => {
     });
   });
 });
+
+describe('the demo data', () => {
+  let fresh: Awaited<ReturnType<typeof startWithStaff>>;
+  beforeAll(async () => {
+    fresh = await startWithStaff();
+  });
+  afterAll(async () => {
+    await fresh?.server.close();
+  });
+
+  it('lets every open request with lines be worked to the end from the labels in stock', async () => {
+    const db = fresh.server.app.kestrin.db;
+    const call = (request: Parameters<typeof callAsApp>[1]) => callAsApp(fresh.server, request);
+    const open = db
+      .prepare(
+        `SELECT r.id, r.request_type AS type, e.username FROM requests r JOIN employees e ON e.id = r.assigned_to
+          WHERE e.username IN ('demo', 'dispatch') AND r.status IN ('Pending', 'Partial')
+            AND (r.request_type = 'Return' OR EXISTS (SELECT 1 FROM request_lines l WHERE l.request_id = r.id))
+          ORDER BY r.id`,
+      )
+      .all() as { id: number; type: RequestType; username: string }[];
+    // The oldest free code of a line's item: in stock, held by no open request, never on this one.
+    const freeCode = db.prepare(
+      `SELECT c.code FROM item_codes c WHERE c.item_id = (SELECT item_id FROM request_lines WHERE id = ?)
+          AND c.state = 'in_stock' AND NOT EXISTS (SELECT 1 FROM request_scans s JOIN requests r ON r.id = s.request_id
+            WHERE s.item_code_id = c.id AND s.is_returned = 0 AND r.status IN ('Pending', 'Partial'))
+          AND NOT EXISTS (SELECT 1 FROM request_scans x WHERE x.item_code_id = c.id AND x.request_id = ?)
+        ORDER BY ifnull(c.shelf_life_date, '9999-12-31'), c.received_at LIMIT 1`,
+    );
+    const returnedCodes: Record<number, string[]> = { 21: ['KST-000112'], 22: ['KST-000111'] };
+    for (const request of open) {
+      const who = request.username === 'demo' ? fresh.demo : fresh.dispatch;
+      const auth = appAuth(who);
+      if (request.type === 'Return') {
+        for (const code of returnedCodes[request.id] ?? []) {
+          expect(await call(consumeItemRequest(auth, 'Return', request.id, code))).toMatchObject({
+            Status: 'Success',
+          });
+        }
+        if (request.id === 20) {
+          const kit = await call(checkPackageSubPartsRequest(auth, 20, 'KST-900101', ['KST-000101']));
+          expect(kit).toMatchObject({ Status: 'Success' });
+        }
+      } else {
+        const type = request.type as 'Package' | 'Dispatch' | 'Consume';
+        for (let round = 0; round < 20; round++) {
+          const reply = await call(requestDetailsRequest(auth, type, request.id));
+          const line = readRequestDetails(type, reply)!.lines.find((l) => l.scannedQty + l.extDispatchQty < l.quantity);
+          if (!line) break;
+          const free = freeCode.get(line.detailId, request.id) as { code: string } | undefined;
+          expect(free, `a free code for line ${line.detailId} of request ${request.id}`).toBeDefined();
+          const booked = await call(consumeItemRequest(auth, type, request.id, free!.code));
+          expect(booked, `${free!.code} on ${request.id}`).toMatchObject({ Status: 'Success' });
+        }
+      }
+      const waiting = db
+        .prepare(
+          `SELECT count(*) AS n FROM request_scans WHERE request_id = ?
+            AND (line_id IS NULL OR (is_dispatched = 0 AND is_ext_dispatched = 0 AND is_returned = 0))`,
+        )
+        .get(request.id) as { n: number };
+      const done = await call(completeCheckRequest(auth, request.type, request.id, waiting.n));
+      expect(done, `recheck of ${request.id}`).toMatchObject({ Status: 'Success', Completed: true });
+    }
+    expect(open.map((request) => request.id)).toEqual([5, 10, 11, 14, 15, 16, 18, 19, 20, 21, 22]);
+    const left = await postForm(fresh.server, 'api/requestapi/getrequestcounts', fresh.dispatch);
+    // Only the consume without lines is left: it waits for its lines.
+    expect(left).toMatchObject({
+      PackageRequestCount: 0,
+      DispatchRequestCount: 0,
+      ConsumeRequestCount: 1,
+      ReturnRequestCount: 0,
+    });
+    expect(await postForm(fresh.server, 'api/requestapi/getrequestcounts', fresh.demo)).toMatchObject({
+      PackageRequestCount: 0,
+      DispatchRequestCount: 0,
+      ConsumeRequestCount: 0,
+      ReturnRequestCount: 0,
+    });
+  });
+});

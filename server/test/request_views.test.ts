@@ -78,6 +78,7 @@ describe('getrequestlist read by the app', () => {
     ['no status', { status: '' }],
     ['a page too large', { pageSize: '10000' }],
     ['a page index that is not a number', { pageIndex: '0 OR 1=1' }],
+    ['a page beyond any row number', { pageIndex: '999999999999999' }],
   ])('refuses %s with MSG0400', async (_name, change) => {
     const reply = await list({
       ...demo,

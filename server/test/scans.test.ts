@@ -86,6 +86,7 @@ describe('consumeitem and removeitem on outbound requests', () => {
     ['a code of an item the request does not ask for', 'Package', 10, 'KST-000162', 'MSG0400', 'does not ask for'],
     ['a code of a line already complete', 'Package', 11, 'KST-000162', 'MSG0400', 'is scanned already'],
     ['a code already booked here', 'Package', 11, 'KST-000143', 'MSG0400', 'already scanned on this request'],
+    ['a code that came back from this request', 'Package', 5, 'KST-000134', 'MSG0400', 'came back from this request'],
     ['a code booked on another request', 'Dispatch', 16, 'KST-000183', 'MSG0400', 'booked on another request'],
     ['a code that is not in stock', 'Dispatch', 16, 'KST-000104', 'MSG0400', 'not in stock: it is packed'],
     ['a request that is done with', 'Consume', 9, 'KST-000158', 'MSG0400', 'Request 9 is Completed'],
