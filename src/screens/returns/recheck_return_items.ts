@@ -1,0 +1,43 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { RETURN_PERMISSION_TEXT } from '../../core/scanner_frame';
+import { ScanningScreenElement } from '../foundation/scanning_screen';
+import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import { RecheckReturnItemsController } from './recheck_return_items_controller';
+import '../../styles/returns.css';
+
+/** Verifies a return's scanned items by scanning each again. */
+@customElement('recheck-return-items-screen')
+export class RecheckReturnItemsScreen extends ScanningScreenElement {
+  readonly screenName = 'recheck_return_items' as const;
+  readonly permissionText = RETURN_PERMISSION_TEXT;
+  readonly controller: RecheckReturnItemsController;
+
+  constructor(context: AreaContext, title: string) {
+    super();
+    placeScreen(context, this, title);
+    this.frame = context.frame;
+    this.controller = new RecheckReturnItemsController(context.deps, context.frame, this, context.nav);
+  }
+
+  handleCode(code: string): Promise<void> {
+    return this.controller.returnRecheckQrCode(code);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  protected override render() {
+    return html`${this.backHeader('Re-Check Items')}
+      <ion-content class="kestrin-page kestrin-scan-content">
+        ${this.viewfinder(() => void this.controller.returnRecheckAddManually())}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'recheck-return-items-screen': RecheckReturnItemsScreen;
+  }
+}

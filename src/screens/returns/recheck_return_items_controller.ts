@@ -1,0 +1,109 @@
+import { authOf, readDeviceRowOrLog } from '../../core/device_row';
+import { consumeItemRequest, readConsumeItemReply } from '../../core/endpoints';
+import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
+import { CHECK_MARK_MS, type ScannerFrame, type ScanningScreen } from '../../core/scanner_frame';
+import {
+  countRecheckItemsWithCode,
+  countSelectedItemsWithCode,
+  INSERT_RECHECK_ITEM_STEP,
+  insertRecheckItem,
+} from '../../core/selected_items';
+import { type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
+import { logged, runTransaction } from '../../core/transactions';
+import { ScreenController, type Ticket } from '../../core/view_state';
+import { type ReturnDeps, type ReturnNavigation, storedId } from './return_ports';
+
+/**
+ * Verifies a return's scanned items by a second scan: a listed code is recorded once in `recheck_items`;
+ * an unlisted one may, after a question, be offered to the server, and an accepted one is recorded and
+ * verified at once, on a fresh Return items screen.
+ */
+export class RecheckReturnItemsController extends ScreenController<Record<string, never>> {
+  constructor(
+    private readonly deps: ReturnDeps,
+    private readonly frame: ScannerFrame,
+    private readonly screen: ScanningScreen,
+    private readonly nav: Pick<ReturnNavigation, 'replaceTop' | 'onShown'>,
+  ) {
+    super({});
+  }
+
+  loadReturnRecheckItemsPage(): Promise<void> {
+    return this.frame.openScanningScreen(this.screen);
+  }
+
+  returnRecheckAddManually(): Promise<void> {
+    return this.frame.manualEntry(this.screen);
+  }
+
+  /** The code handler: upper-cased, then looked up in the return's listed items. */
+  async returnRecheckQrCode(scanned: string): Promise<void> {
+    if (scanned === '') return;
+    const code = scanned.toUpperCase();
+    const current = this.replies.ticket();
+    let listed = false;
+    const done = await runTransaction(this.deps, async (tx) => {
+      if (!current()) return;
+      listed = (await countSelectedItemsWithCode(tx, code)) > 0;
+      if (listed && (await countRecheckItemsWithCode(tx, code)) === 0) {
+        await logged(this.deps, insertRecheckItem(tx, code), INSERT_RECHECK_ITEM_STEP);
+      }
+    });
+    // A failed transaction leaves scanning paused, as the frame's resuming points say.
+    if (!done || !current()) return;
+    if (listed) {
+      this.frame.showSuccessCheckMark(this.screen);
+      return;
+    }
+    const outcome = await this.frame.notScannedEarlier(this.screen, code);
+    if (outcome.kind === 'confirmed' && current()) await this.returnAddQrCode(code);
+  }
+
+  /** Offers an unlisted (upper-cased) code to the server as a further returned item. */
+  async returnAddQrCode(code: string): Promise<void> {
+    const current = this.replies.ticket();
+    const read = await readDeviceRowOrLog(this.deps);
+    if (!read || !current()) return;
+    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
+    await callEndpoint(
+      this.deps,
+      consumeItemRequest(authOf(read.row), 'Return', returnId, code),
+      (reply) => this.apiSuccessAddQRCodeRecheckReturnItemsPage(reply, current),
+      (reply) => this.apiErrorAddQRCodeRecheckReturnItemsPage(code, reply, current),
+    );
+  }
+
+  /**
+   * The server recorded the item: its code (as the server wrote it) is recorded as re-scanned, once,
+   * and a fresh Return items screen replaces this one with the check mark over it. A late reply records
+   * nothing: the item is then listed on the next load but must be re-scanned.
+   */
+  async apiSuccessAddQRCodeRecheckReturnItemsPage(reply: ApiReply, current: Ticket = () => true): Promise<void> {
+    if (!current()) return;
+    const { itemCode } = readConsumeItemReply(reply);
+    const done = await runTransaction(this.deps, async (tx) => {
+      if (!current()) return;
+      if ((await countRecheckItemsWithCode(tx, itemCode)) === 0) {
+        await logged(this.deps, insertRecheckItem(tx, itemCode), INSERT_RECHECK_ITEM_STEP);
+      }
+    });
+    if (!done || !current()) return;
+    // The frame hides every check mark when the camera's screen gives way, so the tick goes up once
+    // the fresh screen is shown; its timer only hides it.
+    const stop = this.nav.onShown(() => {
+      stop();
+      this.frame.showCheckMarkDialog();
+      setTimeout(() => this.frame.hideCheckMarkDialog(), CHECK_MARK_MS);
+    });
+    await this.nav.replaceTop('return_selected_items', 'Return Items');
+  }
+
+  /** The server refused the code: the rejected-code alert, whose "Ok" resumes scanning. */
+  async apiErrorAddQRCodeRecheckReturnItemsPage(
+    code: string,
+    reply: ApiReply | null,
+    current: Ticket = () => true,
+  ): Promise<void> {
+    if (current()) await this.frame.rejectedCode(this.screen, code, replyMessage(reply));
+  }
+}

@@ -1,0 +1,71 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { ReturnPackageSubItemsController, type SubItemRow } from './return_package_sub_items_controller';
+import { codeAndQty, headerWithHome, itemCards, refresher, serialLine } from './return_parts';
+
+/** A returned package's dispatched sub-items, with Scan and Submit. */
+@customElement('return-package-sub-items-screen')
+export class ReturnPackageSubItemsScreen extends StackScreenElement {
+  readonly screenName = 'return_package_sub_items' as const;
+  readonly controller: ReturnPackageSubItemsController;
+
+  constructor(context: AreaContext, title: string) {
+    super();
+    placeScreen(context, this, title);
+    this.controller = new ReturnPackageSubItemsController(context.deps, context.nav);
+    this.draw(this.controller.view);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  private row(row: SubItemRow) {
+    return html`<div class="kestrin-return-row is-${row.look}" data-code=${row.itemCode}>
+      <div>${codeAndQty(row)} ${serialLine(row.serial)}</div>
+      ${row.look === 'blue' ? html`<span>Ext Dispatched</span>` : nothing}
+    </div>`;
+  }
+
+  protected override render() {
+    const view = this.controller.view.value;
+    const { header } = view;
+    return html`${headerWithHome(this, 'Package Items')}
+      <ion-content class="kestrin-page">
+        ${refresher(() => this.controller.loadReturnPackageItemsPage())}
+        ${
+          header === null
+            ? nothing
+            : html`<div class="kestrin-return-header kestrin-package-header">
+                <div class="kestrin-return-item">${header.name}\u00a0[<span class="kestrin-accent">${header.number}</span>]</div>
+                <div>BOM: ${header.bom}</div>
+                <div>Item Code: ${header.itemCode}</div>
+              </div>`
+        }
+        <div class="kestrin-return-buttons kestrin-return-package-buttons">
+          <ion-button size="small" @click=${() => this.nav.openPage('scan_return_package_items', 'Scan Items')}
+            >Scan</ion-button
+          >
+          ${
+            view.showSubmit
+              ? html`<ion-button size="small" color="success" @click=${() => this.controller.submitForReturn()}
+                  >Submit</ion-button
+                >`
+              : nothing
+          }
+        </div>
+        ${
+          view.noRecords
+            ? html`<div class="kestrin-return-empty">No Records Found</div>`
+            : html`<div class="kestrin-return-list">${itemCards(view.cards, (row) => this.row(row))}</div>`
+        }
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'return-package-sub-items-screen': ReturnPackageSubItemsScreen;
+  }
+}

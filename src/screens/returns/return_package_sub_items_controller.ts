@@ -1,0 +1,235 @@
+import { errorMessage, successMessage } from '../../core/app_toastr';
+import { boundedText } from '../../core/bounded_text';
+import { checkConnection } from '../../core/connection';
+import { authOf, deleteSelectedItems, readDeviceRowOrLog } from '../../core/device_row';
+import { checkPackageSubPartsRequest, readScannedItems, scannedItemsRequest } from '../../core/endpoints';
+import { groupItemCards, type ItemCard, type ItemRowBase, itemRowBase, normalisedBin } from '../../core/item_groups';
+import {
+  PACKAGE_SUB_ITEMS_ITEM_NAME_KEY,
+  PACKAGE_SUB_ITEMS_ITEM_NUMBER_KEY,
+  PACKAGE_SUB_ITEMS_TEMPLATE_NAME_KEY,
+  RETURN_REQUEST_ID_KEY,
+  RETURN_REQUEST_PACKAGE_ID_KEY,
+  RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
+} from '../../core/keys';
+import {
+  CLEAR_SELECTED_ITEMS_STEP,
+  countRecheckedSelectedItems,
+  countSelectedItems,
+  insertSelectedItem,
+  type SelectedItemRow,
+  selectSelectedItems,
+} from '../../core/selected_items';
+import { type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
+import { logged, runTransaction } from '../../core/transactions';
+import { ScreenController, type Ticket } from '../../core/view_state';
+import { type ReturnDeps, type ReturnNavigation, readTransaction, storedId } from './return_ports';
+
+export const SUBMIT_SUB_ITEMS_TEXT =
+  "You want to submit this sub item scan result. Once submitted you won't be able to change it";
+export const SCAN_AT_LEAST_ONE_TEXT = 'Please scan at list one item';
+export const REQUEST_SUBMITTED_TEXT = 'Request submitted successfully';
+
+/** The package's header; texts bounded. */
+export interface PackageHeader {
+  name: string;
+  number: string;
+  /** The text after "BOM: ", empty when the package has no bill of materials. */
+  bom: string;
+  itemCode: string;
+}
+
+/** How a sub-item row is drawn: green once scanned back, blue with "Ext Dispatched" when dispatched externally. */
+export type SubItemLook = 'green' | 'blue' | 'plain';
+
+export interface SubItemRow extends ItemRowBase {
+  look: SubItemLook;
+}
+
+export interface ReturnPackageView {
+  header: PackageHeader | null;
+  cards: ItemCard<SubItemRow>[];
+  noRecords: boolean;
+  showSubmit: boolean;
+}
+
+/** The look of a stored sub-item: a scan mark wins over the external dispatch. */
+export function subItemLook(row: Pick<SelectedItemRow, 'isRechecked' | 'isExtDispatched'>): SubItemLook {
+  if (row.isRechecked) return 'green';
+  return row.isExtDispatched ? 'blue' : 'plain';
+}
+
+/** The codes sent at submit: those of the scanned-back rows, in the table's `ID` order, joined by ",". */
+export function subItemCodes(rows: readonly Pick<SelectedItemRow, 'itemCode'>[]): string[] {
+  return rows.map((row) => row.itemCode);
+}
+
+/**
+ * A returned package's check: its dispatched sub-items fetched once into `selected_items`, drawn from
+ * there on every later showing with the marks that `scan_return_package_items` made, and the submit of
+ * the scanned-back sub-items.
+ */
+export class ReturnPackageSubItemsController extends ScreenController<ReturnPackageView> {
+  constructor(
+    private readonly deps: ReturnDeps,
+    private readonly nav: Pick<ReturnNavigation, 'popScreen'>,
+  ) {
+    super({ header: null, cards: [], noRecords: false, showSubmit: false });
+  }
+
+  /** The load operation: from the table when it holds rows, else from the server. */
+  async loadReturnPackageItemsPage(): Promise<void> {
+    const current = this.replies.begin();
+    if (!(await checkConnection(this.deps, 'app_main_page'))) return;
+    this.view.set({ cards: [] });
+    const rows = await readTransaction(this.deps, (tx) => countSelectedItems(tx));
+    if (!rows || !current()) return;
+    if (rows.value > 0) {
+      await this.addReturnPackageItemsFromDB(current);
+      return;
+    }
+    const read = await readDeviceRowOrLog(this.deps);
+    if (!read || !current()) return;
+    const cleared = await runTransaction(this.deps, (tx) =>
+      logged(this.deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP),
+    );
+    if (!cleared || !current()) return;
+    const packageId = await storedId(this.deps, RETURN_REQUEST_PACKAGE_ID_KEY);
+    await callEndpoint(
+      this.deps,
+      scannedItemsRequest(authOf(read.row), 'Package', packageId),
+      (reply) => this.apiSuccessReturnPackageItems(reply, current),
+      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+    );
+  }
+
+  /**
+   * Draws the package from the server's reply and stores its dispatched sub-items, in reply order. The
+   * table is emptied and filled in the one transaction that checks the reply is still the newest, so
+   * overlapping loads leave the sub-items of one reply, once each.
+   */
+  async apiSuccessReturnPackageItems(reply: ApiReply, current: Ticket = () => true): Promise<void> {
+    if (!current()) return;
+    const scanned = readScannedItems('Package', reply);
+    if (!scanned) {
+      this.view.set({ header: null, cards: [], noRecords: true, showSubmit: false });
+      return;
+    }
+    const { header, items } = scanned;
+    const bom = header.templateName ?? '';
+    await this.deps.kv.set(PACKAGE_SUB_ITEMS_ITEM_NAME_KEY, header.itemName);
+    await this.deps.kv.set(PACKAGE_SUB_ITEMS_ITEM_NUMBER_KEY, header.itemNumber);
+    await this.deps.kv.set(PACKAGE_SUB_ITEMS_TEMPLATE_NAME_KEY, bom);
+    if (!current()) return;
+    this.view.set({
+      header: await this.packageHeader(header.itemName, header.itemNumber, bom),
+      cards: [],
+      noRecords: false,
+      showSubmit: false,
+    });
+    const dispatched = items.filter((item) => item.isDispatched);
+    if (dispatched.length === 0) return;
+    let stale = false;
+    await runTransaction(this.deps, async (tx) => {
+      if (!current()) {
+        stale = true;
+        return;
+      }
+      await deleteSelectedItems(tx);
+      for (const item of dispatched) {
+        await insertSelectedItem(tx, {
+          requestId: header.id,
+          itemCode: item.itemCode,
+          serialNumber: item.serialNumber,
+          itemName: item.itemName,
+          itemNumber: item.itemNumber,
+          templateName: item.templateName,
+          binLocation: normalisedBin(item.binLocation),
+          packageQty: item.packageQty,
+          isDispatched: true,
+          isExtDispatched: item.isExtDispatched,
+          isRechecked: false,
+        });
+      }
+    });
+    // The list is drawn whether or not it could be stored; an empty table asks the server again next time.
+    if (stale || !current()) return;
+    this.view.set({
+      cards: groupItemCards(dispatched, (item) => ({
+        ...itemRowBase(item),
+        look: subItemLook({ isRechecked: false, isExtDispatched: item.isExtDispatched }),
+      })),
+    });
+  }
+
+  /** Draws the package from the key-value store and the dispatched rows of `selected_items`, with their marks. */
+  async addReturnPackageItemsFromDB(current: Ticket = () => true): Promise<void> {
+    const header = await this.packageHeader(
+      (await this.deps.kv.get(PACKAGE_SUB_ITEMS_ITEM_NAME_KEY)) ?? '',
+      (await this.deps.kv.get(PACKAGE_SUB_ITEMS_ITEM_NUMBER_KEY)) ?? '',
+      (await this.deps.kv.get(PACKAGE_SUB_ITEMS_TEMPLATE_NAME_KEY)) ?? '',
+    );
+    if (!current()) return;
+    this.view.set({ header, cards: [], noRecords: false });
+    let rows: SelectedItemRow[] = [];
+    let scannedBack = 0;
+    const read = await runTransaction(this.deps, async (tx) => {
+      rows = await selectSelectedItems(tx, 'dispatched');
+      scannedBack = await countRecheckedSelectedItems(tx, true);
+    });
+    if (!read || !current()) return;
+    if (rows.length === 0) {
+      this.view.set({ noRecords: true, showSubmit: false });
+      return;
+    }
+    this.view.set({
+      cards: groupItemCards(rows, (row) => ({ ...itemRowBase(row), look: subItemLook(row) })),
+      showSubmit: scannedBack > 0,
+    });
+  }
+
+  /** "Submit": after the confirmation, sends the codes of the scanned-back sub-items. */
+  async submitForReturn(): Promise<void> {
+    const current = this.replies.ticket();
+    const outcome = await this.deps.dialogs.alert({
+      icon: 'info',
+      title: 'Info',
+      text: SUBMIT_SUB_ITEMS_TEXT,
+      confirmText: 'SUBMIT',
+      cancelText: 'CANCEL',
+    });
+    if (outcome.kind !== 'confirmed' || !current()) return;
+    const read = await readDeviceRowOrLog(this.deps);
+    if (!read) return;
+    const markedRows = await readTransaction(this.deps, (tx) => selectSelectedItems(tx, 'dispatched-rechecked'));
+    if (!markedRows) return;
+    const marked = markedRows.value;
+    if (!current()) return;
+    if (marked.length === 0) {
+      await errorMessage(this.deps.toasts, SCAN_AT_LEAST_ONE_TEXT);
+      return;
+    }
+    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
+    const packageItemCode = (await this.deps.kv.get(RETURN_REQUEST_PACKAGE_ITEMCODE_KEY)) ?? '';
+    await callEndpoint(
+      this.deps,
+      checkPackageSubPartsRequest(authOf(read.row), returnId, packageItemCode, subItemCodes(marked)),
+      async () => {
+        if (!current()) return;
+        await successMessage(this.deps.toasts, REQUEST_SUBMITTED_TEXT);
+        await this.nav.popScreen();
+      },
+      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+    );
+  }
+
+  private async packageHeader(name: string, number: string, bom: string): Promise<PackageHeader> {
+    const itemCode = (await this.deps.kv.get(RETURN_REQUEST_PACKAGE_ITEMCODE_KEY)) ?? '';
+    return {
+      name: boundedText(name),
+      number: boundedText(number),
+      bom: boundedText(bom),
+      itemCode: boundedText(itemCode),
+    };
+  }
+}

@@ -1,0 +1,61 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { refresher } from './return_parts';
+import { type ReturnCard, ReturnRequestController } from './return_request_controller';
+
+/** The pending returns, one card each; a tapped card opens the return's items. */
+@customElement('return-request-screen')
+export class ReturnRequestScreen extends StackScreenElement {
+  readonly screenName = 'return_request' as const;
+  readonly controller: ReturnRequestController;
+
+  constructor(context: AreaContext, title: string) {
+    super();
+    placeScreen(context, this, title);
+    this.controller = new ReturnRequestController(context.deps, context.nav);
+    this.draw(this.controller.view);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  private card(card: ReturnCard) {
+    return html`<button
+      type="button"
+      class="kestrin-return-request"
+      data-return-id=${card.returnId}
+      @click=${() => this.controller.showReturnRequestDetails(card.returnId)}
+    >
+      <div class="kestrin-return-request-top">
+        <span>${card.date}</span>
+        <span class="kestrin-ribbon ${card.pending ? 'is-pending' : 'is-other'}">${card.status}</span>
+      </div>
+      <div class="kestrin-return-ref">Ref No: ${card.refNumber}</div>
+      <div>Company: ${card.companyName}</div>
+      ${card.note === null ? nothing : html`<div>Note: ${card.note}</div>`}
+    </button>`;
+  }
+
+  protected override render() {
+    const { cards } = this.controller.view.value;
+    return html`${this.backHeader('Return Request')}
+      <ion-content class="kestrin-page">
+        ${refresher(() => this.controller.loadReturnRequestPage())}
+        ${
+          cards === null
+            ? nothing
+            : cards.length === 0
+              ? html`<div class="kestrin-return-empty">No Records Found</div>`
+              : html`<div class="kestrin-return-list">${cards.map((card) => this.card(card))}</div>`
+        }
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'return-request-screen': ReturnRequestScreen;
+  }
+}

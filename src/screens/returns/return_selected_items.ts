@@ -1,0 +1,103 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { codeAndQty, headerWithHome, itemCards, refresher, serialLine } from './return_parts';
+import {
+  type ReturnHeader,
+  type ReturnItemRow,
+  ReturnSelectedItemsController,
+} from './return_selected_items_controller';
+
+/** One return's header and scanned items, with Scan, Recheck and Submit. */
+@customElement('return-selected-items-screen')
+export class ReturnSelectedItemsScreen extends StackScreenElement {
+  readonly screenName = 'return_selected_items' as const;
+  readonly controller: ReturnSelectedItemsController;
+
+  constructor(context: AreaContext, title: string) {
+    super();
+    placeScreen(context, this, title);
+    this.controller = new ReturnSelectedItemsController(context.deps, context.nav);
+    this.draw(this.controller.view);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  private header(header: ReturnHeader) {
+    const view = this.controller.view.value;
+    return html`<div class="kestrin-return-header">
+      <div>${header.date}</div>
+      <div class="kestrin-return-ref">Ref No: ${header.refNumber}</div>
+      <div>Company: ${header.companyName}</div>
+      ${
+        header.note === null
+          ? nothing
+          : html`<button type="button" class="kestrin-return-note" @click=${() => this.controller.toggleNote()}>
+              ${view.noteExpanded ? header.note : 'Note: \u00a0\u00a0\u00a0\u00a0<Click to expand>'}
+            </button>`
+      }
+      <div class="kestrin-return-buttons">
+        <ion-button size="small" @click=${() => this.nav.openPage('scan_return_items', 'Scan Items')}>Scan</ion-button>
+        ${
+          view.showRecheck
+            ? html`<ion-button size="small" @click=${() => this.nav.openPage('recheck_return_items', 'Re-Scan Items')}
+                >Recheck</ion-button
+              >`
+            : nothing
+        }
+        ${
+          view.showSubmit
+            ? html`<ion-button size="small" color="success" @click=${() => this.controller.submitForRecheck()}
+                >Submit</ion-button
+              >`
+            : nothing
+        }
+      </div>
+    </div>`;
+  }
+
+  private row(row: ReturnItemRow) {
+    const { subItems } = row;
+    return html`<div class="kestrin-return-row ${row.rechecked ? 'is-green' : ''}" data-code=${row.code}>
+      <div>
+        ${codeAndQty(row)}
+        ${
+          subItems
+            ? html`<ion-button
+                size="small"
+                class="kestrin-sub-items"
+                @click=${() => this.controller.openPackagedItems(subItems.packageId, subItems.itemCode)}
+                >Sub Items</ion-button
+              >`
+            : nothing
+        }
+        ${serialLine(row.serial)}
+      </div>
+      <ion-button fill="clear" aria-label="Remove" @click=${() => this.controller.removeReturnItem(row.code)}>
+        <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
+      </ion-button>
+    </div>`;
+  }
+
+  protected override render() {
+    const view = this.controller.view.value;
+    return html`${headerWithHome(this, 'Return Items')}
+      <ion-content class="kestrin-page">
+        ${refresher(() => this.controller.loadReturnSelectedItemsPage())}
+        ${view.header === null ? nothing : this.header(view.header)}
+        ${
+          view.noRecords
+            ? html`<div class="kestrin-return-empty">No Records Found</div>`
+            : html`<div class="kestrin-return-list">${itemCards(view.cards, (row) => this.row(row))}</div>`
+        }
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'return-selected-items-screen': ReturnSelectedItemsScreen;
+  }
+}

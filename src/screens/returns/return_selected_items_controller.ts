@@ -1,0 +1,289 @@
+import { errorMessage, successMessage } from '../../core/app_toastr';
+import { boundedText } from '../../core/bounded_text';
+import { checkConnection } from '../../core/connection';
+import { displayDate } from '../../core/dates';
+import { authOf, deleteSelectedItems, readDeviceRowOrLog } from '../../core/device_row';
+import {
+  completeCheckRequest,
+  readRemoveItemReply,
+  readScannedItems,
+  removeItemRequest,
+  type ScannedItem,
+  scannedItemsRequest,
+} from '../../core/endpoints';
+import { groupItemCards, type ItemCard, type ItemRowBase, itemRowBase, normalisedBin } from '../../core/item_groups';
+import {
+  RETURN_REQUEST_ID_KEY,
+  RETURN_REQUEST_PACKAGE_ID_KEY,
+  RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
+} from '../../core/keys';
+import {
+  CLEAR_SELECTED_ITEMS_STEP,
+  countListedRecheckItems,
+  countRecheckedSelectedItems,
+  countRecheckItemsWithCode,
+  countSelectedItems,
+  deleteRecheckItemCode,
+  deleteSelectedItemCode,
+  insertSelectedItem,
+} from '../../core/selected_items';
+import { type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
+import { logged, runTransaction } from '../../core/transactions';
+import { ScreenController, type Ticket } from '../../core/view_state';
+import { type ReturnDeps, type ReturnNavigation, storedId } from './return_ports';
+
+export const REMOVE_TITLE = 'Are you sure!!';
+export const REMOVE_TEXT = 'Do you want to remove this item from the scanned item codes?';
+export const SUBPART_ERROR_TEXT = 'Please check at least one subpart from selected items!';
+export const RECHECK_ALL_TEXT = 'Please recheck all items';
+export const RECHECK_SUBMITTED_TEXT = 'Recheck submitted successfully';
+
+/** The return's header panel; texts bounded. */
+export interface ReturnHeader {
+  date: string;
+  refNumber: string;
+  companyName: string;
+  /** Null: no expandable Note row. */
+  note: string | null;
+}
+
+/** One scanned item of the return. */
+export interface ReturnItemRow extends ItemRowBase {
+  /** The code as the server sent it, for the removal. */
+  code: string;
+  /** Green: counted as re-scanned. */
+  rechecked: boolean;
+  /** A package awaiting its sub-part check: "Sub Items" in place of the quantity. */
+  subItems: { packageId: number; itemCode: string } | null;
+}
+
+export interface ReturnSelectedItemsView {
+  /** Null: no return (yet): no header panel, no buttons. */
+  header: ReturnHeader | null;
+  noteExpanded: boolean;
+  cards: ItemCard<ReturnItemRow>[];
+  /** "No Records Found" in place of the list. */
+  noRecords: boolean;
+  showRecheck: boolean;
+  showSubmit: boolean;
+  /** False while a package awaits its sub-part check; the submit refuses then. */
+  isSubpartCheck: boolean;
+}
+
+/** A package entry whose sub-parts are still to be checked. */
+export function awaitsSubpartCheck(item: Pick<ScannedItem, 'packageId' | 'checkSubPartCount'>): boolean {
+  return item.packageId > 0 && item.checkSubPartCount === 0;
+}
+
+/** The flag after drawing a non-empty list: true unless a package awaits its sub-part check. */
+export function isSubpartCheck(items: readonly Pick<ScannedItem, 'packageId' | 'checkSubPartCount'>[]): boolean {
+  return !items.some(awaitsSubpartCheck);
+}
+
+/** Which of "Recheck" and "Submit" a drawn list shows: Submit once every listed entry counts as re-scanned. */
+export function recheckButtons(entries: number, recheckedRows: number): { showRecheck: boolean; showSubmit: boolean } {
+  const showSubmit = recheckedRows > 0 && recheckedRows === entries;
+  return { showRecheck: entries > 0 && !showSubmit, showSubmit };
+}
+
+/** Whether the return may be submitted: both counts above 0 and equal. */
+export function recheckComplete(recheckedCount: number, itemCount: number): boolean {
+  return recheckedCount > 0 && recheckedCount === itemCount;
+}
+
+/** The row of one entry: green when re-scanned; "Sub Items" while a package awaits its check. */
+export function returnItemRow(item: ScannedItem, rechecked: boolean): ReturnItemRow {
+  const subItems = awaitsSubpartCheck(item) ? { packageId: item.packageId, itemCode: item.itemCode } : null;
+  const base = itemRowBase(item);
+  return { ...base, qty: subItems ? null : base.qty, code: item.itemCode, rechecked, subItems };
+}
+
+function emptyView(): ReturnSelectedItemsView {
+  return {
+    header: null,
+    noteExpanded: false,
+    cards: [],
+    noRecords: false,
+    showRecheck: false,
+    showSubmit: false,
+    isSubpartCheck: false,
+  };
+}
+
+/**
+ * The hub of one return: its header and scanned items (mirrored into `selected_items`, with the
+ * re-scan marks of `recheck_items`), the removal of an item, the opening of a package's check and the
+ * submit of the verified return.
+ */
+export class ReturnSelectedItemsController extends ScreenController<ReturnSelectedItemsView> {
+  constructor(
+    private readonly deps: ReturnDeps,
+    private readonly nav: Pick<ReturnNavigation, 'openPage' | 'popScreen' | 'replaceTop'>,
+  ) {
+    super(emptyView());
+  }
+
+  /** The load operation (every showing, a pull): empties the list and `selected_items`, then asks the server. */
+  async loadReturnSelectedItemsPage(): Promise<void> {
+    const current = this.replies.begin();
+    if (!(await checkConnection(this.deps, 'app_main_page'))) return;
+    this.view.set({ cards: [], noRecords: false });
+    const read = await readDeviceRowOrLog(this.deps);
+    if (!read || !current()) return;
+    const cleared = await runTransaction(this.deps, (tx) =>
+      logged(this.deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP),
+    );
+    if (!cleared || !current()) return;
+    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
+    await callEndpoint(
+      this.deps,
+      scannedItemsRequest(authOf(read.row), 'Return', returnId),
+      (reply) => this.apiSuccessReturnSelectedItems(reply, current),
+      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+    );
+  }
+
+  /**
+   * Draws the return from a successful reply and mirrors its entries into `selected_items`. The table is
+   * emptied and refilled in the one transaction that checks the reply is still the newest, so
+   * overlapping loads leave the entries of one reply, once each.
+   */
+  async apiSuccessReturnSelectedItems(reply: ApiReply, current: Ticket = () => true): Promise<void> {
+    if (!current()) return;
+    const scanned = readScannedItems('Return', reply);
+    this.view.set({ cards: [], noRecords: false });
+    if (!scanned) {
+      this.view.set({ header: null, showRecheck: false, showSubmit: false });
+      return;
+    }
+    const { header, items } = scanned;
+    this.view.set({
+      header: {
+        date: displayDate(header.date),
+        refNumber: boundedText(header.refNumber),
+        companyName: boundedText(header.companyName),
+        note: header.note === null || header.note === '' ? null : boundedText(header.note),
+      },
+    });
+    if (items.length === 0) {
+      this.view.set({ noRecords: true, showRecheck: false, showSubmit: false });
+      return;
+    }
+    const rechecked = new Map<ScannedItem, boolean>();
+    let recheckedRows = 0;
+    let stale = false;
+    const stored = await runTransaction(this.deps, async (tx) => {
+      if (!current()) {
+        stale = true;
+        return;
+      }
+      await deleteSelectedItems(tx);
+      for (const item of items) {
+        const isRechecked = (await countRecheckItemsWithCode(tx, item.itemCode)) > 0;
+        rechecked.set(item, isRechecked);
+        await insertSelectedItem(tx, {
+          requestId: header.id,
+          itemCode: item.itemCode,
+          serialNumber: item.serialNumber,
+          itemName: item.itemName,
+          itemNumber: item.itemNumber,
+          templateName: item.templateName,
+          binLocation: normalisedBin(item.binLocation),
+          packageQty: item.packageQty,
+          isDispatched: false,
+          isExtDispatched: false,
+          isRechecked,
+        });
+      }
+      recheckedRows = await countRecheckedSelectedItems(tx);
+    });
+    if (stale || !current()) return;
+    // After a failed transaction the rows drawn so far stay, and no submit is offered.
+    const drawn = items.filter((item) => rechecked.has(item));
+    this.view.set({
+      cards: groupItemCards(drawn, (item) => returnItemRow(item, rechecked.get(item)!)),
+      isSubpartCheck: isSubpartCheck(items),
+      ...(stored ? recheckButtons(items.length, recheckedRows) : { showRecheck: true, showSubmit: false }),
+    });
+  }
+
+  toggleNote(): void {
+    this.view.set({ noteExpanded: !this.view.value.noteExpanded });
+  }
+
+  /** The trash icon: after "OK", asks the server to take `itemCode` off the return. */
+  async removeReturnItem(itemCode: string): Promise<void> {
+    const current = this.replies.ticket();
+    const outcome = await this.deps.dialogs.alert({
+      icon: 'warning',
+      title: REMOVE_TITLE,
+      text: REMOVE_TEXT,
+      confirmText: 'OK',
+      cancelText: 'Cancel',
+    });
+    if (outcome.kind !== 'confirmed' || !current()) return;
+    const read = await readDeviceRowOrLog(this.deps);
+    if (!read || !current()) return;
+    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
+    await callEndpoint(
+      this.deps,
+      removeItemRequest(authOf(read.row), 'Return', returnId, itemCode),
+      (reply) => this.apiSuccessRemoveReturnItem(reply, current),
+      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+    );
+  }
+
+  /** A removal went through: the code leaves both tables and the screen is rebuilt. */
+  async apiSuccessRemoveReturnItem(reply: ApiReply, current: Ticket = () => true): Promise<void> {
+    if (!current()) return;
+    const removed = readRemoveItemReply(reply);
+    const done = await runTransaction(this.deps, async (tx) => {
+      await deleteSelectedItemCode(tx, removed.requestId, removed.itemCode);
+      await deleteRecheckItemCode(tx, removed.itemCode);
+    });
+    if (done && current()) await this.nav.replaceTop('return_selected_items', 'Return Items');
+  }
+
+  /** "Submit": refuses while a package awaits its check or not every item is re-scanned; else reports the recheck. */
+  async submitForRecheck(): Promise<void> {
+    const current = this.replies.ticket();
+    if (!this.view.value.isSubpartCheck) {
+      await this.deps.dialogs.alert({ icon: 'error', title: 'Error', text: SUBPART_ERROR_TEXT, confirmText: 'OK' });
+      return;
+    }
+    const read = await readDeviceRowOrLog(this.deps);
+    if (!read) return;
+    let recheckedCount = 0;
+    let itemCount = 0;
+    const counted = await runTransaction(this.deps, async (tx) => {
+      recheckedCount = await countListedRecheckItems(tx);
+      itemCount = await countSelectedItems(tx);
+    });
+    if (!counted || !current()) return;
+    if (!recheckComplete(recheckedCount, itemCount)) {
+      await errorMessage(this.deps.toasts, RECHECK_ALL_TEXT);
+      return;
+    }
+    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
+    await callEndpoint(
+      this.deps,
+      completeCheckRequest(authOf(read.row), 'Return', returnId, recheckedCount),
+      async () => {
+        if (!current()) return;
+        await successMessage(this.deps.toasts, RECHECK_SUBMITTED_TEXT);
+        await this.nav.popScreen();
+      },
+      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+    );
+  }
+
+  /** "Sub Items": remembers the package and opens its check on an empty `selected_items`. */
+  async openPackagedItems(packageId: number, itemCode: string): Promise<void> {
+    await this.deps.kv.set(RETURN_REQUEST_PACKAGE_ID_KEY, String(packageId));
+    await this.deps.kv.set(RETURN_REQUEST_PACKAGE_ITEMCODE_KEY, itemCode);
+    const cleared = await runTransaction(this.deps, (tx) =>
+      logged(this.deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP),
+    );
+    if (cleared) await this.nav.openPage('return_package_sub_items', 'Package Items');
+  }
+}

@@ -1,0 +1,43 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { RETURN_PERMISSION_TEXT } from '../../core/scanner_frame';
+import { ScanningScreenElement } from '../foundation/scanning_screen';
+import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import { ScanReturnItemsController } from './scan_return_items_controller';
+import '../../styles/returns.css';
+
+/** Records returned items by scanning them. */
+@customElement('scan-return-items-screen')
+export class ScanReturnItemsScreen extends ScanningScreenElement {
+  readonly screenName = 'scan_return_items' as const;
+  readonly permissionText = RETURN_PERMISSION_TEXT;
+  readonly controller: ScanReturnItemsController;
+
+  constructor(context: AreaContext, title: string) {
+    super();
+    placeScreen(context, this, title);
+    this.frame = context.frame;
+    this.controller = new ScanReturnItemsController(context.deps, context.frame, this);
+  }
+
+  handleCode(code: string): Promise<void> {
+    return this.controller.confirmQrCodeInReturn(code);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  protected override render() {
+    return html`${this.backHeader('Scan Return Items')}
+      <ion-content class="kestrin-page kestrin-scan-content">
+        ${this.viewfinder(() => void this.controller.returnAddManually())}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'scan-return-items-screen': ScanReturnItemsScreen;
+  }
+}

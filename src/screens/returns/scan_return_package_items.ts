@@ -1,0 +1,43 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { RETURN_PERMISSION_TEXT } from '../../core/scanner_frame';
+import { ScanningScreenElement } from '../foundation/scanning_screen';
+import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import { ScanReturnPackageItemsController } from './scan_return_package_items_controller';
+import '../../styles/returns.css';
+
+/** Scans a returned package's sub-items back. */
+@customElement('scan-return-package-items-screen')
+export class ScanReturnPackageItemsScreen extends ScanningScreenElement {
+  readonly screenName = 'scan_return_package_items' as const;
+  readonly permissionText = RETURN_PERMISSION_TEXT;
+  readonly controller: ScanReturnPackageItemsController;
+
+  constructor(context: AreaContext, title: string) {
+    super();
+    placeScreen(context, this, title);
+    this.frame = context.frame;
+    this.controller = new ScanReturnPackageItemsController(context.deps, context.frame, this);
+  }
+
+  handleCode(code: string): Promise<void> {
+    return this.controller.returnPackageRecheckQrCode(code);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  protected override render() {
+    return html`${this.backHeader('Scan Items')}
+      <ion-content class="kestrin-page kestrin-scan-content">
+        ${this.viewfinder(() => void this.controller.returnPackageRecheckAddManually())}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'scan-return-package-items-screen': ScanReturnPackageItemsScreen;
+  }
+}
