@@ -1,0 +1,134 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { loginToHome, openApp, registerFresh, useChromium } from './browser';
+import { cameraTracks, clearCode, installCanvasCamera, showCode } from './camera';
+
+const browser = useChromium();
+
+/** A fresh profile with the canvas camera, logged in as the demo user, on the return `ref` of the Return list. */
+async function openReturn(ref: string) {
+  const session = await openApp(browser());
+  await installCanvasCamera(session.context);
+  const { page } = session;
+  await registerFresh(page);
+  await loginToHome(page);
+  await page.locator('.kestrin-tile', { hasText: 'Return' }).click();
+  await page.locator('return-request-screen .kestrin-return-request', { hasText: `Ref No: ${ref}` }).click();
+  const items = page.locator('return-selected-items-screen');
+  await items.locator('.kestrin-return-header').waitFor();
+  return { ...session, items };
+}
+
+function row(screen: Locator, code: string): Locator {
+  return screen.locator(`.kestrin-return-row[data-code="${code}"]`);
+}
+
+/** Shows `code` to the camera until its check mark appears, then takes it away and waits for the mark to go. */
+async function scanWithCheckMark(page: Page, code: string): Promise<void> {
+  await showCode(page, code);
+  const mark = page.locator('.kestrin-check-overlay');
+  await mark.waitFor();
+  await clearCode(page);
+  await mark.waitFor({ state: 'detached', timeout: 5000 });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast.kestrin-toast', { hasText: text }).first().waitFor();
+}
+
+async function viewfinder(page: Page, screen: string): Promise<void> {
+  await page.locator(`${screen} .kestrin-viewfinder`).waitFor();
+}
+
+describe('the Return workflow', () => {
+  it('from the Return tile to a submitted return, through the package check', async () => {
+    const { page, context, items } = await openReturn('RET-0007');
+    await items.getByText('Company: Patel').waitFor();
+    const codes = ['KST-900101', 'KST-900301', 'KST-000152', 'kst-000196', 'kst-000197'];
+    for (const code of codes) await row(items, code).waitFor();
+    await row(items, 'KST-900101').getByText('Sub Items').waitFor();
+    expect(await items.getByRole('button', { name: 'Submit' }).count()).toBe(0);
+
+    // Re-scan everything; the lower-case labels are read and matched upper-cased.
+    await items.getByRole('button', { name: 'Recheck' }).click();
+    await viewfinder(page, 'recheck-return-items-screen');
+    for (const code of codes) await scanWithCheckMark(page, code.toUpperCase());
+    await page.goBack();
+    await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
+    for (const code of codes) await row(items, code).and(items.locator('.is-green')).waitFor();
+    await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
+    expect(await items.getByRole('button', { name: 'Recheck' }).count()).toBe(0);
+
+    // The kit still awaits its check: the submit refuses.
+    await items.getByRole('button', { name: 'Submit' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Please check at least one subpart from selected items!').waitFor();
+    await dialog.locator('button', { hasText: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await row(items, 'KST-900101').getByText('Sub Items').click();
+    const pack = page.locator('return-package-sub-items-screen');
+    await pack.getByText('Item Code: KST-900101').waitFor();
+    await row(pack, 'KST-000111').getByText('Ext Dispatched').waitFor();
+    expect(await row(pack, 'KST-000121').count()).toBe(0);
+    expect(await pack.getByRole('button', { name: 'Submit' }).count()).toBe(0);
+
+    await pack.getByRole('button', { name: 'Scan' }).click();
+    await viewfinder(page, 'scan-return-package-items-screen');
+    await scanWithCheckMark(page, 'kst-000101');
+    await scanWithCheckMark(page, 'KST-000111');
+    // The casing never went out: not accepted.
+    await showCode(page, 'KST-000121');
+    await dialog.getByText('This item code does not match the list of item codes dispatched.').waitFor();
+    await clearCode(page);
+    await dialog.locator('button', { hasText: 'OK' }).click();
+    await page.goBack();
+    await page.locator('scan-return-package-items-screen').waitFor({ state: 'detached' });
+    await row(pack, 'KST-000101').and(pack.locator('.is-green')).waitFor();
+    await row(pack, 'KST-000111').and(pack.locator('.is-green')).waitFor();
+    expect(await row(pack, 'KST-000111').getByText('Ext Dispatched').count()).toBe(0);
+
+    const subParts = page.waitForRequest((request) => request.url().endsWith('api/requestapi/checkpackagesubparts'));
+    await pack.getByRole('button', { name: 'Submit' }).click();
+    await dialog.locator('button', { hasText: 'SUBMIT' }).click();
+    expect((await subParts).postData()).toContain(`subItemCodes=${encodeURIComponent('KST-000101,KST-000111')}`);
+    await toast(page, 'Request submitted successfully');
+    await pack.waitFor({ state: 'detached' });
+
+    // Back on the return: the kit no longer offers its check, the re-scan marks stand, and the return goes.
+    await row(items, 'KST-900101').waitFor();
+    expect(await row(items, 'KST-900101').getByText('Sub Items').count()).toBe(0);
+    await items.getByRole('button', { name: 'Submit' }).click();
+    await toast(page, 'Recheck submitted successfully');
+    await items.waitFor({ state: 'detached' });
+    const list = page.locator('return-request-screen');
+    await list.locator('.kestrin-return-request', { hasText: 'RET-0008' }).waitFor();
+    expect(await list.locator('.kestrin-return-request', { hasText: 'RET-0007' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('a scanned item is listed on return; an unlisted code accepted in the re-scan lands on a fresh Return items screen, green', async () => {
+    const { page, context, items } = await openReturn('RET-0008');
+    await items.getByText('No Records Found').waitFor();
+    await items.getByRole('button', { name: 'Scan' }).click();
+    await viewfinder(page, 'scan-return-items-screen');
+    await scanWithCheckMark(page, 'KST-000112');
+    await page.goBack();
+    await row(items, 'KST-000112').waitFor();
+    expect(await row(items, 'KST-000112').and(items.locator('.is-green')).count()).toBe(0);
+
+    await items.getByRole('button', { name: 'Recheck' }).click();
+    await viewfinder(page, 'recheck-return-items-screen');
+    await showCode(page, 'kst-000111');
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('[KST-000111]').waitFor();
+    await clearCode(page);
+    await dialog.locator('button', { hasText: 'OK' }).click();
+    await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
+    const fresh = page.locator('return-selected-items-screen').last();
+    await row(fresh, 'KST-000111').and(fresh.locator('.is-green')).waitFor();
+    expect(await row(fresh, 'KST-000112').and(fresh.locator('.is-green')).count()).toBe(0);
+    await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
+    await context.close();
+  });
+});
