@@ -1,21 +1,16 @@
 import { boundedText } from './bounded_text';
+import type { ScannedItem } from './endpoints_requestapi';
 import { isStringEmpty } from './values';
 
 // The item cards of the scanned-item screens: consecutive rows of equal item name share one card,
 // headed by the item, its bill of materials and its bin; each row shows its code, its quantity above 1
 // and its serial number.
 
-/** What a card's head and a row are drawn from. */
-export interface ItemRowSource {
-  itemCode: string;
-  itemName: string;
-  itemNumber: string;
-  templateName: string | null;
-  /** The normalised bin location: null or the empty text when there is none. */
-  binLocation: string | null;
-  serialNumber: string | null;
-  packageQty: number;
-}
+/** What a card's head and a row are drawn from; a bin location may be none-like. */
+export type ItemRowSource = Pick<
+  ScannedItem,
+  'itemCode' | 'itemName' | 'itemNumber' | 'templateName' | 'binLocation' | 'serialNumber' | 'packageQty'
+>;
 
 /** The head of an item card. Texts are bounded for the card. */
 export interface ItemCardHead {

@@ -1,5 +1,7 @@
+import { getSQLiteDatabase } from '../core/KestrinAppDB';
 import type { ScreenName } from '../core/navigation';
 import { ScannerFrame, type ScanningScreen } from '../core/scanner_frame';
+import type { DatabaseProvider, SqlRow, SqlValue } from '../platform/database';
 import { FakeFeedback } from '../platform/fake/audio';
 import { FakeCamera } from '../platform/fake/camera';
 import { FakeCheckMarks } from '../platform/fake/check_marks';
@@ -77,4 +79,13 @@ export async function openScanning(deps: Awaited<ReturnType<typeof signedInScree
   await frame.openScanningScreen(screen);
   deps.camera.calls.length = 0;
   return { frame, nav };
+}
+
+/** Runs one statement on the app's database file and returns its rows. */
+export async function sql(
+  deps: { databases: DatabaseProvider },
+  text: string,
+  params: SqlValue[] = [],
+): Promise<SqlRow[]> {
+  return (await getSQLiteDatabase(deps.databases).transaction((tx) => tx.execute(text, params))).rows;
 }

@@ -1,22 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getSQLiteDatabase } from '../../core/KestrinAppDB';
 import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
 import { NOT_SCANNED_EARLIER_TEXT } from '../../core/scanner_frame';
-import type { SqlValue } from '../../platform/database';
 import { jsonReply } from '../../platform/fake/http';
-import { openScanning, signedInScreenDeps, TestScanningScreen } from '../../testing/scanning_session';
+import { openScanning, signedInScreenDeps, sql, TestScanningScreen } from '../../testing/scanning_session';
 import { RecheckReturnItemsController } from './recheck_return_items_controller';
 import { ScanReturnItemsController } from './scan_return_items_controller';
 
 const CONSUME = 'api/itemapi/consumeitem';
-
-async function sql(
-  deps: { databases: Parameters<typeof getSQLiteDatabase>[0] },
-  text: string,
-  params: SqlValue[] = [],
-) {
-  return (await getSQLiteDatabase(deps.databases).transaction((tx) => tx.execute(text, params))).rows;
-}
 
 /** The re-scan screen open on return 20, whose listed items are KST-000152 and kst-000196. */
 async function recheckSetup() {

@@ -1,6 +1,4 @@
-import { authOf, readDeviceRowOrLog } from '../../core/device_row';
-import { consumeItemRequest, readConsumeItemReply } from '../../core/endpoints';
-import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
+import { readConsumeItemReply } from '../../core/endpoints';
 import { CHECK_MARK_MS, type ScannerFrame, type ScanningScreen } from '../../core/scanner_frame';
 import {
   countRecheckItemsWithCode,
@@ -8,10 +6,10 @@ import {
   INSERT_RECHECK_ITEM_STEP,
   insertRecheckItem,
 } from '../../core/selected_items';
-import { type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
+import { type ApiReply, replyMessage } from '../../core/server_client';
 import { logged, runTransaction } from '../../core/transactions';
 import { ScreenController, type Ticket } from '../../core/view_state';
-import { type ReturnDeps, type ReturnNavigation, storedId } from './return_ports';
+import { type ReturnDeps, type ReturnNavigation, sendReturnedCode } from './return_ports';
 
 /**
  * Verifies a return's scanned items by a second scan: a listed code is recorded once in `recheck_items`;
@@ -62,12 +60,10 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
   /** Offers an unlisted (upper-cased) code to the server as a further returned item. */
   async returnAddQrCode(code: string): Promise<void> {
     const current = this.replies.ticket();
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read || !current()) return;
-    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
-    await callEndpoint(
+    await sendReturnedCode(
       this.deps,
-      consumeItemRequest(authOf(read.row), 'Return', returnId, code),
+      current,
+      code,
       (reply) => this.apiSuccessAddQRCodeRecheckReturnItemsPage(reply, current),
       (reply) => this.apiErrorAddQRCodeRecheckReturnItemsPage(code, reply, current),
     );

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { getSQLiteDatabase } from '../../core/KestrinAppDB';
 import {
   RETURN_REQUEST_ID_KEY,
   RETURN_REQUEST_PACKAGE_ID_KEY,
   RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
 } from '../../core/keys';
-import type { SqlValue } from '../../platform/database';
 import { jsonReply } from '../../platform/fake/http';
 import {
   openScanning,
   RecordingNavigation,
   signedInScreenDeps,
+  sql,
   TestScanningScreen,
 } from '../../testing/scanning_session';
 import {
@@ -57,14 +56,6 @@ const KIT = {
     ],
   },
 };
-
-async function sql(
-  deps: { databases: Parameters<typeof getSQLiteDatabase>[0] },
-  text: string,
-  params: SqlValue[] = [],
-) {
-  return (await getSQLiteDatabase(deps.databases).transaction((tx) => tx.execute(text, params))).rows;
-}
 
 /** The package screen on return 20's kit, and its scanning screen. */
 async function setup() {

@@ -2,7 +2,7 @@ import { errorMessage, successMessage } from '../../core/app_toastr';
 import { boundedText } from '../../core/bounded_text';
 import { checkConnection } from '../../core/connection';
 import { authOf, deleteSelectedItems, readDeviceRowOrLog } from '../../core/device_row';
-import { checkPackageSubPartsRequest, readScannedItems, scannedItemsRequest } from '../../core/endpoints';
+import { checkPackageSubPartsRequest, readScannedItems } from '../../core/endpoints';
 import { groupItemCards, type ItemCard, type ItemRowBase, itemRowBase, normalisedBin } from '../../core/item_groups';
 import {
   PACKAGE_SUB_ITEMS_ITEM_NAME_KEY,
@@ -13,17 +13,23 @@ import {
   RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
 } from '../../core/keys';
 import {
-  CLEAR_SELECTED_ITEMS_STEP,
   countRecheckedSelectedItems,
   countSelectedItems,
   insertSelectedItem,
   type SelectedItemRow,
   selectSelectedItems,
 } from '../../core/selected_items';
-import { type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
-import { logged, runTransaction } from '../../core/transactions';
+import { type ApiReply, callEndpoint } from '../../core/server_client';
+import { runTransaction } from '../../core/transactions';
 import { ScreenController, type Ticket } from '../../core/view_state';
-import { type ReturnDeps, type ReturnNavigation, readTransaction, storedId } from './return_ports';
+import {
+  askScannedItems,
+  errorToastWhile,
+  type ReturnDeps,
+  type ReturnNavigation,
+  readTransaction,
+  storedId,
+} from './return_ports';
 
 export const SUBMIT_SUB_ITEMS_TEXT =
   "You want to submit this sub item scan result. Once submitted you won't be able to change it";
@@ -88,18 +94,8 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       await this.addReturnPackageItemsFromDB(current);
       return;
     }
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read || !current()) return;
-    const cleared = await runTransaction(this.deps, (tx) =>
-      logged(this.deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP),
-    );
-    if (!cleared || !current()) return;
-    const packageId = await storedId(this.deps, RETURN_REQUEST_PACKAGE_ID_KEY);
-    await callEndpoint(
-      this.deps,
-      scannedItemsRequest(authOf(read.row), 'Package', packageId),
-      (reply) => this.apiSuccessReturnPackageItems(reply, current),
-      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+    await askScannedItems(this.deps, current, 'Package', RETURN_REQUEST_PACKAGE_ID_KEY, (reply) =>
+      this.apiSuccessReturnPackageItems(reply, current),
     );
   }
 
@@ -219,7 +215,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
         await successMessage(this.deps.toasts, REQUEST_SUBMITTED_TEXT);
         await this.nav.popScreen();
       },
-      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+      errorToastWhile(this.deps, current),
     );
   }
 

@@ -1,6 +1,18 @@
+import { errorMessage } from '../../core/app_toastr';
+import { authOf, deleteSelectedItems, readDeviceRowOrLog } from '../../core/device_row';
+import { consumeItemRequest, scannedItemsRequest } from '../../core/endpoints';
+import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
 import type { MainNavigation } from '../../core/navigation';
-import type { ApiDeps } from '../../core/server_client';
-import { runTransaction } from '../../core/transactions';
+import { CLEAR_SELECTED_ITEMS_STEP } from '../../core/selected_items';
+import {
+  type ApiDeps,
+  type ApiErrorCallback,
+  type ApiReply,
+  callEndpoint,
+  replyMessage,
+} from '../../core/server_client';
+import { logged, runTransaction } from '../../core/transactions';
+import type { Ticket } from '../../core/view_state';
 import type { SqlTransaction } from '../../platform/database';
 import type { Platform } from '../../platform/index';
 
@@ -28,4 +40,42 @@ export async function readTransaction<T>(
     value = await work(tx);
   });
   return ok ? { value: value as T } : null;
+}
+
+/** The error toast with the reply's Message, unless the reply came too late. */
+export function errorToastWhile(deps: Pick<ApiDeps, 'toasts'>, current: Ticket): ApiErrorCallback {
+  return (reply) => (current() ? errorMessage(deps.toasts, replyMessage(reply)) : undefined);
+}
+
+/**
+ * Asks the server for the scanned items of a return or a returned package (its id stored under `idKey`)
+ * once `selected_items` is empty; a failed read or delete is logged and nothing is sent.
+ */
+export async function askScannedItems(
+  deps: ReturnDeps,
+  current: Ticket,
+  type: 'Return' | 'Package',
+  idKey: string,
+  onSuccess: (reply: ApiReply) => Promise<void>,
+): Promise<void> {
+  const read = await readDeviceRowOrLog(deps);
+  if (!read || !current()) return;
+  const cleared = await runTransaction(deps, (tx) => logged(deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP));
+  if (!cleared || !current()) return;
+  const id = await storedId(deps, idKey);
+  await callEndpoint(deps, scannedItemsRequest(authOf(read.row), type, id), onSuccess, errorToastWhile(deps, current));
+}
+
+/** Sends `code` to the server as returned under the open return; nothing when the screen was left meanwhile. */
+export async function sendReturnedCode(
+  deps: ReturnDeps,
+  current: Ticket,
+  code: string,
+  onSuccess: (reply: ApiReply) => void | Promise<void>,
+  onError: ApiErrorCallback,
+): Promise<void> {
+  const read = await readDeviceRowOrLog(deps);
+  if (!read || !current()) return;
+  const returnId = await storedId(deps, RETURN_REQUEST_ID_KEY);
+  await callEndpoint(deps, consumeItemRequest(authOf(read.row), 'Return', returnId, code), onSuccess, onError);
 }

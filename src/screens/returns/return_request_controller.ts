@@ -1,15 +1,14 @@
-import { errorMessage } from '../../core/app_toastr';
 import { boundedText } from '../../core/bounded_text';
 import { checkConnection } from '../../core/connection';
 import { displayDate } from '../../core/dates';
 import { authOf, deleteRecheckItems, readDeviceRowOrLog } from '../../core/device_row';
 import { readRequestList, requestListRequest } from '../../core/endpoints';
 import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
-import { type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
+import { type ApiReply, callEndpoint } from '../../core/server_client';
 import { runTransaction } from '../../core/transactions';
 import { isStringEmpty } from '../../core/values';
 import { ScreenController, type Ticket } from '../../core/view_state';
-import type { ReturnDeps, ReturnNavigation } from './return_ports';
+import { errorToastWhile, type ReturnDeps, type ReturnNavigation } from './return_ports';
 
 /** One card of the return list; texts bounded for the card. */
 export interface ReturnCard {
@@ -48,7 +47,7 @@ export class ReturnRequestController extends ScreenController<ReturnRequestView>
       this.deps,
       requestListRequest(authOf(read.row), 'Return'),
       (reply) => this.apiSuccessReturnRequest(reply, current),
-      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+      errorToastWhile(this.deps, current),
     );
   }
 

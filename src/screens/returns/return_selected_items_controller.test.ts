@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getSQLiteDatabase } from '../../core/KestrinAppDB';
 import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
-import type { SqlValue } from '../../platform/database';
 import { jsonReply } from '../../platform/fake/http';
-import { RecordingNavigation, signedInScreenDeps } from '../../testing/scanning_session';
+import { RecordingNavigation, signedInScreenDeps, sql } from '../../testing/scanning_session';
 import {
   isSubpartCheck,
   RECHECK_ALL_TEXT,
@@ -60,14 +58,6 @@ async function setup(recheckCodes: string[] = []) {
   const nav = new RecordingNavigation();
   const controller = new ReturnSelectedItemsController(deps, nav);
   return { deps, nav, controller };
-}
-
-async function sql(
-  deps: { databases: Parameters<typeof getSQLiteDatabase>[0] },
-  text: string,
-  params: SqlValue[] = [],
-) {
-  return (await getSQLiteDatabase(deps.databases).transaction((tx) => tx.execute(text, params))).rows;
 }
 
 async function loaded(recheckCodes: string[], items: unknown[]) {

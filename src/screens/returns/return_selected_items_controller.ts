@@ -9,7 +9,6 @@ import {
   readScannedItems,
   removeItemRequest,
   type ScannedItem,
-  scannedItemsRequest,
 } from '../../core/endpoints';
 import { groupItemCards, type ItemCard, type ItemRowBase, itemRowBase, normalisedBin } from '../../core/item_groups';
 import {
@@ -27,10 +26,10 @@ import {
   deleteSelectedItemCode,
   insertSelectedItem,
 } from '../../core/selected_items';
-import { type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
+import { type ApiReply, callEndpoint } from '../../core/server_client';
 import { logged, runTransaction } from '../../core/transactions';
 import { ScreenController, type Ticket } from '../../core/view_state';
-import { type ReturnDeps, type ReturnNavigation, storedId } from './return_ports';
+import { askScannedItems, errorToastWhile, type ReturnDeps, type ReturnNavigation, storedId } from './return_ports';
 
 export const REMOVE_TITLE = 'Are you sure!!';
 export const REMOVE_TEXT = 'Do you want to remove this item from the scanned item codes?';
@@ -128,18 +127,8 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     const current = this.replies.begin();
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
     this.view.set({ cards: [], noRecords: false });
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read || !current()) return;
-    const cleared = await runTransaction(this.deps, (tx) =>
-      logged(this.deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP),
-    );
-    if (!cleared || !current()) return;
-    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
-    await callEndpoint(
-      this.deps,
-      scannedItemsRequest(authOf(read.row), 'Return', returnId),
-      (reply) => this.apiSuccessReturnSelectedItems(reply, current),
-      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+    await askScannedItems(this.deps, current, 'Return', RETURN_REQUEST_ID_KEY, (reply) =>
+      this.apiSuccessReturnSelectedItems(reply, current),
     );
   }
 
@@ -229,7 +218,7 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
       this.deps,
       removeItemRequest(authOf(read.row), 'Return', returnId, itemCode),
       (reply) => this.apiSuccessRemoveReturnItem(reply, current),
-      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+      errorToastWhile(this.deps, current),
     );
   }
 
@@ -273,7 +262,7 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
         await successMessage(this.deps.toasts, RECHECK_SUBMITTED_TEXT);
         await this.nav.popScreen();
       },
-      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+      errorToastWhile(this.deps, current),
     );
   }
 

@@ -1,10 +1,7 @@
-import { authOf, readDeviceRowOrLog } from '../../core/device_row';
-import { consumeItemRequest } from '../../core/endpoints';
-import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
 import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
-import { callEndpoint, replyMessage } from '../../core/server_client';
+import { replyMessage } from '../../core/server_client';
 import { ScreenController } from '../../core/view_state';
-import { type ReturnDeps, storedId } from './return_ports';
+import { type ReturnDeps, sendReturnedCode } from './return_ports';
 
 /**
  * Records returned items: each code read or typed is sent to the server as returned under the open
@@ -36,12 +33,10 @@ export class ScanReturnItemsController extends ScreenController<Record<string, n
   async confirmQrCodeInReturn(code: string): Promise<void> {
     if (code === '') return;
     const current = this.replies.ticket();
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read || !current()) return;
-    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
-    await callEndpoint(
+    await sendReturnedCode(
       this.deps,
-      consumeItemRequest(authOf(read.row), 'Return', returnId, code),
+      current,
+      code,
       () => {
         if (current()) this.frame.showSuccessCheckMark(this.screen);
       },
