@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import '../foundation/virtual_list';
 import { refresher } from './return_parts';
 import { type ReturnCard, ReturnRequestController } from './return_request_controller';
 
@@ -48,7 +49,13 @@ export class ReturnRequestScreen extends StackScreenElement {
             ? nothing
             : cards.length === 0
               ? html`<div class="kestrin-return-empty">No Records Found</div>`
-              : html`<div class="kestrin-return-list">${cards.map((card) => this.card(card))}</div>`
+              : html`<kestrin-virtual-list
+                  class="kestrin-return-list"
+                  .items=${cards}
+                  .keyOf=${(card: ReturnCard) => card.returnId}
+                  .renderItem=${(card: ReturnCard) => this.card(card)}
+                  .estimatedHeight=${110}
+                ></kestrin-virtual-list>`
         }
       </ion-content>`;
   }
