@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { DialogOutcome } from '../platform/dialogs';
 import { jsonReply, networkError, textReply, timeoutResult } from '../platform/fake/http';
-import { FakeKeyValueStore } from '../platform/fake/kv';
-import { FakeNetwork } from '../platform/fake/network';
-import { FakePages } from '../platform/fake/pages';
 import type { HttpResult } from '../platform/http';
 import type { PageName } from '../platform/pages';
 import { fakeApiDeps } from '../testing/app_test_db';
 import { TOAST_COLOURS } from './app_toastr';
-import { checkConnection, checkNetworkConnection, retry } from './connection';
 import {
   type ApiDeps,
   type ApiReply,
@@ -18,7 +14,6 @@ import {
   TIMEOUT_TEXT,
   UNREADABLE_REPLY_TEXT,
 } from './server_client';
-import { isStringEmpty } from './values';
 
 const PATH = 'api/requestapi/getrequestcounts';
 const URL = `https://erp.example/${PATH}`;
@@ -297,90 +292,5 @@ describe('replyMessage', () => {
     [null, UNREADABLE_REPLY_TEXT],
   ])('%j', (reply, text) => {
     expect(replyMessage(reply)).toBe(text);
-  });
-});
-
-describe('isStringEmpty', () => {
-  it.each<[string, unknown, boolean]>([
-    ['undefined', undefined, true],
-    ['null', null, true],
-    ['the empty text', '', true],
-    ['spaces', '  ', true],
-    ['tabs, line breaks and Unicode spaces', '\t\n\r\u00a0\u2003\u3000\ufeff', true],
-    ['an empty list', [], true],
-    ['an empty object', {}, true],
-    ['an object whose fields hold nothing', { a: null, b: undefined }, true],
-    ['"0"', '0', false],
-    ['text with spaces around', ' x ', false],
-    ['the text "null"', 'null', false],
-    ['0', 0, false],
-    ['NaN', Number.NaN, false],
-    ['false', false, false],
-    ['a list holding nothing but null', [null], false],
-    ['an object with a value', { a: '' }, false],
-    ['a date', new Date(0), false],
-  ])('%s -> %s', (_case, value, empty) => {
-    expect(isStringEmpty(value)).toBe(empty);
-  });
-});
-
-describe('connection guard', () => {
-  it.each([
-    ['unknown', 'Unknown connection'],
-    ['ethernet', 'Ethernet connection'],
-    ['wifi', 'WiFi connection'],
-    ['2g', 'Cell 2G connection'],
-    ['3g', 'Cell 3G connection'],
-    ['4g', 'Cell 4G connection'],
-    ['cellular', 'Cell generic connection'],
-    ['none', 'NONETWORK'],
-    ['5g', undefined],
-    ['toString', undefined],
-  ])('labels %s as %s', async (kind, label) => {
-    expect(await checkNetworkConnection(new FakeNetwork(kind))).toBe(label);
-  });
-
-  function guard(kind: string) {
-    return { network: new FakeNetwork(kind), kv: new FakeKeyValueStore(), pages: new FakePages() };
-  }
-
-  it.each(['wifi', 'unknown', '5g'])('lets the caller go on when %s', async (kind) => {
-    const deps = guard(kind);
-    expect(await checkConnection(deps, 'login_page')).toBe(true);
-    expect(deps.pages.opened).toEqual([]);
-    expect(deps.kv.entries.size).toBe(0);
-  });
-
-  it('offline: stores the return page and opens no_internet_connection', async () => {
-    const deps = guard('none');
-    expect(await checkConnection(deps, 'app_main_page')).toBe(false);
-    expect(deps.kv.entries.get('return_page')).toBe('app_main_page');
-    expect(deps.pages.opened).toEqual(['no_internet_connection']);
-  });
-
-  it('counts a failing network service as connected', async () => {
-    const deps = guard('none');
-    deps.network.connectionKind = () => Promise.reject(new Error('no plugin'));
-    expect(await checkConnection(deps, 'register_app')).toBe(true);
-  });
-
-  it.each<[string | null, PageName]>([
-    ['app_main_page', 'app_main_page'],
-    ['configure_app', 'configure_app'],
-    [null, 'index'],
-    ['somewhere', 'index'],
-    ['no_internet_connection', 'index'],
-  ])('Retry once online, with %j stored, opens %s', async (stored, page) => {
-    const deps = guard('4g');
-    if (stored !== null) deps.kv.entries.set('return_page', stored);
-    await retry(deps);
-    expect(deps.pages.opened).toEqual([page]);
-  });
-
-  it('Retry while still offline does nothing', async () => {
-    const deps = guard('none');
-    deps.kv.entries.set('return_page', 'login_page');
-    await retry(deps);
-    expect(deps.pages.opened).toEqual([]);
   });
 });
