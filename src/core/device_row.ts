@@ -1,8 +1,8 @@
 import type { DatabaseProvider, SqlResult, SqlTransaction, SqlValue } from '../platform/database';
 import type { Log } from '../platform/log';
 import type { SecretSealer } from '../platform/sealer';
-import { errorText } from './error_text';
 import { getSQLiteDatabase } from './KestrinAppDB';
+import { logTransactionError } from './transactions';
 
 /** Row 1 of `device_info` as stored: `authorizationKey` is in its sealed form. */
 export interface StoredDeviceRow {
@@ -169,7 +169,7 @@ export async function readDeviceRowOrLog(
   try {
     return { row: await readDeviceRow(deps) };
   } catch (error) {
-    deps.log.log(`Transaction ERROR: ${errorText(error)}`);
+    logTransactionError(deps.log, error);
     return null;
   }
 }

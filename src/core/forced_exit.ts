@@ -9,16 +9,19 @@ import {
 import { logged, runTransaction } from './transactions';
 
 /**
- * Forced logout: clears the employee of the device row in one transaction, then opens
- * `login_page`. When the database cannot be written, logs why and the screen stays.
+ * Forgets the signed-in employee: clears `EMP_ID`, `EMP_NAME`, `EMP_PHOTO` and `EMP_ROLE` of the device row in
+ * one transaction and logs it. True when that committed; on failure it logs why. Both the forced logout and
+ * the user's own logout go through it.
  */
+export async function forgetEmployee(deps: Pick<Platform, 'databases' | 'log'>): Promise<boolean> {
+  const done = await runTransaction(deps, clearEmployee, 'Error occured while removing user data in db after logout');
+  if (done) deps.log.log('User Data removed successfully from device_info table after logout');
+  return done;
+}
+
+/** Forced logout: forgets the employee, then opens `login_page`. When the database cannot be written, the screen stays. */
 export async function webApiLogout(deps: Pick<Platform, 'databases' | 'log' | 'pages'>): Promise<void> {
-  const done = await runTransaction(deps, async (tx) => {
-    await logged(deps, clearEmployee(tx), 'Error occured while removing user data in db after logout');
-  });
-  if (!done) return;
-  deps.log.log('User Data removed successfully from device_info table after logout');
-  deps.pages.open('login_page');
+  if (await forgetEmployee(deps)) deps.pages.open('login_page');
 }
 
 /**

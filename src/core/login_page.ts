@@ -2,9 +2,8 @@ import type { Platform } from '../platform/index';
 import { checkConnection } from './connection';
 import { readDeviceRowOrLog, updateEmployee } from './device_row';
 import { loginRequest, readLoginReply } from './endpoints';
-import { getSQLiteDatabase } from './KestrinAppDB';
 import { type ApiDeps, type ApiReply, callEndpoint } from './server_client';
-import { logged } from './transactions';
+import { runTransaction } from './transactions';
 import { isStringEmpty } from './values';
 
 export type LoginDeps = ApiDeps & Pick<Platform, 'network' | 'kv' | 'device' | 'version' | 'sealer'>;
@@ -67,23 +66,19 @@ export async function apiSuccessLoginPage(deps: LoginDeps, reply: ApiReply): Pro
   const employee = readLoginReply(reply);
   if (employee.employeeId === null || !(employee.employeeId > 0)) return;
   const empId = employee.employeeId;
-  try {
-    await logged(
-      deps,
-      getSQLiteDatabase(deps.databases).transaction((tx) =>
-        updateEmployee(tx, {
-          displayName: employee.displayName,
-          empId,
-          empName: employee.employeeName,
-          empPhoto: employee.employeePhoto,
-          empRole: employee.role,
-        }),
-      ),
-      'Error occured while updating user data in db',
-    );
-  } catch {
-    return;
-  }
+  const stored = await runTransaction(
+    deps,
+    (tx) =>
+      updateEmployee(tx, {
+        displayName: employee.displayName,
+        empId,
+        empName: employee.employeeName,
+        empPhoto: employee.employeePhoto,
+        empRole: employee.role,
+      }),
+    'Error occured while updating user data in db',
+  );
+  if (!stored) return;
   deps.pages.open('app_main_page');
 }
 

@@ -1,9 +1,8 @@
 import type { Platform } from '../platform/index';
-import { authOf, clearEmployee, readDeviceRowOrLog } from './device_row';
+import { authOf, readDeviceRowOrLog } from './device_row';
 import { logoutRequest } from './endpoints';
-import { getSQLiteDatabase } from './KestrinAppDB';
+import { forgetEmployee } from './forced_exit';
 import { type ApiDeps, callEndpoint } from './server_client';
-import { logged } from './transactions';
 
 export type LogoutDeps = ApiDeps & Pick<Platform, 'push' | 'sealer'>;
 
@@ -20,20 +19,12 @@ export async function logout(deps: LogoutDeps): Promise<void> {
   if (!read) return;
   const { row } = read;
   const request = logoutRequest(authOf(row));
-  await callEndpoint(deps, request, () => forgetEmployee(deps));
+  await callEndpoint(deps, request, () => signedOut(deps));
 }
 
-async function forgetEmployee(deps: LogoutDeps): Promise<void> {
-  try {
-    await logged(
-      deps,
-      getSQLiteDatabase(deps.databases).transaction((tx) => clearEmployee(tx)),
-      'Error occured while removing user data in db after logout',
-    );
-  } catch {
-    return;
-  }
-  deps.log.log('User Data removed successfully from device_info table after logout');
+/** After the server's yes: forgets the employee, clears the tray without waiting, opens the login page. */
+async function signedOut(deps: LogoutDeps): Promise<void> {
+  if (!(await forgetEmployee(deps))) return;
   deps.push.clearAllNotifications().catch(() => {});
   deps.pages.open('login_page');
 }

@@ -3,9 +3,8 @@ import { errorMessage } from './app_toastr';
 import { checkConnection } from './connection';
 import { readDeviceRowOrLog, sealAuthorizationKey, updateAuthorizationKey } from './device_row';
 import { readRegisterDeviceReply, registerDeviceRequest } from './endpoints';
-import { errorText } from './error_text';
-import { getSQLiteDatabase } from './KestrinAppDB';
 import { type ApiDeps, type ApiReply, callEndpoint, replyMessage } from './server_client';
+import { runTransaction } from './transactions';
 import { isStringEmpty } from './values';
 
 export type RegisterDeps = ApiDeps & Pick<Platform, 'network' | 'kv' | 'device' | 'version' | 'sealer'>;
@@ -36,15 +35,13 @@ export async function apiSuccessRegisterApp(deps: RegisterDeps, reply: ApiReply)
     errorMessage(deps.toasts, replyMessage(reply));
     return;
   }
-  try {
-    const sealed = await sealAuthorizationKey(deps.sealer, authorizationKey);
-    await getSQLiteDatabase(deps.databases).transaction((tx) => updateAuthorizationKey(tx, sealed));
-  } catch (error) {
-    // The key is not stored, whether sealing, the statement or saving the file failed.
-    deps.log.log(`ERROR: ${errorText(error)}`);
-    deps.log.log('Error occured while updating AuthorizationKey in db');
-    return;
-  }
+  // Sealed inside the transaction, so a failure to seal is logged and handled as a failed write: the key is not stored.
+  const stored = await runTransaction(
+    deps,
+    async (tx) => updateAuthorizationKey(tx, await sealAuthorizationKey(deps.sealer, authorizationKey)),
+    'Error occured while updating AuthorizationKey in db',
+  );
+  if (!stored) return;
   deps.pages.open('login_page');
 }
 

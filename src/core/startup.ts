@@ -3,10 +3,9 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { PageName } from '../platform/pages';
 import { checkConnection } from './connection';
 import { countDeviceRows, insertDeviceRow, readDeviceRow, selectDeviceRow, updateFcmToken } from './device_row';
-import { errorText } from './error_text';
-import { getSQLiteDatabase, initDatabase } from './KestrinAppDB';
+import { initDatabase } from './KestrinAppDB';
 import { FCM_TOKEN_KEY, INITIAL_PUSH_ID_KEY, INITIAL_PUSH_PAGE_KEY } from './keys';
-import { logged } from './transactions';
+import { logged, runTransaction } from './transactions';
 import { isStringEmpty } from './values';
 
 /** How long start-up waits before restarting when the push service has no token yet. */
@@ -133,25 +132,21 @@ export function restartApp(deps: { lifecycle: Pick<AppLifecycle, 'restart'> }): 
 
 async function writeTokenAndChoosePage(deps: ConfigureDeps, token: string): Promise<PageName | null> {
   let next: PageName | null = null;
-  try {
-    await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
-      const rows = await countDeviceRows(tx);
-      const inserting = rows === 0;
-      const write = inserting ? insertDeviceRow(tx, token) : updateFcmToken(tx, token);
-      // Issued together with the write, so it runs after it; it fails with it when the write fails.
-      const recount = countDeviceRows(tx);
-      recount.catch(() => {});
-      await logged(deps, write, `Error occured while FCM token ${inserting ? 'insertion' : 'updation'} in db`);
-      await deps.kv.remove(FCM_TOKEN_KEY);
-      if ((await recount) >= 1) {
-        const row = await selectDeviceRow(tx);
-        next = isStringEmpty(row?.authorizationKey) ? 'register_app' : 'login_page';
-      }
-    });
-  } catch (error) {
-    deps.log.log(`Transaction ERROR: ${errorText(error)}`);
-    return null;
-  }
+  const done = await runTransaction(deps, async (tx) => {
+    const rows = await countDeviceRows(tx);
+    const inserting = rows === 0;
+    const write = inserting ? insertDeviceRow(tx, token) : updateFcmToken(tx, token);
+    // Issued together with the write, so it runs after it; it fails with it when the write fails.
+    const recount = countDeviceRows(tx);
+    recount.catch(() => {});
+    await logged(deps, write, `Error occured while FCM token ${inserting ? 'insertion' : 'updation'} in db`);
+    await deps.kv.remove(FCM_TOKEN_KEY);
+    if ((await recount) >= 1) {
+      const row = await selectDeviceRow(tx);
+      next = isStringEmpty(row?.authorizationKey) ? 'register_app' : 'login_page';
+    }
+  });
+  if (!done) return null;
   if (next === 'login_page') {
     // A key that can no longer be unsealed (the platform's key was lost) is as good as none.
     const row = await readDeviceRow(deps).catch(() => null);
