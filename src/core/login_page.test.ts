@@ -54,13 +54,16 @@ describe('login', () => {
     expect(deps.log.lines.join('\n')).not.toContain('pa ss');
   });
 
-  it('returns the form messages and sends nothing when a field is empty', async () => {
+  it.each<[string, string, string | null, string | null]>([
+    ['', '', 'Please enter user name', 'Please enter your password'],
+    ['', 'secret', 'Please enter user name', null],
+    ['asha', '', null, 'Please enter your password'],
+  ])('returns the form messages and sends nothing when a field is empty: %j / %j', async (userName, password, u, p) => {
     const deps = await setup(await registered());
-    expect(await login(deps, { userName: '', password: '' })).toEqual({
-      userName: 'Please enter user name',
-      password: 'Please enter your password',
-    });
+    deps.http.respond(PATH, jsonReply(employee));
+    expect(await login(deps, { userName, password })).toEqual({ userName: u, password: p });
     expect(deps.http.requests).toEqual([]);
+    expect(deps.pages.opened).toEqual([]);
   });
 
   it('gives the form messages before the server call, so an earlier message is gone while it runs', async () => {

@@ -355,6 +355,41 @@ describe('check marks and leaving', () => {
     expect(scans()).toBe(0);
   });
 
+  it('a screen opened while the old camera is still being released waits, so the release cannot end its camera', async () => {
+    const { frame, camera, nav } = await opened();
+    const next = new RecordingScreen('scan_return_items');
+    camera.hold('destroy');
+    nav.pageObj = next;
+    const leaving = frame.screenShown(next);
+    const opening = frame.openScanningScreen(next);
+    await flush();
+    expect(camera.prepared).toBe(1);
+
+    camera.release('destroy');
+    await Promise.all([leaving, opening]);
+    expect(camera.prepared).toBe(2);
+    expect(frame.stateOf(next)).toBe('watching');
+    expect(camera.present('KST-2')).toBe(true);
+    expect(next.codes).toEqual(['KST-2']);
+  });
+
+  it('a released camera is left alone: later showings of other screens make no camera call and write no look', async () => {
+    const { screen, frame, camera, deps } = await opened();
+    await frame.releaseCamera(screen);
+    screen.look.length = 0;
+    camera.calls.length = 0;
+    deps.checkMarks.events.length = 0;
+
+    await frame.screenShown(OTHER_SCREEN);
+    await frame.screenShown(screen);
+    await frame.screenShown(OTHER_SCREEN);
+
+    expect(camera.calls).toEqual([]);
+    expect(screen.look).toEqual([]);
+    expect(deps.checkMarks.events).toEqual([]);
+    expect(frame.stateOf(screen)).toBe('released');
+  });
+
   it('a prepare answer that comes after the screen was left shows no camera', async () => {
     const { screen, frame, camera, deps } = setup();
     camera.holdAnswer();

@@ -157,6 +157,25 @@ describe('getItemDetails outcomes', () => {
     expect(ctx.deps.http.requests).toHaveLength(1);
   });
 
+  it('a shown item stays when the screen is uncovered again: no camera, no see-through look', async () => {
+    const ctx = await setup();
+    ctx.deps.http.respond(PATH, jsonReply(ITEM_REPLY));
+    await read(ctx, 'kst-000123');
+    ctx.camera.calls.length = 0;
+    ctx.screen.look.length = 0;
+
+    // A push-opened screen covers the lookup and is popped: the lookup is shown and loaded again.
+    const other = { screenName: 'return_selected_items' as const, screenTitle: 'Return Items' };
+    await ctx.frame.screenShown(other);
+    await ctx.frame.screenShown(ctx.screen);
+    await ctx.screen.controller.loadScanItemDetailPage();
+
+    expect(ctx.camera.calls).toEqual([]);
+    expect(ctx.screen.look).toEqual([]);
+    expect(ctx.screen.shown).toHaveLength(1);
+    expect(ctx.frame.stateOf(ctx.screen)).toBe('released');
+  });
+
   it('a success without item shows nothing and leaves scanning paused', async () => {
     const ctx = await setup();
     ctx.deps.http.respond(PATH, jsonReply({ Status: 'Success', ItemCodeModel: null }));
