@@ -2,10 +2,11 @@ import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 import { describe, expect, it } from 'vitest';
 import { runCameraScannerContract } from './camera.contract';
 import { FakeCamera } from './fake/camera';
+import { createFakeMediaRig } from './fake/media';
 import { FakeBarcodeScannerPlugin } from './fake/plugins/barcode';
 import { fakeDocument } from './fake/plugins/document';
 import { createNativeCamera } from './native/camera';
-import { CAMERA_ON_CLASS } from './web/camera';
+import { CAMERA_ON_CLASS, createBrowserCamera } from './web/camera';
 import { listenForWedgeCodes } from './web/keyboard_wedge';
 
 runCameraScannerContract('fake', ({ torch }) => {
@@ -37,6 +38,16 @@ runCameraScannerContract('native (ML Kit plugin)', ({ torch }) => {
       barcode.present(text);
     },
   };
+});
+
+runCameraScannerContract('web (getUserMedia)', ({ torch }) => {
+  const rig = createFakeMediaRig({ torch });
+  const scanner = createBrowserCamera({
+    startDecoder: () => rig.decoder,
+    mediaDevices: rig.mediaDevices,
+    document: rig.document,
+  });
+  return { scanner, present: rig.present, inUse: () => rig.liveTracks() > 0 || rig.videos() > 0 };
 });
 
 describe('fake camera', () => {

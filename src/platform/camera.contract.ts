@@ -6,6 +6,8 @@ export interface CameraScannerRig {
   scanner: CameraScanner;
   /** Shows a code to the camera; resolves once the scanner has had the chance to read it. */
   present(text: string): Promise<void>;
+  /** Whether the device's camera is still held (its stream or preview); given where the rig can tell. */
+  inUse?(): boolean;
 }
 
 /** Records the calls of a scan handler. */
@@ -68,12 +70,13 @@ export function runCameraScannerContract(name: string, make: (camera: { torch: b
     });
 
     it('destroy releases everything, twice over, and a pending handler is never called', async () => {
-      const { scanner, present } = make({ torch: true });
+      const { scanner, present, inUse } = make({ torch: true });
       await scanner.show();
       await scanner.enableLight();
       const read = recorder();
       scanner.scan(read.handler);
       expect(await scanner.destroy()).toEqual(released);
+      if (inUse) expect(inUse()).toBe(false);
       expect(await scanner.destroy()).toEqual(released);
       await present('kst-000123');
       expect(read.calls).toEqual([]);
