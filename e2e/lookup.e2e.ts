@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CAMERA_ON_CLASS } from '../src/platform/web/camera';
 import { loginToHome, openApp, registerFresh, server, useChromium } from './browser';
@@ -34,6 +34,40 @@ async function labelCode(page: Page, name: string): Promise<string> {
   return code;
 }
 
+/** KST-000123's nine movements as the cards show them (lines, then badges), newest first. */
+const SHOWCASE_CARDS = [
+  {
+    lines: ['Supplier Reference Number: SR-7764', 'Batch/GRN Number: GRN-3364', 'Supplier Name: Kaveri Castings & Co.'],
+    badges: ['Add', 'Inward', 'Brought Out'],
+  },
+  { lines: ['Reference Number: CN-0012'], badges: ['Consume', 'Testing'] },
+  {
+    lines: ['Reference Number: RET-0002', 'Customer Company Name: Northwind Pumps Pvt. Ltd.'],
+    badges: ['Add', 'Return'],
+  },
+  {
+    lines: ['Challan Number: CH-0950', 'Customer Company Name: Northwind Pumps Pvt. Ltd.'],
+    badges: ['Consume', 'Dispatch'],
+  },
+  { lines: ['Unkit Package'], badges: ['Add', 'Unkit'] },
+  { lines: ['Unkit Package'], badges: ['Consume', 'Unkit'] },
+  { lines: ['Package Requested'], badges: ['Add', 'Package'] },
+  { lines: ['Spare Parts Box [KP-2003]', 'Item Code: KST-900401', 'BOM:'], badges: ['Consume', 'Package'] },
+  { lines: ['Challan Number: MC-0315', 'Batch Number/IWNO: IW-5515'], badges: ['Add', 'Inward', 'Manufactured'] },
+];
+
+/** The history cards drawn on `screen`: each card's lines (its date left out) and badge texts, trimmed. */
+function drawnCards(screen: Locator) {
+  return screen.locator('.kestrin-tx-card').evaluateAll((cards) =>
+    cards.map((card) => ({
+      lines: [...card.querySelectorAll('.kestrin-tx-text > div:not(.kestrin-tx-date)')].map((line) =>
+        (line.textContent ?? '').trim(),
+      ),
+      badges: [...card.querySelectorAll('.kestrin-tx-badge')].map((badge) => (badge.textContent ?? '').trim()),
+    })),
+  );
+}
+
 describe('item lookup by scan', () => {
   it('reads a demo label, shows the details and history, releases the camera, and Back returns home', async () => {
     const { page, context } = await openLookup();
@@ -48,18 +82,36 @@ describe('item lookup by scan', () => {
     const screen = page.locator('scan-item-for-details-screen');
     await screen.locator('ion-title', { hasText: 'Item Details' }).waitFor();
     await screen.getByText('Item Code: KST-000123').waitFor();
-    const cards = screen.locator('.kestrin-tx-card');
-    expect(await cards.count()).toBeGreaterThanOrEqual(body.ItemCodeTxList.length > 0 ? 1 : 0);
-    expect(await cards.first().locator('.kestrin-tx-badge').count()).toBeGreaterThan(0);
-    expect(await screen.locator('.kestrin-tx-date').first().textContent()).toMatch(
-      /^\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \d{4}$/,
-    );
+    // One card per movement, newest first; the demo dates are relative to today, so only their form is fixed.
+    expect(await drawnCards(screen)).toEqual(SHOWCASE_CARDS);
+    const dates = await screen.locator('.kestrin-tx-card .kestrin-tx-date').allTextContents();
+    expect(dates).toHaveLength(SHOWCASE_CARDS.length);
+    for (const date of dates) expect(date.trim()).toMatch(/^\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \d{4}$/);
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
 
     await page.goBack();
     await screen.waitFor({ state: 'detached' });
     await page.locator('dashboard-screen').waitFor();
     expect((await cameraTracks(page)).live).toBe(0);
+    await context.close();
+  });
+
+  it('the thumbnail opens the full-size picture over everything, and "×" closes it back to the details', async () => {
+    const { page, context } = await openLookup();
+    await viewfinder(page);
+    await showCode(page, 'KST-000123');
+    const screen = page.locator('scan-item-for-details-screen');
+    await screen.getByText('Item Code: KST-000123').waitFor();
+
+    await screen.getByRole('button', { name: 'Show the full picture' }).click();
+    const picture = page.getByRole('dialog', { name: 'Pump Casing' });
+    await picture.waitFor();
+    // A real tap: it lands on whatever lies on top at that point, so a covered "×" fails here.
+    await picture.getByRole('button', { name: 'Close' }).click({ timeout: 5000 });
+    await picture.waitFor({ state: 'detached' });
+    await screen.locator('ion-title', { hasText: 'Item Details' }).waitFor();
+    await screen.getByText('Item Code: KST-000123').waitFor();
+    expect(await page.locator('dashboard-screen').isVisible()).toBe(false);
     await context.close();
   });
 

@@ -38,12 +38,13 @@ async function storedDatabaseText(page: Page): Promise<string> {
 describe('sign-in road', () => {
   it('registers on first start, logs in, logs out; a later start asks for the login; no secret is logged or stored in the clear', async () => {
     const { page, context, consoleLines } = await openApp(browser());
-    const secrets: string[] = [];
+    const authorizationKeys: string[] = [];
+    const pushTokens: string[] = [];
     page.on('response', async (response) => {
       if (!/accountapi\/registerdevice|push\/token/.test(response.url())) return;
       const reply = await response.json().catch(() => null);
-      if (reply?.AuthorizationKey) secrets.push(reply.AuthorizationKey);
-      if (reply?.Token) secrets.push(reply.Token);
+      if (reply?.AuthorizationKey) authorizationKeys.push(reply.AuthorizationKey);
+      if (reply?.Token) pushTokens.push(reply.Token);
     });
 
     await page.goto('index.html');
@@ -55,7 +56,10 @@ describe('sign-in road', () => {
     await loginAs(page, 'demo');
     await waitForPage(page, 'app_main_page');
     await page.locator('.kestrin-profile-name', { hasText: 'Ravi Kumar' }).waitFor({ state: 'attached' });
-    expect(await storedDatabaseText(page)).not.toContain(secrets.find((s) => s.length > 0) ?? 'missing');
+    // The authorization key is kept sealed; the push token is not a secret at rest (the device row holds it).
+    expect(authorizationKeys).toHaveLength(1);
+    expect(authorizationKeys[0]!.length).toBeGreaterThan(0);
+    expect(await storedDatabaseText(page)).not.toContain(authorizationKeys[0]);
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByText('Are you sure you want to log out?').waitFor();
@@ -68,10 +72,12 @@ describe('sign-in road', () => {
 
     // The token reply may be cut off by the page change that follows it; the adapter keeps the token.
     const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
-    if (token) secrets.push(token);
-    expect(new Set(secrets).size).toBeGreaterThanOrEqual(2);
+    if (token) pushTokens.push(token);
+    expect(pushTokens.length).toBeGreaterThan(0);
+    expect(pushTokens.every((t) => t.length > 0)).toBe(true);
     const log = consoleLines.join('\n');
-    for (const secret of [...secrets, DEFAULT_DEMO_PASSWORD]) expect(log).not.toContain(secret);
+    for (const secret of [...authorizationKeys, ...pushTokens, DEFAULT_DEMO_PASSWORD])
+      expect(log).not.toContain(secret);
     await context.close();
   });
 

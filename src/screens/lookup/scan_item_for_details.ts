@@ -60,17 +60,19 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
       ${item.shelfLife === null ? nothing : html`<div>Shelf Life: ${item.shelfLife}</div>`}
       ${item.extDispatched ? html`<div>External Dispatched:Yes</div>` : nothing}
     </div>
-    <div class="kestrin-tx-cards">${found.cards.map((card) => this.card(card))}</div>
-    ${
-      this.controller.view.value.fullSize && item.imageUrl !== null
-        ? html`<div class="kestrin-full-picture" role="dialog" aria-label=${item.name}>
-            <button type="button" class="kestrin-full-close" aria-label="Close" @click=${() => this.controller.showFullPicture(false)}>
-              ×
-            </button>
-            <img src=${item.imageUrl} alt=${item.name} />
-          </div>`
-        : nothing
-    }`;
+    <div class="kestrin-tx-cards">${found.cards.map((card) => this.card(card))}</div>`;
+  }
+
+  /** The full-size picture: beside the content, not in it, so that it lies over the toolbar too and "×" takes the tap. */
+  private fullPicture(found: FoundItem | null) {
+    const item = found?.details;
+    if (!item || !this.controller.view.value.fullSize || item.imageUrl === null) return nothing;
+    return html`<div class="kestrin-full-picture" role="dialog" aria-label=${item.name}>
+      <button type="button" class="kestrin-full-close" aria-label="Close" @click=${() => this.controller.showFullPicture(false)}>
+        ×
+      </button>
+      <img src=${item.imageUrl} alt=${item.name} />
+    </div>`;
   }
 
   protected override render() {
@@ -78,7 +80,8 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
     return html`${this.backHeader(found ? 'Item Details' : 'Scan Item')}
       <ion-content class="kestrin-page kestrin-scan-content">
         ${found ? this.details(found) : this.viewfinder(() => void this.controller.addManuallyInItemDetails())}
-      </ion-content>`;
+      </ion-content>
+      ${this.fullPicture(found)}`;
   }
 }
 
