@@ -81,6 +81,24 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it('a double tap on a tile opens one screen, and one Back returns home', async () => {
+    const { page, context } = await openApp(browser());
+    await registerFresh(page);
+    await loginToHomeWithCounts(page);
+    const lists = page.locator('outbound-request-list-screen');
+
+    await page.locator('.kestrin-tile[data-page="package_request"]').dblclick();
+    await lists.first().locator('ion-title', { hasText: 'Package Request' }).waitFor();
+    // Long enough for a second push to have landed.
+    await page.waitForTimeout(800);
+    expect(await lists.count()).toBe(1);
+
+    await lists.getByRole('button', { name: 'Back' }).click();
+    await lists.waitFor({ state: 'detached' });
+    await page.locator('dashboard-screen').waitFor();
+    await context.close();
+  });
+
   it('pull-to-refresh asks for the counts again and the spinner ends', async () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);

@@ -199,6 +199,35 @@ describe('openPage', () => {
     expect(events).toEqual(['menu close', 'push package_request', 'load package_request']);
   });
 
+  it('a second push of a page while its push is in progress is ignored; another page, or the same one later, opens', async () => {
+    const { events, stack, navigation } = setup();
+    // A push's transition lasts until the test ends it; the double tap comes while the first push runs.
+    const waiting: Array<() => void> = [];
+    const push = stack.push.bind(stack);
+    stack.push = async (screen) => {
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      await push(screen);
+    };
+
+    const first = navigation.openPage('package_request', 'Package Request');
+    const second = navigation.openPage('package_request', 'Package Request');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const end of waiting.splice(0)) end();
+    await Promise.all([first, second]);
+    expect(stack.screens.map((s) => s.screenName)).toEqual(['dashboard', 'package_request']);
+
+    stack.push = push;
+    await navigation.openPage('package_request', 'Package Request');
+    await navigation.openPage('return_selected_items', 'Return Items');
+    expect(stack.screens.map((s) => s.screenName)).toEqual([
+      'dashboard',
+      'package_request',
+      'package_request',
+      'return_selected_items',
+    ]);
+    expect(events.filter((e) => e.startsWith('push'))).toHaveLength(3);
+  });
+
   it('opens nothing for a page without a row, and says so in the log', async () => {
     const { events, log, navigation } = setup();
 

@@ -93,6 +93,8 @@ export class MainNavigation<S extends StackScreen = StackScreen> {
   /** The screen most recently shown. */
   pageObj: S | null = null;
   private readonly shownListeners: Array<(screen: S) => void> = [];
+  /** Pages whose push is in progress. */
+  private readonly opening = new Set<ScreenName>();
 
   constructor(
     private readonly deps: { pages: PageNavigator; log: Log },
@@ -101,15 +103,24 @@ export class MainNavigation<S extends StackScreen = StackScreen> {
     private readonly menu: SideMenu,
   ) {}
 
-  /** Closes the side menu, then pushes `page` with `title`. A page without a row opens nothing. */
+  /**
+   * Closes the side menu, then pushes `page` with `title`. A page without a row opens nothing. While a push of
+   * `page` is in progress a further one is ignored, so a double tap opens one screen.
+   */
   async openPage(page: ScreenName, title: string): Promise<void> {
-    await this.menu.close();
-    const screen = await this.registry.create(page, title);
-    if (!screen) {
-      this.deps.log.log(`No screen is registered for ${page}`);
-      return;
+    if (this.opening.has(page)) return;
+    this.opening.add(page);
+    try {
+      await this.menu.close();
+      const screen = await this.registry.create(page, title);
+      if (!screen) {
+        this.deps.log.log(`No screen is registered for ${page}`);
+        return;
+      }
+      await this.stack.push(screen);
+    } finally {
+      this.opening.delete(page);
     }
-    await this.stack.push(screen);
   }
 
   /** Opens the main page afresh: the stack starts again with only the home screen. */
