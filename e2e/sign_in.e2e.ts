@@ -81,6 +81,20 @@ describe('sign-in road', () => {
     await context.close();
   });
 
+  it('a push token the server has forgotten (its data was reset) is replaced, and start-up goes on to registration', async () => {
+    const { page, context } = await openApp(browser());
+    // A page of the same origin that runs no app code, to leave a token behind as an earlier profile would.
+    await page.goto('labels');
+    await page.evaluate((key) => localStorage.setItem(key, 'a-token-from-before-the-reset'), PUSH_TOKEN_KEY);
+
+    await page.goto('index.html');
+    await waitForPage(page, 'register_app');
+    const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
+    expect(token).toBeTruthy();
+    expect(token).not.toBe('a-token-from-before-the-reset');
+    await context.close();
+  });
+
   it('an inactive user gets the error dialog, and Ok leads back to login_page', async () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);

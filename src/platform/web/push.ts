@@ -3,6 +3,16 @@ import { PushError, type PushMessage, type PushService } from '../push';
 /** Where the browser keeps its push token; outside the app's keys, so the app's clear leaves it. */
 export const PUSH_TOKEN_KEY = 'kestrin.adapter.push-token';
 
+/** The relay's reply code for a token it does not know. */
+const UNKNOWN_TOKEN_CODE = 'MSG0404';
+
+/** The relay does not know the token sent (its data was reset since the token was issued). */
+class UnknownTokenError extends PushError {
+  constructor(path: string) {
+    super('failed', `Push relay does not know the token (${path})`);
+  }
+}
+
 export interface RelayPushOptions {
   /** The server base URL; the relay lives under push/ on it. */
   baseUrl: string;
@@ -36,14 +46,13 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
     }
     const reply = (await response.json().catch(() => null)) as Record<string, unknown> | null;
     if (!response.ok || reply?.Status !== 'Success') {
+      if (reply?.Code === UNKNOWN_TOKEN_CODE) throw new UnknownTokenError(path);
       throw new PushError('failed', `Push relay refused ${path} (HTTP ${response.status})`);
     }
     return reply;
   }
 
-  async function token(): Promise<string> {
-    const stored = options.storage.getItem(PUSH_TOKEN_KEY);
-    if (stored) return stored;
+  async function freshToken(): Promise<string> {
     const reply = await post('push/token', {});
     if (typeof reply.Token !== 'string' || reply.Token === '')
       throw new PushError('failed', 'Push relay gave no token');
@@ -51,19 +60,63 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
     return reply.Token;
   }
 
+  /**
+   * The token this page works with. A stored one is first checked with the relay (once per page), since the
+   * relay forgets every token when its data is reset; an unknown one is replaced by a fresh one. When the
+   * relay cannot be asked, the stored token is used as it is.
+   */
+  let current: Promise<string> | null = null;
+  function token(): Promise<string> {
+    if (current) return current;
+    const attempt = (async () => {
+      const stored = options.storage.getItem(PUSH_TOKEN_KEY);
+      if (!stored) return freshToken();
+      try {
+        await post('push/subscribe', { token: stored });
+      } catch (error) {
+        if (error instanceof UnknownTokenError) return replace(stored);
+      }
+      return stored;
+    })();
+    current = attempt;
+    // A failed attempt is not kept: the next call tries again.
+    attempt.catch(() => {
+      if (current === attempt) current = null;
+    });
+    return attempt;
+  }
+
+  /** Drops `unknown` (when it is still the stored token) and takes a fresh one. */
+  function replace(unknown: string): Promise<string> {
+    if (options.storage.getItem(PUSH_TOKEN_KEY) === unknown) options.storage.removeItem(PUSH_TOKEN_KEY);
+    current = null;
+    return token();
+  }
+
+  /** Posts `path` with the token; when the relay no longer knows it, once more with a fresh one. */
+  async function postWithToken(path: string): Promise<Record<string, unknown>> {
+    const used = await token();
+    try {
+      return await post(path, { token: used });
+    } catch (error) {
+      if (!(error instanceof UnknownTokenError)) throw error;
+      return post(path, { token: await replace(used) });
+    }
+  }
+
   return {
     async clearAllNotifications() {
       // A browser shows relay messages only inside the app, so there is no tray to clear.
     },
     onTokenRefresh() {
-      // Relay tokens never change for a profile.
+      // A relay token changes only when the relay has forgotten it; the next getToken gives the new one.
       return () => {};
     },
     async getToken() {
       return token();
     },
     async getLaunchNotification() {
-      const reply = await post('push/launch', { token: await token() });
+      const reply = await postWithToken('push/launch');
       return readMessage(reply.Notification);
     },
     onMessage(handler) {
@@ -72,7 +125,7 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
       let retryMs = 1000;
       const connect = async () => {
         try {
-          const reply = await post('push/subscribe', { token: await token() });
+          const reply = await postWithToken('push/subscribe');
           if (stopped) return;
           source = openEvents(`${options.baseUrl}push/events?stream=${encodeURIComponent(String(reply.Stream))}`);
           source.addEventListener('open', () => {
