@@ -9,7 +9,7 @@ import type { ApiReply } from './server_client';
 export type { ApiAuth, ApiRequest, OutboundRequestType, RequestType } from './endpoint_values';
 export { endpointUrl } from './endpoint_values';
 
-// ---- 1. Registration ----
+// ---- Registration ----
 
 export interface RegisterDeviceInput {
   deviceId: string;
@@ -41,7 +41,7 @@ export function readRegisterDeviceReply(reply: ApiReply): { authorizationKey: st
   return { authorizationKey: key === '' ? null : key };
 }
 
-// ---- 2, 3. Login and logout ----
+// ---- Login and logout ----
 
 export interface LoginInput {
   username: string;
@@ -96,7 +96,7 @@ export function logoutRequest(auth: ApiAuth): ApiRequest {
   return { path: 'api/accountapi/logoutapp', fields: authFields(auth) };
 }
 
-// ---- 4. Request counts ----
+// ---- Request counts ----
 
 /** api/requestapi/getrequestcounts: open requests per type, for the home screen. */
 export function requestCountsRequest(auth: ApiAuth): ApiRequest {
@@ -113,7 +113,7 @@ export function readRequestCounts(reply: ApiReply): Record<RequestType, number> 
   };
 }
 
-// ---- 13, 14. Images ----
+// ---- Images ----
 
 /**
  * Address of an item image: the base URL, "Media/GetImage?imageUrl=", the image path unchanged

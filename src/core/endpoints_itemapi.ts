@@ -15,7 +15,7 @@ import type { ApiReply } from './server_client';
 
 // The wire format of the item endpoints (api/itemapi/...); re-exported by endpoints.ts.
 
-// ---- 10, 11. Booking and removing a code ----
+// ---- Booking and removing a code ----
 
 /** api/itemapi/consumeitem: books one item code against a request; the code goes out as the caller passes it. */
 export function consumeItemRequest(auth: ApiAuth, type: RequestType, requestId: number, itemCode: string): ApiRequest {
@@ -60,7 +60,7 @@ export function readRemoveItemReply(reply: ApiReply): { requestId: number; itemC
   return { requestId: num(reply, 'RequestId'), itemCode: text(reply, 'ItemCode') };
 }
 
-// ---- 12. Item details ----
+// ---- Item details ----
 
 /** api/itemapi/getitemdetails: everything known about one item code, sent unchanged. */
 export function itemDetailsRequest(auth: ApiAuth, itemCode: string): ApiRequest {

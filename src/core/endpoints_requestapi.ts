@@ -17,7 +17,7 @@ import type { Json } from './values';
 
 // The wire format of the request endpoints (api/requestapi/...); re-exported by endpoints.ts.
 
-// ---- 5. Request lists ----
+// ---- Request lists ----
 
 /** api/requestapi/getrequestlist: the whole list of open requests of one type, in one page. */
 export function requestListRequest(auth: ApiAuth, type: RequestType): ApiRequest {
@@ -120,7 +120,7 @@ export function readRequestList<T extends RequestType>(type: T, reply: ApiReply)
   return list(reply, LIST_FIELD[type]).map(LIST_ENTRY_READERS[type]);
 }
 
-// ---- 6. Request details ----
+// ---- Request details ----
 
 /** api/requestapi/getrequestdetails: one outbound request with its lines. */
 export function requestDetailsRequest(auth: ApiAuth, type: OutboundRequestType, requestId: number): ApiRequest {
@@ -251,7 +251,7 @@ export function readRequestDetails<T extends OutboundRequestType>(type: T, reply
   return { header: HEADER_READERS[type](model), lines };
 }
 
-// ---- 7. Scanned items ----
+// ---- Scanned items ----
 
 /** api/requestapi/getrequestscanneditems: the codes already booked against a request (or, as Package, a returned package's sub-items). */
 export function scannedItemsRequest(auth: ApiAuth, type: RequestType, requestId: number): ApiRequest {
@@ -354,7 +354,7 @@ export function readScannedItems<T extends RequestType>(type: T, reply: ApiReply
   return { header: SCANNED_HEADER_READERS[type](model), items };
 }
 
-// ---- 8, 9. Submissions ----
+// ---- Submissions ----
 
 /**
  * api/requestapi/completerequestcheck: reports that every scanned item was rechecked. The message
