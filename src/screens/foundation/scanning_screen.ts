@@ -1,3 +1,4 @@
+import '../../styles/foundation.css';
 import { flashlight, flashlightOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import {

@@ -1,3 +1,4 @@
+import '../../styles/lookup.css';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
