@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { seal, setup, storedRow } from '../testing/sign_in_fixture';
+import { setup, signedInRow, storedRow } from '../testing/sign_in_fixture';
 import { clearDBForWebApi, webApiLogout } from './forced_exit';
 import { getSQLiteDatabase } from './KestrinAppDB';
-
-const signedIn = async () => ({
-  FCM_TOKEN: 'push-token',
-  AUTHORIZATION_KEY: await seal('AK-9f3c'),
-  DISPLAY_NAME: 'Asha',
-  EMP_ID: 7,
-  EMP_NAME: 'Asha Kumar',
-  EMP_PHOTO: 'Uploads/Employee/7.png',
-  EMP_ROLE: 'Storekeeper',
-});
 
 async function withWork(deps: Awaited<ReturnType<typeof setup>>) {
   await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
@@ -28,7 +18,7 @@ async function count(deps: Awaited<ReturnType<typeof setup>>, table: string): Pr
 
 describe('webApiLogout', () => {
   it('forgets the employee only, leaves the tray and the server alone and opens login_page', async () => {
-    const deps = await setup(await signedIn());
+    const deps = await setup(await signedInRow());
     const before = await storedRow(deps);
     await withWork(deps);
 
@@ -43,7 +33,7 @@ describe('webApiLogout', () => {
   });
 
   it('when the write fails: logs it, keeps the row and stays', async () => {
-    const deps = await setup(await signedIn());
+    const deps = await setup(await signedInRow());
     const before = await storedRow(deps);
     deps.databases.failStatementsMatching(/SET EMP_ID = NULL/, 'disk I/O error');
 
@@ -61,7 +51,7 @@ describe('webApiLogout', () => {
 
 describe('clearDBForWebApi', () => {
   it('clears the registration, the employee and the working tables, keeps the push token and opens register_app', async () => {
-    const deps = await setup(await signedIn());
+    const deps = await setup(await signedInRow());
     await withWork(deps);
 
     await clearDBForWebApi(deps);
@@ -88,7 +78,7 @@ describe('clearDBForWebApi', () => {
     ],
     ['a working table', /DELETE FROM selected_items/, ['Transaction ERROR: disk I/O error']],
   ])('when clearing %s fails: undoes everything, logs it and stays', async (_case, statement, lines) => {
-    const deps = await setup(await signedIn());
+    const deps = await setup(await signedInRow());
     await withWork(deps);
     const before = await storedRow(deps);
     deps.databases.failStatementsMatching(statement, 'disk I/O error');

@@ -43,3 +43,14 @@ export async function storedRow(deps: Awaited<ReturnType<typeof setup>>): Promis
 
 export const seal = (plain: string) => createFakeSealer().seal(plain);
 export const fields = (http: FakeHttp) => [...http.fields().entries()];
+
+/** Row 1 of a registered device with Asha (employee 7) signed in; the key "AK-9f3c" sealed. */
+export const signedInRow = async () => ({
+  FCM_TOKEN: 'push-token',
+  AUTHORIZATION_KEY: await seal('AK-9f3c'),
+  DISPLAY_NAME: 'Asha',
+  EMP_ID: 7,
+  EMP_NAME: 'Asha Kumar',
+  EMP_PHOTO: 'Uploads/Employee/7.png',
+  EMP_ROLE: 'Storekeeper',
+});
