@@ -92,10 +92,15 @@ export class ScannerFrame {
     return this.active === screen ? this.cameraState : 'closed';
   }
 
-  /** The load operation of every scanning screen: guard, normal look, prepare, then show and scan. */
-  async openScanningScreen(screen: ScanningScreen): Promise<void> {
+  /**
+   * The load operation of every scanning screen: guard, normal look, prepare, then show and scan.
+   * `withNormalLook` runs once the normal look is set and before the camera is asked for (a panel that
+   * must be filled even when camera access is refused).
+   */
+  async openScanningScreen(screen: ScanningScreen, withNormalLook?: () => Promise<void>): Promise<void> {
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
     screen.scanLook.set({ seeThrough: false });
+    if (withNormalLook) await withNormalLook();
     this.active = screen;
     this.cameraState = 'preparing';
     await this.releasing;

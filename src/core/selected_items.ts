@@ -153,3 +153,62 @@ export async function countListedRecheckItems(tx: SqlTransaction): Promise<numbe
     ),
   );
 }
+
+/** The counts behind "Recheck" and "Submit" of an outbound request; open rows are neither dispatched nor externally dispatched. */
+export interface RecheckCounts {
+  unchecked: number;
+  rechecked: number;
+  open: number;
+}
+
+/** The three counts in one query. */
+export async function selectRecheckCounts(tx: SqlTransaction): Promise<RecheckCounts> {
+  const { rows } = await tx.execute(
+    `SELECT
+      COALESCE(SUM(CASE WHEN IS_RECHECKED = 'false' THEN 1 ELSE 0 END), 0) AS UNCHECKED,
+      COALESCE(SUM(CASE WHEN IS_RECHECKED = 'true' THEN 1 ELSE 0 END), 0) AS RECHECKED,
+      COUNT(*) AS OPEN_COUNT
+    FROM selected_items WHERE IS_DISPATCHED = 'false' AND IS_EXT_DISPATCHED = 'false'`,
+  );
+  const row = rows[0];
+  return {
+    unchecked: Number(row?.UNCHECKED ?? 0),
+    rechecked: Number(row?.RECHECKED ?? 0),
+    open: Number(row?.OPEN_COUNT ?? 0),
+  };
+}
+
+/** Whether the recheck is complete: open rows exist and every one of them is rechecked. */
+export function recheckComplete(counts: RecheckCounts): boolean {
+  return counts.rechecked > 0 && counts.open > 0 && counts.rechecked === counts.open;
+}
+
+/** The item of a code whose rows a re-scan found, and how many rows hold the code. */
+export interface FoundCode {
+  count: number;
+  itemNumber: string;
+  templateName: string | null;
+}
+
+/** The rows whose code equals `upperCode` regardless of letter case; null when none does. */
+export async function findCodeIgnoringCase(tx: SqlTransaction, upperCode: string): Promise<FoundCode | null> {
+  const { rows } = await tx.execute(
+    'SELECT COUNT(*) AS ROW_COUNT, MIN(ID) AS FIRST_ID FROM selected_items WHERE upper(ITEM_CODE) = upper(?1)',
+    [upperCode],
+  );
+  const found = Number(rows[0]?.ROW_COUNT ?? 0);
+  if (found === 0) return null;
+  const item = await tx.execute('SELECT ITEM_NUMBER, TEMPLATE_NAME FROM selected_items WHERE ID = ?1', [
+    rows[0]!.FIRST_ID,
+  ]);
+  return {
+    count: found,
+    itemNumber: textOf(item.rows[0]?.ITEM_NUMBER),
+    templateName: optional(item.rows[0]?.TEMPLATE_NAME),
+  };
+}
+
+/** Marks every row of the code rechecked, whatever its dispatch flags. */
+export function markRechecked(tx: SqlTransaction, upperCode: string): Promise<SqlResult> {
+  return tx.execute("UPDATE selected_items SET IS_RECHECKED = 'true' WHERE upper(ITEM_CODE) = upper(?1)", [upperCode]);
+}

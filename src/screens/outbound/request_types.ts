@@ -26,6 +26,16 @@ export interface OutboundRequestTypeEntry {
   countsExternalDispatch: boolean;
   /** The selected-items screen that "View Scanned Items" opens. */
   selectedItems: ScreenAndTitle;
+  /** The selected-items screen's toolbar caption, whatever title it was opened with. */
+  selectedItemsCaption: string;
+  /** The title the selected-items screen is given when it replaces itself after a removal. */
+  selectedItemsReplaceTitle: string;
+  /** Booked codes that went back with a return are left out of the selected items. */
+  skipsReturned: boolean;
+  /** The server's dispatch flags of a booked code are kept; otherwise every code is stored as open. */
+  keepsDispatchFlags: boolean;
+  /** After a server fill "Recheck" follows the unchecked count; otherwise it shows for any non-empty list. */
+  recheckByCount: boolean;
 }
 
 export const OUTBOUND_REQUEST_TYPES: { readonly [T in OutboundRequestType]: OutboundRequestTypeEntry & { type: T } } = {
@@ -37,6 +47,11 @@ export const OUTBOUND_REQUEST_TYPES: { readonly [T in OutboundRequestType]: Outb
     hidesHeaderWhileLoading: false,
     countsExternalDispatch: true,
     selectedItems: { screen: 'package_selected_items', title: 'Package Items' },
+    selectedItemsCaption: 'Package Items',
+    selectedItemsReplaceTitle: 'Package Items',
+    skipsReturned: true,
+    keepsDispatchFlags: true,
+    recheckByCount: true,
   },
   Dispatch: {
     type: 'Dispatch',
@@ -46,6 +61,11 @@ export const OUTBOUND_REQUEST_TYPES: { readonly [T in OutboundRequestType]: Outb
     hidesHeaderWhileLoading: true,
     countsExternalDispatch: false,
     selectedItems: { screen: 'dispatch_selected_items', title: 'Dispatch Selected Items' },
+    selectedItemsCaption: 'Dispatch Items',
+    selectedItemsReplaceTitle: 'Dispatch Selected Items',
+    skipsReturned: false,
+    keepsDispatchFlags: false,
+    recheckByCount: false,
   },
   Consume: {
     type: 'Consume',
@@ -55,6 +75,11 @@ export const OUTBOUND_REQUEST_TYPES: { readonly [T in OutboundRequestType]: Outb
     hidesHeaderWhileLoading: false,
     countsExternalDispatch: false,
     selectedItems: { screen: 'consume_stock_selected_items', title: 'Consume Stock Items' },
+    selectedItemsCaption: 'Consume Stock Selected Items',
+    selectedItemsReplaceTitle: 'Consume Stock Selected Items',
+    skipsReturned: false,
+    keepsDispatchFlags: false,
+    recheckByCount: true,
   },
 };
 
@@ -63,3 +88,6 @@ export const OUTBOUND_TYPES: readonly OutboundRequestType[] = ['Package', 'Dispa
 
 /** The screen that guided scanning runs on, opened from every details screen. */
 export const SCAN_ITEMS: ScreenAndTitle = { screen: 'scan_items', title: 'Scan Items' };
+
+/** The screen of the second pass over the scanned codes, opened by "Recheck". */
+export const RECHECK_ITEMS: ScreenAndTitle = { screen: 'recheck_selected_items', title: 'Re-Scan Items' };

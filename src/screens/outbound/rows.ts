@@ -1,9 +1,12 @@
 import type { OutboundRequestType } from '../../core/endpoint_values';
 import type { ScreenName, ScreenRow } from '../../core/navigation';
 import type { AreaContext, AreaScreens, StackScreenElement } from '../foundation/stack_screen';
+import type { RecheckSelectedItemsScreen } from './recheck_selected_items';
 import type { RequestDetailsScreen } from './request_details';
 import type { RequestListScreen } from './request_list';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
+import type { ScanItemsScreen } from './scan_items';
+import type { SelectedItemsScreen } from './selected_items';
 
 type Rows = Partial<Record<ScreenName, ScreenRow<StackScreenElement>>>;
 
@@ -31,6 +34,16 @@ function typeRows(context: AreaContext, type: OutboundRequestType): Rows {
         return DETAILS_OPERATIONS[type].load((screen as RequestDetailsScreen).controller);
       },
     },
+    [entry.selectedItems.screen]: {
+      create: async (title: string) => {
+        const { SelectedItemsScreen } = await import('./selected_items');
+        return new SelectedItemsScreen(context, title, type);
+      },
+      load: async (screen: StackScreenElement) => {
+        const { SELECTED_ITEMS_OPERATIONS } = await import('./selected_items_controller');
+        return SELECTED_ITEMS_OPERATIONS[type].load((screen as SelectedItemsScreen).controller);
+      },
+    },
   };
 }
 
@@ -39,4 +52,18 @@ export const outboundScreens: AreaScreens = (context) => ({
   ...typeRows(context, 'Package'),
   ...typeRows(context, 'Dispatch'),
   ...typeRows(context, 'Consume'),
+  scan_items: {
+    create: async (title) => {
+      const { ScanItemsScreen } = await import('./scan_items');
+      return new ScanItemsScreen(context, title);
+    },
+    load: (screen) => (screen as ScanItemsScreen).controller.loadScanItemsPage(),
+  },
+  recheck_selected_items: {
+    create: async (title) => {
+      const { RecheckSelectedItemsScreen } = await import('./recheck_selected_items');
+      return new RecheckSelectedItemsScreen(context, title);
+    },
+    load: (screen) => (screen as RecheckSelectedItemsScreen).controller.loadRecheckItemsPage(),
+  },
 });

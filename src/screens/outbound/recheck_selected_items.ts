@@ -1,0 +1,40 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { ScanningScreenElement } from '../foundation/scanning_screen';
+import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import { RecheckSelectedItemsController } from './recheck_selected_items_controller';
+
+/** The re-scan of a request's scanned codes: nothing but the scanner frame. */
+@customElement('recheck-selected-items-screen')
+export class RecheckSelectedItemsScreen extends ScanningScreenElement {
+  readonly screenName = 'recheck_selected_items' as const;
+  readonly controller: RecheckSelectedItemsController;
+
+  constructor(context: AreaContext, title: string) {
+    super();
+    placeScreen(context, this, title);
+    this.frame = context.frame;
+    this.controller = new RecheckSelectedItemsController(context.deps, context.frame, this);
+  }
+
+  handleCode(code: string): Promise<void> {
+    return this.controller.recheckQrCode(code);
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  protected override render() {
+    return html`${this.backHeader('Re-Check Items')}
+      <ion-content class="kestrin-page kestrin-scan-content">
+        ${this.viewfinder(() => void this.controller.recheckAddManually())}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'recheck-selected-items-screen': RecheckSelectedItemsScreen;
+  }
+}

@@ -1,0 +1,129 @@
+import { consumeItemRequest, readConsumeItemReply } from '../../core/endpoints';
+import { type ScanLineRow, selectLine, selectLineOfItem } from '../../core/request_details';
+import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
+import { findCodeIgnoringCase, insertSelectedItem, markRechecked } from '../../core/selected_items';
+import { type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
+import { logged, runTransaction } from '../../core/transactions';
+import { ScreenController, type Ticket } from '../../core/view_state';
+import { type OutboundScanDeps, readScanContext, takeBackBookedCode } from './scan_items_controller';
+
+/** The number under the tick: a Package line's position in the request; none (plain tick) otherwise. */
+export function checkMarkCount(line: Pick<ScanLineRow, 'requestType' | 'sortingSequence'> | null): number | undefined {
+  return line && line.requestType === 'Package' && line.sortingSequence > 0 ? line.sortingSequence : undefined;
+}
+
+/**
+ * The second pass over a request's scanned codes: a code found in `selected_items` (letter case aside)
+ * marks its rows rechecked; a code not found can be added after a question, once the server accepts it.
+ * The screen draws only the frame, so it has no view state of its own.
+ */
+export class RecheckSelectedItemsController extends ScreenController<Record<string, never>> {
+  constructor(
+    private readonly deps: OutboundScanDeps,
+    private readonly frame: ScannerFrame,
+    private readonly screen: ScanningScreen,
+  ) {
+    super({});
+  }
+
+  /** The load operation: the frame's opening. */
+  loadRecheckItemsPage(): Promise<void> {
+    return this.frame.openScanningScreen(this.screen);
+  }
+
+  /** "ADD ITEM CODE": the frame's manual entry with `recheckQrCode` as the code handler. */
+  recheckAddManually(): Promise<void> {
+    return this.frame.manualEntry(this.screen);
+  }
+
+  /** The code handler: the code is upper-cased and looked for among the scanned codes. */
+  async recheckQrCode(read: string): Promise<void> {
+    if (read === '') return;
+    const code = read.toUpperCase();
+    const current = this.replies.ticket();
+    let found = false;
+    let line: ScanLineRow | null = null;
+    const done = await runTransaction(this.deps, async (tx) => {
+      if (!current()) return;
+      const item = await findCodeIgnoringCase(tx, code);
+      if (!item) return;
+      found = true;
+      await logged(this.deps, markRechecked(tx, code), 'Error occured while marking the item code rechecked');
+      line = await selectLineOfItem(tx, item.itemNumber, item.templateName);
+    });
+    if (!done || !current()) return;
+    if (found) {
+      this.frame.showSuccessCheckMark(this.screen, checkMarkCount(line));
+      return;
+    }
+    const outcome = await this.frame.notScannedEarlier(this.screen, code);
+    if (outcome.kind === 'confirmed' && current()) await this.addQrCode(code);
+  }
+
+  /** Reports a code that was not scanned before to the server, like a first scan. */
+  async addQrCode(code: string): Promise<void> {
+    const current = this.replies.ticket();
+    const context = await readScanContext(this.deps);
+    if (!context || !current()) return;
+    const { auth, request } = context;
+    await callEndpoint(
+      this.deps,
+      consumeItemRequest(auth, request.requestType, request.requestId, code),
+      (reply) => (current() ? this.apiSuccessAddQrCodeRecheckItems(reply, code, current) : undefined),
+      (reply) => (current() ? this.apiErrorAddQrCodeRecheckItems(reply, code) : undefined),
+    );
+  }
+
+  /** An accepted code: the older-item warning first when the server says so, then the code is stored. */
+  async apiSuccessAddQrCodeRecheckItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
+    const booked = readConsumeItemReply(reply);
+    if (booked.shelfLifeInd) {
+      const outcome = await this.frame.olderItemWarning(code);
+      if (!current()) return;
+      if (outcome.kind === 'cancelled') {
+        if (await takeBackBookedCode(this.deps, booked.itemCode, current)) this.frame.startScan(this.screen);
+        return;
+      }
+      if (outcome.kind !== 'confirmed') return;
+    }
+    await this.storeItem(booked, current);
+  }
+
+  /** A rejected code: the rejected-code alert; "Ok" resumes scanning. */
+  apiErrorAddQrCodeRecheckItems(reply: ApiReply | null, code: string): Promise<void> {
+    return this.frame.rejectedCode(this.screen, code, replyMessage(reply));
+  }
+
+  /** Stores an accepted code as scanned and rechecked, with the names of the line it was booked on. */
+  private async storeItem(booked: ReturnType<typeof readConsumeItemReply>, current: Ticket): Promise<void> {
+    let line: ScanLineRow | null = null;
+    const stored = await runTransaction(this.deps, async (tx) => {
+      if (!current()) return;
+      line = await selectLine(tx, booked.requestId, booked.requestDetailId);
+      if (!line) return;
+      await insertSelectedItem(tx, {
+        requestId: booked.requestId,
+        itemCode: booked.itemCode,
+        serialNumber: null,
+        itemName: line.itemName,
+        itemNumber: line.itemNumber,
+        templateName: line.templateName,
+        binLocation: line.binLocation,
+        packageQty: 1,
+        isDispatched: false,
+        isExtDispatched: false,
+        isRechecked: true,
+      });
+    });
+    if (!current()) return;
+    const known: ScanLineRow | null = line;
+    if (known) {
+      this.frame.showSuccessCheckMark(this.screen, checkMarkCount(known));
+      return;
+    }
+    // Booked on a line this phone does not hold: nothing stored and no tick, but scanning goes on.
+    if (stored)
+      this.deps.log.log(`Item code booked on request line ${booked.requestDetailId}, which is not on this screen`);
+    this.frame.startScan(this.screen);
+  }
+}

@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import type { RequestLineRow } from '../../core/request_details';
+import { OLDER_ITEM_TEXT } from '../../core/scanner_frame';
+import { jsonReply } from '../../platform/fake/http';
+import { bookedReply, frameFor, linesNow, outboundDeps, requestLine, TestScanningScreen } from '../../testing/outbound';
+import { ScanItemsController } from './scan_items_controller';
+
+const CONSUME = 'api/itemapi/consumeitem';
+const REMOVE = 'api/itemapi/removeitem';
+
+/** The scan_items screen open with the camera watching over `lines`. */
+async function open(lines: RequestLineRow[]) {
+  const deps = await outboundDeps({ lines });
+  const screen = new TestScanningScreen('scan_items');
+  const { frame, nav } = frameFor(deps, screen);
+  const controller = new ScanItemsController(deps, frame, screen);
+  screen.handler = (code) => controller.confirmQrCode(code);
+  await controller.loadScanItemsPage();
+  const scans = () => deps.camera.calls.filter((call) => call === 'scan').length;
+  const read = async (code: string) => {
+    expect(deps.camera.present(code)).toBe(true);
+    await screen.handling;
+  };
+  return { deps, screen, frame, nav, controller, scans, read };
+}
+
+const panelLine = (ctx: Awaited<ReturnType<typeof open>>) => {
+  const { panel } = ctx.controller.view.value;
+  return panel.kind === 'line' ? `${panel.itemNumber} ${panel.scanned}/${panel.total}` : panel.kind;
+};
+
+describe('guidance panel', () => {
+  it.each<[string, RequestLineRow[], number, string]>([
+    [
+      'first open line by sequence',
+      [requestLine({ requestDetailId: 2 }), requestLine({ requestDetailId: 1, sortingSequence: 3 })],
+      0,
+      'KI-2 0/2',
+    ],
+    [
+      'complete lines are passed over',
+      [requestLine({ requestDetailId: 1, scannedQty: 2 }), requestLine({ requestDetailId: 2, scannedQty: 1 })],
+      0,
+      'KI-2 1/2',
+    ],
+    ['a count past the total is complete', [requestLine({ requestDetailId: 1, scannedQty: 5 })], 0, 'all-scanned'],
+    [
+      'one skip moves to the next line',
+      [requestLine({ requestDetailId: 1 }), requestLine({ requestDetailId: 2 })],
+      1,
+      'KI-2 0/2',
+    ],
+    [
+      'skipping every line reaches all scanned',
+      [requestLine({ requestDetailId: 1 }), requestLine({ requestDetailId: 2 })],
+      2,
+      'all-scanned',
+    ],
+  ])('%s', async (_case, lines, skips, shown) => {
+    const ctx = await open(lines);
+    for (let n = 0; n < skips; n++) await ctx.controller.skipItem();
+    expect(panelLine(ctx)).toBe(shown);
+    // Skipping touches neither the camera nor the server.
+    expect(ctx.deps.http.requests).toEqual([]);
+    expect(ctx.frame.stateOf(ctx.screen)).toBe('watching');
+  });
+
+  it('shows BOM only when the line has one and a missing bin as not available; filled even without camera', async () => {
+    const deps = await outboundDeps({
+      lines: [
+        requestLine({ requestDetailId: 1, templateName: 'PK-150', binLocation: 'B-2' }),
+        requestLine({ requestDetailId: 2, templateName: '', binLocation: '' }),
+      ],
+    });
+    deps.camera.outcome = 'denied';
+    const screen = new TestScanningScreen('scan_items');
+    const controller = new ScanItemsController(deps, frameFor(deps, screen).frame, screen);
+    await controller.loadScanItemsPage();
+    expect(controller.view.value.panel).toMatchObject({ bom: 'PK-150', bin: 'B-2' });
+    await controller.skipItem();
+    expect(controller.view.value.panel).toMatchObject({ itemNumber: 'KI-2', bom: null, bin: null });
+  });
+});
+
+describe('confirmQrCode', () => {
+  it('sends the code as read with the request of the first line, counts the line the server names by PackageQty', async () => {
+    const ctx = await open([requestLine({ requestDetailId: 1 }), requestLine({ requestDetailId: 2, scannedQty: 1 })]);
+    ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('kst-000141', 2, { qty: 3 })));
+    await ctx.read('kst-000141');
+
+    expect([...ctx.deps.http.fields().entries()]).toEqual([
+      ['employeeId', '7'],
+      ['authorizationkey', 'AK-9f3c'],
+      ['requestType', 'Package'],
+      ['requestId', '11'],
+      ['itemCode', 'kst-000141'],
+    ]);
+    // Line 2 (not the current one) becomes 4 of 2; the panel stays on line 1.
+    expect(await linesNow(ctx.deps)).toEqual([
+      { requestDetailId: 1, scannedQty: 0, isSkip: false },
+      { requestDetailId: 2, scannedQty: 4, isSkip: false },
+    ]);
+    expect(panelLine(ctx)).toBe('KI-1 0/2');
+    expect(ctx.deps.checkMarks.events).toEqual(['show']);
+    expect(ctx.frame.timeOut).not.toBeNull();
+  });
+
+  it('a code booked on a skipped line counts there; the line stays skipped and is not shown again', async () => {
+    const ctx = await open([requestLine({ requestDetailId: 1 }), requestLine({ requestDetailId: 2 })]);
+    await ctx.controller.skipItem();
+    ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-1', 1)));
+    await ctx.read('KST-1');
+    expect((await linesNow(ctx.deps))[0]).toEqual({ requestDetailId: 1, scannedQty: 1, isSkip: true });
+    expect(panelLine(ctx)).toBe('KI-2 0/2');
+  });
+
+  it('a rejected code: the alert with the code and Message, nothing counted, "Ok" resumes scanning', async () => {
+    const ctx = await open([requestLine({ requestDetailId: 1 })]);
+    ctx.deps.http.respond(
+      CONSUME,
+      jsonReply({ Status: 'Failure', Code: 'MSG2001', Message: 'Item code KST-9 is already scanned.' }),
+    );
+    ctx.deps.dialogs.answerNext({ kind: 'confirmed' });
+    const before = ctx.scans();
+    await ctx.read('KST-9');
+    expect(ctx.deps.dialogs.alerts).toEqual([
+      expect.objectContaining({
+        icon: 'error',
+        title: 'Error',
+        code: 'KST-9',
+        text: 'Item code KST-9 is already scanned.',
+      }),
+    ]);
+    expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(0);
+    expect(ctx.scans()).toBe(before + 1);
+    expect(ctx.deps.checkMarks.events).toEqual([]);
+  });
+});
+
+describe('older-item warning', () => {
+  it('"YES" counts the line', async () => {
+    const ctx = await open([requestLine({ requestDetailId: 1 })]);
+    ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-000172', 1, { older: true })));
+    ctx.deps.dialogs.answerNext({ kind: 'confirmed' });
+    await ctx.read('KST-000172');
+    expect(ctx.deps.dialogs.alerts[0]).toMatchObject({
+      title: 'Are you sure?',
+      code: 'KST-000172',
+      text: OLDER_ITEM_TEXT,
+    });
+    expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(1);
+    expect(ctx.deps.checkMarks.events).toEqual(['show']);
+  });
+
+  it('"NO, cancel!" removes the reply\'s code, counts nothing and resumes; a failed removal leaves scanning paused', async () => {
+    const ctx = await open([requestLine({ requestDetailId: 1 })]);
+    ctx.deps.http
+      .respond(CONSUME, jsonReply(bookedReply('KST-000172', 1, { older: true })))
+      .respond(
+        REMOVE,
+        jsonReply({ Status: 'Success', RequestId: 11, ItemCode: 'KST-000172' }),
+        jsonReply({ Status: 'Failure', Code: 'MSG2003', Message: 'Not booked' }),
+      );
+    ctx.deps.dialogs.answerNext({ kind: 'cancelled' }, { kind: 'cancelled' });
+    const before = ctx.scans();
+    await ctx.read('kst-000172');
+    expect(ctx.deps.http.requests.map((request) => request.url.split('/').pop())).toEqual([
+      'consumeitem',
+      'removeitem',
+    ]);
+    expect(ctx.deps.http.fields().get('itemCode')).toBe('KST-000172');
+    expect(ctx.scans()).toBe(before + 1);
+
+    await ctx.read('kst-000172');
+    expect(ctx.deps.toasts.texts()).toEqual(['Not booked']);
+    expect(ctx.frame.stateOf(ctx.screen)).toBe('paused');
+    expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(0);
+    expect(ctx.deps.checkMarks.events).toEqual([]);
+  });
+});
+
+describe('late replies', () => {
+  it('a reply after the screen was left counts nothing and shows no check mark or dialog', async () => {
+    const ctx = await open([requestLine({ requestDetailId: 1 })]);
+    ctx.deps.http.hold(CONSUME);
+    ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-1', 1)));
+    expect(ctx.deps.camera.present('KST-1')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    ctx.controller.screenLeft();
+    await ctx.frame.cancelScan();
+    ctx.deps.http.release(CONSUME);
+    await ctx.screen.handling;
+    expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(0);
+    expect(ctx.deps.checkMarks.events.filter((event) => event.startsWith('show'))).toEqual([]);
+    expect(ctx.deps.dialogs.alerts).toEqual([]);
+  });
+
+  it('an older-item warning closed by Back, then left: nothing counted', async () => {
+    const ctx = await open([requestLine({ requestDetailId: 1 })]);
+    ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-1', 1, { older: true })));
+    expect(ctx.deps.camera.present('KST-1')).toBe(true);
+    await ctx.deps.dialogs.waitForAlert();
+    ctx.controller.screenLeft();
+    await ctx.deps.dialogs.dismissTop();
+    await ctx.screen.handling;
+    expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(0);
+    expect(ctx.deps.http.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,202 @@
+import { errorMessage } from '../../core/app_toastr';
+import { authOf, readDeviceRowOrLog } from '../../core/device_row';
+import { consumeItemRequest, readConsumeItemReply, removeItemRequest } from '../../core/endpoints';
+import {
+  countOpenLines,
+  type ScanLineRow,
+  type ScreenRequest,
+  selectCurrentLine,
+  selectLine,
+  selectScreenRequest,
+  skipLine,
+  updateScannedQty,
+} from '../../core/request_details';
+import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
+import { type ApiDeps, type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
+import { logged, runTransaction } from '../../core/transactions';
+import { ScreenController, type Ticket } from '../../core/view_state';
+import type { Platform } from '../../platform/index';
+
+/** The guidance panel: the current line, or "All items scanned successfully" once no line is open. */
+export type GuidancePanel =
+  | { kind: 'none' }
+  | {
+      kind: 'line';
+      itemName: string;
+      itemNumber: string;
+      bom: string | null;
+      bin: string | null;
+      scanned: number;
+      total: number;
+    }
+  | { kind: 'all-scanned' };
+
+export interface ScanItemsView {
+  panel: GuidancePanel;
+}
+
+export type OutboundScanDeps = ApiDeps & Pick<Platform, 'sealer'>;
+
+/** The panel for the current line (null: no line is open). */
+export function guidancePanel(line: ScanLineRow | null): GuidancePanel {
+  if (!line) return { kind: 'all-scanned' };
+  return {
+    kind: 'line',
+    itemName: line.itemName,
+    itemNumber: line.itemNumber,
+    bom: line.templateName === null || line.templateName.trim() === '' ? null : line.templateName,
+    bin: line.binLocation.trim() === '' ? null : line.binLocation,
+    scanned: line.scannedQty,
+    total: line.totalQty,
+  };
+}
+
+/** Reads the device row and the screen's request, as every server call of the outbound scanning screens needs. */
+export async function readScanContext(
+  deps: OutboundScanDeps,
+): Promise<{ auth: ReturnType<typeof authOf>; request: ScreenRequest } | null> {
+  const read = await readDeviceRowOrLog(deps);
+  if (!read) return null;
+  let request: ScreenRequest | null = null;
+  if (!(await runTransaction(deps, async (tx) => (request = await selectScreenRequest(tx))))) return null;
+  if (!request) {
+    deps.log.log('No request lines to scan against');
+    return null;
+  }
+  return { auth: authOf(read.row), request };
+}
+
+/**
+ * "NO, cancel!" on the older-item warning: takes the code the server just booked off the request again,
+ * so that an older one can be scanned. Resolves true when the removal succeeded while `current` held;
+ * a failure shows the server's message and leaves scanning paused.
+ */
+export async function takeBackBookedCode(deps: OutboundScanDeps, itemCode: string, current: Ticket): Promise<boolean> {
+  const context = await readScanContext(deps);
+  if (!context || !current()) return false;
+  let removed = false;
+  await callEndpoint(
+    deps,
+    removeItemRequest(context.auth, context.request.requestType, context.request.requestId, itemCode),
+    () => {
+      removed = current();
+    },
+    (reply) => (current() ? errorToast(deps, reply) : undefined),
+  );
+  return removed;
+}
+
+function errorToast(deps: OutboundScanDeps, reply: ApiReply | null): Promise<void> {
+  return errorMessage(deps.toasts, replyMessage(reply));
+}
+
+/**
+ * Guided scanning of an outbound request: the panel shows the first line that is neither complete nor
+ * skipped; each code goes to the server, which books it on a line; that line is counted up by the
+ * reply's package quantity. Replies that arrive after the screen was left change nothing.
+ */
+export class ScanItemsController extends ScreenController<ScanItemsView> {
+  constructor(
+    private readonly deps: OutboundScanDeps,
+    private readonly frame: ScannerFrame,
+    private readonly screen: ScanningScreen,
+  ) {
+    super({ panel: { kind: 'none' } });
+  }
+
+  /** The load operation: the frame's opening, with the panel filled before the camera is asked for. */
+  loadScanItemsPage(): Promise<void> {
+    return this.frame.openScanningScreen(this.screen, () => this.nextItem());
+  }
+
+  /** Refreshes the guidance panel from `request_details`. */
+  async nextItem(): Promise<void> {
+    const current = this.replies.ticket();
+    let line: ScanLineRow | null = null;
+    const read = await runTransaction(this.deps, async (tx) => {
+      line = (await countOpenLines(tx)) > 0 ? await selectCurrentLine(tx) : null;
+    });
+    if (read && current()) this.view.set({ panel: guidancePanel(line) });
+  }
+
+  /** "SKIP": marks the current line skipped; camera and server are not touched. */
+  async skipItem(): Promise<void> {
+    const skipped = await runTransaction(this.deps, async (tx) => {
+      const line = await selectCurrentLine(tx);
+      if (line) await skipLine(tx, line.requestId, line.requestDetailId);
+    });
+    if (skipped) await this.nextItem();
+  }
+
+  /** "ADD ITEM CODE": the frame's manual entry with `confirmQrCode` as the code handler. */
+  addManually(): Promise<void> {
+    return this.frame.manualEntry(this.screen);
+  }
+
+  /** The code handler: sends the code as read or typed to consumeitem. */
+  async confirmQrCode(code: string): Promise<void> {
+    if (code === '') return;
+    const current = this.replies.ticket();
+    const context = await readScanContext(this.deps);
+    if (!context || !current()) return;
+    const { auth, request } = context;
+    await callEndpoint(
+      this.deps,
+      consumeItemRequest(auth, request.requestType, request.requestId, code),
+      (reply) => (current() ? this.apiSuccessConfirmQRCodeScanItems(reply, code, current) : undefined),
+      (reply) => (current() ? this.apiErrorConfirmQRCodeScanItems(reply, code) : undefined),
+    );
+  }
+
+  /** An accepted code: the older-item warning first when the server says so, then the line is counted. */
+  async apiSuccessConfirmQRCodeScanItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
+    const booked = readConsumeItemReply(reply);
+    if (booked.shelfLifeInd) {
+      const outcome = await this.frame.olderItemWarning(code);
+      if (!current()) return;
+      if (outcome.kind === 'cancelled') {
+        if (await takeBackBookedCode(this.deps, booked.itemCode, current)) {
+          await this.nextItem();
+          if (current()) this.frame.startScan(this.screen);
+        }
+        return;
+      }
+      // Closed by Back: neither action; the server keeps the code booked.
+      if (outcome.kind !== 'confirmed') return;
+    }
+    await this.countLine(booked, current);
+  }
+
+  /** A rejected code: the rejected-code alert with the server's message; "Ok" resumes scanning. */
+  apiErrorConfirmQRCodeScanItems(reply: ApiReply | null, code: string): Promise<void> {
+    return this.frame.rejectedCode(this.screen, code, replyMessage(reply));
+  }
+
+  /** Adds the reply's package quantity to the line the server named, then the check mark. */
+  private async countLine(booked: ReturnType<typeof readConsumeItemReply>, current: Ticket): Promise<void> {
+    let counted = false;
+    const written = await runTransaction(this.deps, async (tx) => {
+      // The screen may have been left while the warning was answered or the transaction waited its turn.
+      if (!current()) return;
+      const line = await selectLine(tx, booked.requestId, booked.requestDetailId, booked.requestType);
+      if (!line) return;
+      await logged(
+        this.deps,
+        updateScannedQty(tx, line, line.scannedQty + booked.packageQty),
+        'Error occured while updating the scanned quantity',
+      );
+      counted = true;
+    });
+    if (!written || !current()) return;
+    await this.nextItem();
+    if (!current()) return;
+    if (counted) {
+      this.frame.showSuccessCheckMark(this.screen);
+    } else {
+      // The server booked the code on a line this phone does not hold; the details screen shows it once
+      // reloaded. Nothing is counted and no check mark is shown, but scanning goes on.
+      this.deps.log.log(`Item code booked on request line ${booked.requestDetailId}, which is not on this screen`);
+      this.frame.startScan(this.screen);
+    }
+  }
+}

@@ -1,0 +1,123 @@
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { arrowBack, home, informationCircle, trashOutline } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { OutboundRequestType } from '../../core/endpoint_values';
+import type { ScreenName } from '../../core/navigation';
+import { REFRESH_SPIN_MS } from '../foundation/dashboard';
+import { defineBasicComponents } from '../foundation/ionic_parts';
+import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { SelectedItemsController } from './selected_items_controller';
+import type { CodeGroupView, CodeRowView } from './selected_items_look';
+import '../../styles/outbound.css';
+
+/** The scanned codes of one outbound request, by item; one element for the three request types. */
+@customElement('selected-items-screen')
+export class SelectedItemsScreen extends StackScreenElement {
+  readonly controller: SelectedItemsController;
+
+  constructor(context: AreaContext, title: string, type: OutboundRequestType) {
+    super();
+    placeScreen(context, this, title);
+    this.controller = new SelectedItemsController(context.deps, context.nav, type);
+    this.draw(this.controller.view);
+  }
+
+  get screenName(): ScreenName {
+    return this.controller.type.selectedItems.screen;
+  }
+
+  override screenLeft(): void {
+    this.controller.screenLeft();
+  }
+
+  private onRefresh(event: CustomEvent) {
+    const refresher = event.target as HTMLIonRefresherElement;
+    void this.controller.loadSelectedItemsPage();
+    setTimeout(() => void refresher.complete(), REFRESH_SPIN_MS);
+  }
+
+  private iconButton(row: CodeRowView) {
+    if (row.icon === 'remove') {
+      return html`<ion-button fill="clear" color="danger" aria-label="Remove ${row.code}" @click=${() => void this.controller.removeItem(row.code)}>
+        <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
+      </ion-button>`;
+    }
+    const info =
+      row.icon === 'ext-dispatch-info'
+        ? () => this.controller.extDispatchItemInfo()
+        : () => this.controller.dispatchItemInfo();
+    return html`<ion-button fill="clear" aria-label="About ${row.code}" @click=${() => void info()}>
+      <ion-icon slot="icon-only" name="information-circle"></ion-icon>
+    </ion-button>`;
+  }
+
+  private group(group: CodeGroupView) {
+    return html`<div class="kestrin-group">
+      <div class="kestrin-group-head">
+        <div class="kestrin-group-title">${group.title}</div>
+        ${group.bom === null ? nothing : html`<div>BOM: ${group.bom}</div>`}
+        <div>Bin: ${group.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : group.bin}</div>
+      </div>
+      ${group.rows.map(
+        (row) => html`<div class="kestrin-code-row look-${row.colour}" data-code=${row.code}>
+          <div>
+            <div class="kestrin-code">${row.code}${row.qty === null ? nothing : ` [Qty: ${row.qty}]`}</div>
+            ${row.serial === null ? nothing : html`<div class="kestrin-code-serial">Sr No: ${row.serial}</div>`}
+          </div>
+          ${this.iconButton(row)}
+        </div>`,
+      )}
+    </div>`;
+  }
+
+  protected override render() {
+    const { groups, empty, recheck, submit } = this.controller.view.value;
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" @click=${() => this.back()}>
+              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${this.controller.type.selectedItemsCaption}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Home" @click=${() => this.nav.openDashboard()}>
+              <ion-icon slot="icon-only" name="home"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="kestrin-page">
+        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        ${
+          recheck || submit
+            ? html`<div class="kestrin-bar">
+                ${recheck ? html`<ion-button class="kestrin-recheck" @click=${() => void this.controller.openRecheck()}>Recheck</ion-button>` : html`<span></span>`}
+                ${submit ? html`<ion-button class="kestrin-submit" color="success" @click=${() => void this.controller.submitForRecheck()}>Submit</ion-button>` : nothing}
+              </div>`
+            : nothing
+        }
+        <div class="kestrin-groups">${groups.map((group) => this.group(group))}</div>
+        ${empty ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
+      </ion-content>`;
+  }
+}
+
+defineBasicComponents({
+  'arrow-back': arrowBack,
+  home,
+  'information-circle': informationCircle,
+  'trash-outline': trashOutline,
+});
+defineRefresher();
+defineRefresherContent();
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'selected-items-screen': SelectedItemsScreen;
+  }
+}
