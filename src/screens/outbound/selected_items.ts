@@ -6,11 +6,24 @@ import { customElement } from 'lit/decorators.js';
 import type { OutboundRequestType } from '../../core/endpoint_values';
 import type { ScreenName } from '../../core/navigation';
 import { REFRESH_SPIN_MS } from '../foundation/dashboard';
+import '../foundation/virtual_list';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import '../../styles/outbound.css';
+
+type ListEntry = { kind: 'head'; group: CodeGroupView } | { kind: 'row'; row: CodeRowView; last: boolean };
+
+/** The cards laid out as one list of heads and code rows. */
+function listEntries(groups: readonly CodeGroupView[]): ListEntry[] {
+  const entries: ListEntry[] = [];
+  for (const group of groups) {
+    entries.push({ kind: 'head', group });
+    group.rows.forEach((row, at) => entries.push({ kind: 'row', row, last: at === group.rows.length - 1 }));
+  }
+  return entries;
+}
 
 /** The scanned codes of one outbound request, by item; one element for the three request types. */
 @customElement('selected-items-screen')
@@ -53,22 +66,25 @@ export class SelectedItemsScreen extends StackScreenElement {
     </ion-button>`;
   }
 
-  private group(group: CodeGroupView) {
-    return html`<div class="kestrin-group">
-      <div class="kestrin-group-head">
+  /** One entry of the list: a card's head or one of its code rows, so a card of thousands of codes stays quick. */
+  private entry(entry: ListEntry) {
+    if (entry.kind === 'head') {
+      const { group } = entry;
+      return html`<div class="kestrin-head-slot"><div class="kestrin-group-head">
         <div class="kestrin-group-title">${group.title}</div>
         ${group.bom === null ? nothing : html`<div>BOM: ${group.bom}</div>`}
         <div>Bin: ${group.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : group.bin}</div>
+      </div></div>`;
+    }
+    const { row } = entry;
+    return html`<div class="kestrin-code-slot ${entry.last ? 'last' : ''}">
+      <div class="kestrin-code-row look-${row.colour}" data-code=${row.code}>
+        <div>
+          <div class="kestrin-code">${row.code}${row.qty === null ? nothing : ` [Qty: ${row.qty}]`}</div>
+          ${row.serial === null ? nothing : html`<div class="kestrin-code-serial">Sr No: ${row.serial}</div>`}
+        </div>
+        ${this.iconButton(row)}
       </div>
-      ${group.rows.map(
-        (row) => html`<div class="kestrin-code-row look-${row.colour}" data-code=${row.code}>
-          <div>
-            <div class="kestrin-code">${row.code}${row.qty === null ? nothing : ` [Qty: ${row.qty}]`}</div>
-            ${row.serial === null ? nothing : html`<div class="kestrin-code-serial">Sr No: ${row.serial}</div>`}
-          </div>
-          ${this.iconButton(row)}
-        </div>`,
-      )}
     </div>`;
   }
 
@@ -101,7 +117,12 @@ export class SelectedItemsScreen extends StackScreenElement {
               </div>`
             : nothing
         }
-        <div class="kestrin-groups">${groups.map((group) => this.group(group))}</div>
+        <kestrin-virtual-list
+          class="kestrin-groups"
+          .items=${listEntries(groups)}
+          .estimatedHeight=${52}
+          .renderItem=${(entry: ListEntry) => this.entry(entry)}
+        ></kestrin-virtual-list>
         ${empty ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
       </ion-content>`;
   }
