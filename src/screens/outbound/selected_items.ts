@@ -20,7 +20,9 @@ function listEntries(groups: readonly CodeGroupView[]): ListEntry[] {
   const entries: ListEntry[] = [];
   for (const group of groups) {
     entries.push({ kind: 'head', group });
-    group.rows.forEach((row, at) => entries.push({ kind: 'row', row, last: at === group.rows.length - 1 }));
+    group.rows.forEach((row, at) => {
+      entries.push({ kind: 'row', row, last: at === group.rows.length - 1 });
+    });
   }
   return entries;
 }
