@@ -13,6 +13,7 @@ import { PAGE_NAMES } from '../src/platform/pages.ts';
 import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench } from './decode.bench.ts';
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
+import { benchRequestList, LIST_REQUESTS, LIST_USER, seedOpenPackageRequests } from './outbound_list.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
 
@@ -22,7 +23,7 @@ const JS_GOAL_KB = 120;
 const CSS_GOAL_KB = 20;
 /** Persisting a write must not hold up the screen that waits for it by more than a frame or two. */
 const PERSIST_GOAL_MS = 30;
-/** `npm run bench -- decode` (or db, persist, size, home) runs only the benchmarks whose names are given. */
+/** `npm run bench -- decode` (or db, persist, size, home, list) runs only the benchmarks whose names are given. */
 const chosen = new Set(process.argv.slice(2));
 const runs = (name: string) => chosen.size === 0 || chosen.has(name);
 
@@ -113,6 +114,25 @@ async function printHomeBench(browser: Browser, baseURL: string): Promise<void> 
   );
 }
 
+/** At most this many nodes mounted in the list, whatever its length. */
+const LIST_NODES_GOAL = 800;
+
+async function printRequestListBench(browser: Browser, baseURL: string): Promise<void> {
+  const { windowed: w, mountAll: all } = await benchRequestList(browser, baseURL);
+  const task = (ms: number) => `longest task ${figure(ms, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}`;
+  const nodes = (n: number) => `nodes in the list ${figure(n, '', { atMost: LIST_NODES_GOAL }, 0)}`;
+  console.log(
+    `\nPackage request list of ${LIST_REQUESTS} requests (Chromium, CPU 4x slower, median of fresh profiles; ` +
+      'a longest task of 0 ms means none over 50 ms):' +
+      `\n  open from the home tile: ${task(w.openLongestTaskMs)}; ${nodes(w.openNodes)}; tap to cards ${reference(w.openMs, 'ms', 0)}` +
+      `\n  type one character into the search: ${task(w.typeLongestTaskMs)}; ${nodes(w.typeNodes)}` +
+      `\n  jump to the middle of the list: ${task(w.scrollLongestTaskMs)}` +
+      `\n  beside, every card mounted: open longest task ${reference(all.openLongestTaskMs, 'ms', 0)}, ` +
+      `${reference(all.openNodes, 'nodes', 0)}, tap to cards ${reference(all.openMs, 'ms', 0)}; ` +
+      `typing longest task ${reference(all.typeLongestTaskMs, 'ms', 0)}; jump longest task ${reference(all.scrollLongestTaskMs, 'ms', 0)}`,
+  );
+}
+
 /** The benchmarks that run in Chromium against the built app and the reference server. */
 async function runInChromium(baseURL: string): Promise<void> {
   const browser = await chromium.launch({
@@ -132,6 +152,7 @@ async function runInChromium(baseURL: string): Promise<void> {
       await printScanLatencyBench(browser, baseURL);
     }
     if (runs('home')) await printHomeBench(browser, baseURL);
+    if (runs('list')) await printRequestListBench(browser, baseURL);
   } finally {
     await browser.close();
   }
@@ -140,7 +161,7 @@ async function runInChromium(baseURL: string): Promise<void> {
 async function main(): Promise<void> {
   if (runs('db')) await printDatabaseBench();
   // Everything else needs the build; only the database figure does not.
-  if (!['size', 'persist', 'decode', 'home'].some(runs)) return;
+  if (!['size', 'persist', 'decode', 'home', 'list'].some(runs)) return;
 
   const port = await freePort();
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -155,10 +176,11 @@ async function main(): Promise<void> {
   });
   if (built.status !== 0) throw new Error('the build for the benchmarks failed');
   if (runs('size')) printPageSizes();
-  if (!['persist', 'decode', 'home'].some(runs)) return;
+  if (!['persist', 'decode', 'home', 'list'].some(runs)) return;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
+  if (runs('list')) seedOpenPackageRequests(server.kestrin.db, LIST_USER, LIST_REQUESTS);
   await server.listen({ host: '127.0.0.1', port });
   try {
     await runInChromium(`http://127.0.0.1:${port}/`);

@@ -14,7 +14,7 @@ function isScrollHost(element: Element | null): element is ScrollHost {
 }
 
 /** How many items are mounted before the list knows its scroll container. */
-const FIRST_ITEMS = 20;
+const FIRST_ITEMS = 10;
 
 /**
  * A list that mounts only the items near the viewport of the `ion-content` (or other scroll host) it
@@ -42,6 +42,10 @@ export class VirtualList<T = unknown> extends LitElement {
   private range: ItemRange = { start: 0, end: 0 };
   private scroller: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
+  /** Measures the mounted items once the browser has laid them out, so that no layout is forced. */
+  private readonly itemObserver = new ResizeObserver((entries) => this.itemsResized(entries));
+  /** The mounted item wrappers under observation, with the key of the item each one holds. */
+  private readonly observed = new Map<Element, unknown>();
   private frame = 0;
   private readonly onScroll = () => this.scheduleRange();
 
@@ -60,6 +64,8 @@ export class VirtualList<T = unknown> extends LitElement {
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resizeObserver?.disconnect();
     this.resizeObserver = null;
+    this.itemObserver.disconnect();
+    this.observed.clear();
     this.scroller = null;
     cancelAnimationFrame(this.frame);
   }
@@ -139,18 +145,33 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   protected override updated(): void {
-    // Measure what was mounted; when heights differ from what was counted, lay the list out again.
-    let changed = false;
+    // Watch the wrappers just mounted; forget those that left.
     for (const child of this.querySelectorAll<HTMLElement>(':scope > .kestrin-vl-item')) {
-      const index = Number(child.dataset.index);
-      const key = this.keyAt(index);
-      const height = child.getBoundingClientRect().height;
-      if (height > 0 && this.measured.get(key) !== height) {
-        this.measured.set(key, height);
-        changed = true;
+      const key = this.keyAt(Number(child.dataset.index));
+      if (!this.observed.has(child)) this.itemObserver.observe(child);
+      this.observed.set(child, key);
+    }
+    for (const element of this.observed.keys()) {
+      if (element.parentNode !== this) {
+        this.itemObserver.unobserve(element);
+        this.observed.delete(element);
       }
     }
-    if (changed) this.offsetsStale = true;
+    if (this.scroller) this.scheduleRange();
+  }
+
+  private itemsResized(entries: ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const key = this.observed.get(entry.target);
+      const height = entry.contentRect.height;
+      if (key === undefined || height <= 0 || this.measured.get(key) === height) continue;
+      this.measured.set(key, height);
+      changed = true;
+    }
+    if (!changed) return;
+    this.offsetsStale = true;
+    this.requestUpdate();
     if (this.scroller) this.scheduleRange();
   }
 

@@ -75,6 +75,24 @@ const MAX_NOTE = 2000;
 
 const b = (text: string | null | undefined): string => boundedText(text ?? '');
 
+const shownDates = new Map<string, string>();
+
+/**
+ * `displayDate`, remembered: a list of thousands of requests holds few distinct days, and formatting
+ * each one afresh is most of the time it takes to build the cards. A date-time text is shown by its
+ * calendar day, so it is remembered by its first ten characters.
+ */
+function cardDate(value: string): string {
+  const key = /^\d{4}-\d{2}-\d{2}/.test(value) ? value.slice(0, 10) : value;
+  let shown = shownDates.get(key);
+  if (shown === undefined) {
+    if (shownDates.size >= 2000) shownDates.clear();
+    shown = b(displayDate(key));
+    shownDates.set(key, shown);
+  }
+  return shown;
+}
+
 /** An item as "name [number]". */
 function itemTitle(name: string, number: string): string {
   return `${b(name)} [${b(number)}]`;
@@ -123,7 +141,7 @@ export function requestCard<T extends OutboundRequestType>(type: T, entry: Reque
   const lines = words.lines(entry);
   return {
     id: entry.id,
-    date: b(displayDate(entry.date)),
+    date: cardDate(entry.date),
     status: b(entry.status),
     pending: entry.status === 'Pending',
     title,

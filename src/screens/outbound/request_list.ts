@@ -75,7 +75,7 @@ export class RequestListScreen extends StackScreenElement {
 
   protected override render() {
     const { controller } = this;
-    const { cards, query, shown } = controller.view.value;
+    const { query, shown } = controller.view.value;
     const caption = OUTBOUND_REQUEST_TYPES[controller.type].list.title;
     return html`${this.backHeader(caption)}
       <ion-content class="kestrin-page kestrin-request-content">
@@ -96,17 +96,13 @@ export class RequestListScreen extends StackScreenElement {
               </div>`
             : nothing
         }
-        ${
-          cards !== null && shown.length > 0
-            ? html`<kestrin-virtual-list
-                class="kestrin-request-cards"
-                .items=${shown}
-                .keyOf=${this.keyOf}
-                .renderItem=${this.card}
-                .estimatedHeight=${118}
-              ></kestrin-virtual-list>`
-            : nothing
-        }
+        <kestrin-virtual-list
+          class="kestrin-request-cards"
+          .items=${shown}
+          .keyOf=${this.keyOf}
+          .renderItem=${this.card}
+          .estimatedHeight=${118}
+        ></kestrin-virtual-list>
         ${controller.emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
       </ion-content>`;
   }

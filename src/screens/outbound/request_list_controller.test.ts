@@ -190,6 +190,29 @@ describe('request list', () => {
     expect(list.view.value.shown.map((card) => card.id)).toEqual([2]);
   });
 
+  it('a long list is built in slices: the first cards show early, all follow in reply order; a refresh keeps the old list until done', async () => {
+    const { deps, list } = await setup('Package');
+    const many = Array.from({ length: 20_000 }, (_, i) => entry(i + 1));
+    deps.http.respond(PATH, listReply(...many), listReply(...many.slice(1)));
+    const sizes: number[] = [];
+    list.view.subscribe((view) => sizes.push(view.cards?.length ?? 0));
+    await list.loadRequestPage();
+    expect(sizes).toHaveLength(2);
+    expect(sizes[0]).toBeLessThan(many.length);
+    expect(list.view.value.shown.map((card) => card.id)).toEqual(many.map((e) => e.PackageId));
+
+    await list.loadRequestPage();
+    expect(sizes.slice(2)).toEqual([many.length - 1]);
+  });
+
+  it('leaving the screen stops a long rebuild', async () => {
+    const { deps, list } = await setup('Package');
+    deps.http.respond(PATH, listReply(...Array.from({ length: 20_000 }, (_, i) => entry(i + 1))));
+    list.view.subscribe(() => list.screenLeft());
+    await list.loadRequestPage();
+    expect(list.view.value.cards!.length).toBeLessThan(20_000);
+  });
+
   it('the search filters by request number, texts and reference regardless of case, and survives a refresh', async () => {
     const { deps, list } = await setup('Package');
     const many = Array.from({ length: SEARCH_FROM }, (_, i) => entry(100 + i));

@@ -9,6 +9,13 @@ import type { Platform } from '../../platform/index';
 import { filterCards, type RequestCard, requestCard } from './request_cards';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
 
+/** How long one slice of a long list's rebuild may take, in ms, before the screen gets a turn. */
+const SLICE_MS = 8;
+/** Entries read at a time within a slice. */
+const SLICE_ENTRIES = 10;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A list shows its search field once it holds more cards than this. */
 export const SEARCH_FROM = 10;
 
@@ -55,14 +62,46 @@ export class RequestListController extends ScreenController<RequestListView> {
     const current = this.replies.begin();
     const read = await readDeviceRowOrLog(deps);
     if (!read || !current()) return;
-    await callEndpoint(deps, requestListRequest(authOf(read.row), this.type), (reply) => {
-      if (current()) this.apiSuccessRequest(reply);
-    });
+    await callEndpoint(deps, requestListRequest(authOf(read.row), this.type), (reply) =>
+      current() ? this.apiSuccessRequest(reply, current) : undefined,
+    );
   }
 
-  /** Rebuilds the cards from a successful reply; the search text stays. */
-  apiSuccessRequest(reply: ApiReply): void {
-    const cards = readRequestList(this.type, reply).map((entry) => requestCard(this.type, entry));
+  /**
+   * Rebuilds the cards from a successful reply; the search text stays. A long list is built in slices
+   * of a few milliseconds, each in a task of its own, so that the screen keeps answering; the first
+   * slice is shown at once. A newer load (or leaving the screen) makes `current` false and ends the rebuild.
+   */
+  async apiSuccessRequest(reply: ApiReply, current: () => boolean = () => true): Promise<void> {
+    const field = `${this.type}ModelList`;
+    const raw = Array.isArray(reply[field]) ? (reply[field] as unknown[]) : [];
+    const cards: RequestCard[] = [];
+    let next = 0;
+    // A long reply took a task of its own to arrive and be read: each slice of cards gets a task of its
+    // own too, and so does drawing the first slice when the list is still empty, so that cards show early.
+    // A list already shown stays as it is until the new one is complete, so its scroll position holds.
+    let shownFirst = raw.length <= SLICE_ENTRIES || (this.view.value.cards?.length ?? 0) > 0;
+    while (next < raw.length) {
+      if (raw.length > SLICE_ENTRIES) {
+        await nextTask();
+        if (!current()) return;
+      }
+      if (!shownFirst && next > 0) {
+        this.showCards([...cards]);
+        shownFirst = true;
+        continue;
+      }
+      const sliceEnd = performance.now() + SLICE_MS;
+      while (next < raw.length && performance.now() < sliceEnd) {
+        const entries = raw.slice(next, next + SLICE_ENTRIES);
+        next += entries.length;
+        for (const entry of readRequestList(this.type, { [field]: entries })) cards.push(requestCard(this.type, entry));
+      }
+    }
+    this.showCards(cards);
+  }
+
+  private showCards(cards: readonly RequestCard[]): void {
     this.view.set({ cards, shown: filterCards(cards, this.view.value.query) });
   }
 

@@ -1,0 +1,165 @@
+// The Package request list with 9,999 open requests, in Chromium with the CPU slowed 4x: opening it from
+// the home tile and typing one character into its search field, each with the longest task and the
+// nodes mounted in the list, beside the same list with every card mounted (no virtualization).
+import type { Browser, Page } from 'playwright-core';
+import type { Db } from '../server/db.ts';
+import { median } from './median.ts';
+
+export const LIST_REQUESTS = 9999;
+/** The user whose Package list the benchmark fills; the demo data gives this user no Package request. */
+export const LIST_USER = 'dispatch';
+const ROUNDS = Number(process.env.KESTRIN_BENCH_LIST_ROUNDS ?? 3);
+
+/** Adds `count` pending Package requests for `userName`, each with its own serial, through the server's database. */
+export function seedOpenPackageRequests(db: Db, userName: string, count: number): void {
+  const employee = db.prepare('SELECT id FROM employees WHERE username = ?').get(userName) as { id: number };
+  const item = db.prepare('SELECT id FROM items WHERE template_name IS NOT NULL ORDER BY id LIMIT 1').get() as {
+    id: number;
+  };
+  const first = (db.prepare('SELECT ifnull(max(id), 0) + 1 AS next FROM requests').get() as { next: number }).next;
+  const addRequest = db.prepare(
+    `INSERT INTO requests (id, request_type, status, request_date, assigned_to, note, created_at, updated_at)
+     VALUES (?, 'Package', ?, ?, ?, ?, datetime('now'), datetime('now'))`,
+  );
+  const addHeader = db.prepare('INSERT INTO package_requests (request_id, item_id, serial_number) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = first + i;
+      const day = String(1 + (i % 28)).padStart(2, '0');
+      addRequest.run(
+        id,
+        i % 5 === 0 ? 'Partial' : 'Pending',
+        `2024-03-${day}T10:15:00`,
+        employee.id,
+        i % 3 ? null : `Note ${i}`,
+      );
+      addHeader.run(id, item.id, i % 2 ? `SN-${id}` : null);
+    }
+  })();
+}
+
+/** Longest tasks (PerformanceObserver 'longtask': only tasks over 50 ms are reported) since the last reset. */
+const PAGE_WATCH = `
+  (() => {
+    window.__kestrinLongestTask = 0;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__kestrinLongestTask = Math.max(window.__kestrinLongestTask, entry.duration);
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+  })();
+`;
+
+/** Makes every virtual list mount all its items: the same list without the virtualization. */
+const MOUNT_ALL = `
+  (() => {
+    const define = customElements.define.bind(customElements);
+    customElements.define = (name, element, options) => {
+      if (name !== 'kestrin-virtual-list') return define(name, element, options);
+      class MountAll extends element {
+        constructor() {
+          super();
+          this.overscan = 1e9;
+        }
+      }
+      return define(name, MountAll, options);
+    };
+  })();
+`;
+
+type Watched = Window & { __kestrinLongestTask: number };
+
+export interface ListFigures {
+  /** The longest task from the tile tap until the cards are drawn. */
+  openLongestTaskMs: number;
+  /** Tap to cards drawn. */
+  openMs: number;
+  openNodes: number;
+  /** The longest task while one character is typed into the search field and the cards are filtered. */
+  typeLongestTaskMs: number;
+  typeNodes: number;
+  /** The longest task while the list jumps to its middle and is drawn there. */
+  scrollLongestTaskMs: number;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300)))),
+  );
+}
+
+const resetLongest = (page: Page) => page.evaluate(() => ((window as unknown as Watched).__kestrinLongestTask = 0));
+const longest = (page: Page) => page.evaluate(() => (window as unknown as Watched).__kestrinLongestTask);
+const mountedNodes = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('outbound-request-list-screen kestrin-virtual-list')!.querySelectorAll('*').length,
+  );
+
+async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): Promise<ListFigures> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, permissions: ['camera'] });
+  await context.addInitScript({ content: PAGE_WATCH });
+  if (mountAll) await context.addInitScript({ content: MOUNT_ALL });
+  const page = await context.newPage();
+  try {
+    await page.goto('index.html');
+    await page.waitForURL(/register_app\.html$/, { timeout: 30_000 });
+    await page.getByRole('button', { name: 'Register Device' }).click();
+    await page.waitForURL(/login_page\.html$/, { timeout: 30_000 });
+    await page.locator('ion-input[name="userName"] input').fill(LIST_USER);
+    await page.locator('ion-input[name="password"] input').fill('kestrin123');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/app_main_page\.html$/, { timeout: 30_000 });
+    await page.locator('dashboard-screen .kestrin-tile').first().waitFor();
+    await settle(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await resetLongest(page);
+    const start = Date.now();
+    await page.locator('.kestrin-tile', { hasText: 'Package' }).click();
+    await page.locator('outbound-request-list-screen .kestrin-request-card').first().waitFor({ timeout: 120_000 });
+    const openMs = Date.now() - start;
+    await settle(page);
+    const openLongestTaskMs = await longest(page);
+    const openNodes = await mountedNodes(page);
+
+    await resetLongest(page);
+    await page.locator('outbound-request-list-screen input[type="search"]').pressSequentially('7');
+    await settle(page);
+    const typeLongestTaskMs = await longest(page);
+    const typeNodes = await mountedNodes(page);
+    await page.locator('outbound-request-list-screen input[type="search"]').fill('');
+    await settle(page);
+
+    await resetLongest(page);
+    await page.evaluate(async () => {
+      const content = document.querySelector('outbound-request-list-screen ion-content') as HTMLIonContentElement;
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight / 2;
+    });
+    await settle(page);
+    const scrollLongestTaskMs = await longest(page);
+    return { openLongestTaskMs, openMs, openNodes, typeLongestTaskMs, typeNodes, scrollLongestTaskMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Median figures over fresh profiles, with and without the virtualization, rounds taken in turn. */
+export async function benchRequestList(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ windowed: ListFigures; mountAll: ListFigures }> {
+  const runs: Record<'windowed' | 'mountAll', ListFigures[]> = { windowed: [], mountAll: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.windowed.push(await oneRound(browser, baseURL, false));
+    runs.mountAll.push(await oneRound(browser, baseURL, true));
+  }
+  const medians = (figures: ListFigures[]): ListFigures => {
+    const keys = Object.keys(figures[0]!) as (keyof ListFigures)[];
+    return Object.fromEntries(keys.map((key) => [key, median(figures.map((f) => f[key]))])) as unknown as ListFigures;
+  };
+  return { windowed: medians(runs.windowed), mountAll: medians(runs.mountAll) };
+}
