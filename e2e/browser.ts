@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
 
 export const server = () => inject('server');
 
@@ -81,4 +82,15 @@ export async function loginToHome(page: Page): Promise<void> {
   await loginAs(page, 'demo');
   await waitForPage(page, 'app_main_page');
   await page.locator('dashboard-screen').waitFor();
+}
+
+/** Sends a push message through the server's relay to this browser's token. */
+export async function sendPush(page: Page, message: Record<string, string>): Promise<void> {
+  const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
+  const response = await fetch(new URL('admin/push', server().url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-kestrin-admin': server().adminSecret },
+    body: JSON.stringify({ token, ...message }),
+  });
+  expect(response.status).toBe(200);
 }

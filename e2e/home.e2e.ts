@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP_KEY_PREFIX } from '../src/platform/web/kv';
-import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
-import { loginToHome, openApp, registerFresh, server, useChromium, waitForPage } from './browser';
+import { loginToHome, openApp, registerFresh, sendPush, useChromium, waitForPage } from './browser';
 
 const browser = useChromium();
 
@@ -17,17 +16,6 @@ const BADGES: Record<string, string> = {
 /** A value of the app's key-value store. */
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate(([prefix, name]) => localStorage.getItem(prefix + name), [APP_KEY_PREFIX, key] as const);
-}
-
-/** Sends a push message through the relay to this browser's token. */
-async function push(page: Page, message: Record<string, string>) {
-  const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
-  const response = await fetch(new URL('admin/push', server().url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-kestrin-admin': server().adminSecret },
-    body: JSON.stringify({ token, ...message }),
-  });
-  expect(response.status).toBe(200);
 }
 
 /** Logs in as the demo user; resolves with the counts reply that the home screen received. */
@@ -120,7 +108,7 @@ describe('home screen', () => {
     await registerFresh(page);
     await loginToHomeWithCounts(page);
     await page.waitForTimeout(500);
-    await push(page, {
+    await sendPush(page, {
       mode: 'front',
       page: 'Package_Request_Details',
       id: '3',
@@ -147,7 +135,7 @@ describe('home screen', () => {
   it('a launch notification is acted on once after login, and not again after the main page opens afresh', async () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);
-    await push(page, { mode: 'launch', page: 'Dispatch_Request_Details', id: '5' });
+    await sendPush(page, { mode: 'launch', page: 'Dispatch_Request_Details', id: '5' });
     await page.goto('index.html');
     await waitForPage(page, 'login_page');
     expect(await stored(page, 'INITIAL-PUSH-PAYLOAD-DATA-ID')).toBe('5');

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
-import { loginAs, loginToHome, openApp, registerFresh, server, useChromium, waitForPage } from './browser';
+import { loginAs, loginToHome, openApp, registerFresh, sendPush, useChromium, waitForPage } from './browser';
 
 const browser = useChromium();
 
@@ -13,17 +12,6 @@ function nextReply(page: Page, path: string): Promise<Record<string, unknown>> {
   return page
     .waitForResponse((response) => response.url().endsWith(path))
     .then((response) => response.json() as Promise<Record<string, unknown>>);
-}
-
-/** Sends a push message through the relay to this browser's token. */
-async function push(page: Page, message: Record<string, string>) {
-  const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
-  const response = await fetch(new URL('admin/push', server().url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-kestrin-admin': server().adminSecret },
-    body: JSON.stringify({ token, ...message }),
-  });
-  expect(response.status).toBe(200);
 }
 
 /** Pulls the content of the top screen down far enough to refresh it. */
@@ -111,7 +99,7 @@ describe('outbound request lists and details', () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);
     await loginToHome(page);
-    await push(page, { mode: 'tapped', page: 'Package_Request_Details', id: '10' });
+    await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '10' });
     const details = page.locator('outbound-request-details-screen');
     await details.locator('ion-title', { hasText: 'Package Details' }).waitFor();
     const note = details.locator('.kestrin-note');
@@ -130,7 +118,7 @@ describe('outbound request lists and details', () => {
     await loginToHome(page);
     await page.waitForTimeout(300);
     const first = nextReply(page, DETAILS);
-    await push(page, { mode: 'tapped', page: 'Dispatch_Request_Details', id: '16' });
+    await sendPush(page, { mode: 'tapped', page: 'Dispatch_Request_Details', id: '16' });
     const details = page.locator('outbound-request-details-screen');
     await details.locator('ion-title', { hasText: 'Dispatch Details' }).waitFor();
     expect(((await first).DispatchModel as Record<string, unknown>).DispatchId).toBe(16);

@@ -3,7 +3,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack } from 'ionicons/icons';
-import { html, type ReactiveController, type TemplateResult } from 'lit';
+import { html, nothing, type ReactiveController, type TemplateResult } from 'lit';
 import type { MainNavigation, ScreenName, ScreenRow, StackScreen } from '../../core/navigation';
 import type { ScannerFrame } from '../../core/scanner_frame';
 import type { ApiDeps } from '../../core/server_client';
@@ -61,8 +61,8 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
     void this.nav.popScreen();
   }
 
-  /** The toolbar of a screen above home: the back arrow and `title`. */
-  protected backHeader(title: string): TemplateResult {
+  /** The toolbar of a screen above home: the back arrow, `title` and, at the right, the buttons in `end`. */
+  protected backHeader(title: string, end: TemplateResult | typeof nothing = nothing): TemplateResult {
     return html`<ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
@@ -71,6 +71,7 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
           </ion-button>
         </ion-buttons>
         <ion-title>${title}</ion-title>
+        ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
       </ion-toolbar>
     </ion-header>`;
   }

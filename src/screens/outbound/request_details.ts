@@ -1,17 +1,13 @@
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { arrowBack, home, qrCode } from 'ionicons/icons';
+import { qrCode } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { OutboundRequestType } from '../../core/endpoint_values';
 import type { ScreenName } from '../../core/navigation';
-import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import '../../styles/outbound.css';
+import { cardLine, dateAndStatus, homeButton, pullToRefresh } from './outbound_parts';
 import { type DetailsHeader, type LineCard, NOT_AVAILABLE } from './request_cards';
 import { DETAILS_OPERATIONS, RequestDetailsController } from './request_details_controller';
-import { cardLine, dateAndStatus } from './request_list';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
 
 /**
@@ -35,12 +31,6 @@ export class RequestDetailsScreen extends StackScreenElement {
 
   override screenLeft(): void {
     this.controller.screenLeft();
-  }
-
-  private onRefresh(event: CustomEvent) {
-    const refresher = event.target as HTMLIonRefresherElement;
-    void this.operations.load(this.controller);
-    setTimeout(() => void refresher.complete(), REFRESH_SPIN_MS);
   }
 
   private header(header: DetailsHeader) {
@@ -94,28 +84,15 @@ export class RequestDetailsScreen extends StackScreenElement {
     const { controller } = this;
     const { header, lines, emptyShown } = controller.view.value;
     const caption = OUTBOUND_REQUEST_TYPES[controller.type].details.title;
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => this.back()}>
-              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${caption}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Scan Items" @click=${() => void controller.openScanItems()}>
-              <ion-icon slot="icon-only" name="qr-code"></ion-icon>
-            </ion-button>
-            <ion-button aria-label="Home" @click=${() => controller.home()}>
-              <ion-icon slot="icon-only" name="home"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${this.backHeader(
+      caption,
+      html`<ion-button aria-label="Scan Items" @click=${() => void controller.openScanItems()}>
+            <ion-icon slot="icon-only" name="qr-code"></ion-icon>
+          </ion-button>
+          ${homeButton(() => controller.home())}`,
+    )}
       <ion-content class="kestrin-page kestrin-request-content">
-        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
+        ${pullToRefresh(() => this.operations.load(controller))}
         <div class="kestrin-details-body">
           ${header === null ? nothing : this.header(header)}
           ${emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : lines.map((line) => this.line(line))}
@@ -124,9 +101,7 @@ export class RequestDetailsScreen extends StackScreenElement {
   }
 }
 
-defineBasicComponents({ 'arrow-back': arrowBack, 'qr-code': qrCode, home });
-defineRefresher();
-defineRefresherContent();
+defineBasicComponents({ 'qr-code': qrCode });
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,31 +1,13 @@
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { OutboundRequestType } from '../../core/endpoint_values';
 import type { ScreenName } from '../../core/navigation';
-import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import '../foundation/virtual_list';
-import '../../styles/outbound.css';
-import type { CardLine, RequestCard } from './request_cards';
+import { cardLine, dateAndStatus, pullToRefresh } from './outbound_parts';
+import type { RequestCard } from './request_cards';
 import { LIST_OPERATIONS, RequestListController } from './request_list_controller';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
-
-/** A line whose missing value shows as a red notice. */
-export function cardLine(line: CardLine, className: string) {
-  return html`<div class=${className}>
-    ${line.text}${line.missing === null ? nothing : html`<span class="kestrin-not-available">${line.missing}</span>`}
-  </div>`;
-}
-
-/** The date at the left, the status ribbon at the right. */
-export function dateAndStatus(date: string, status: string | null, pending: boolean) {
-  return html`<div class="kestrin-request-top">
-    <span class="kestrin-request-date">${date}</span>
-    ${status === null ? nothing : html`<span class="kestrin-ribbon ${pending ? 'ribbon-pending' : 'ribbon-other'}">${status}</span>`}
-  </div>`;
-}
 
 /**
  * The open requests of one outbound type: pull-down refresh, a search field once the list is long,
@@ -48,12 +30,6 @@ export class RequestListScreen extends StackScreenElement {
 
   override screenLeft(): void {
     this.controller.screenLeft();
-  }
-
-  private onRefresh(event: CustomEvent) {
-    const refresher = event.target as HTMLIonRefresherElement;
-    void this.operations.load(this.controller);
-    setTimeout(() => void refresher.complete(), REFRESH_SPIN_MS);
   }
 
   private readonly card = (card: RequestCard) =>
@@ -79,9 +55,7 @@ export class RequestListScreen extends StackScreenElement {
     const caption = OUTBOUND_REQUEST_TYPES[controller.type].list.title;
     return html`${this.backHeader(caption)}
       <ion-content class="kestrin-page kestrin-request-content">
-        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
+        ${pullToRefresh(() => this.operations.load(controller))}
         ${
           controller.searchShown
             ? html`<div class="kestrin-request-search">
@@ -107,9 +81,6 @@ export class RequestListScreen extends StackScreenElement {
       </ion-content>`;
   }
 }
-
-defineRefresher();
-defineRefresherContent();
 
 declare global {
   interface HTMLElementTagNameMap {
