@@ -151,8 +151,8 @@ class FileEngine {
     let connection: SqlJsConnection | null = null;
     try {
       this.options.faults?.beforeOpen?.(this.name);
-      const sqlJs = await this.options.loadSqlJs();
-      const bytes = await this.options.files.read(this.name);
+      // The engine and the file's bytes load side by side.
+      const [sqlJs, bytes] = await Promise.all([this.options.loadSqlJs(), this.options.files.read(this.name)]);
       connection = new SqlJsConnection(new sqlJs.Database(bytes ?? undefined));
       connection.check();
     } catch (error) {
