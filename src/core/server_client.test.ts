@@ -9,7 +9,9 @@ import {
   type ApiDeps,
   type ApiReply,
   callApi,
+  MAX_REPLY_BYTES,
   NETWORK_ERROR_TEXT,
+  REPLY_TOO_LARGE_TEXT,
   replyMessage,
   TIMEOUT_TEXT,
   UNREADABLE_REPLY_TEXT,
@@ -121,6 +123,17 @@ const ROUTING: RoutingCase[] = [
   },
   { name: 'no answer', result: networkError(), toast: NETWORK_ERROR_TEXT },
   { name: 'a timeout', result: timeoutResult(), toast: TIMEOUT_TEXT },
+  {
+    name: 'a body the client stopped reading',
+    result: { kind: 'too-large', message: 'cut' },
+    toast: REPLY_TOO_LARGE_TEXT,
+  },
+  // An adapter that cannot stop early still hands over the whole body: it is refused before parsing.
+  {
+    name: 'a JSON body above the reply limit',
+    result: textReply(`{"Status":"Success","Pad":"${'x'.repeat(MAX_REPLY_BYTES)}"}`),
+    toast: REPLY_TOO_LARGE_TEXT,
+  },
 ];
 
 describe('callApi routing', () => {
@@ -152,7 +165,9 @@ describe('callApi routing', () => {
     const { deps, call } = await setup();
     deps.http.respond(PATH, jsonReply({ Status: 'Success' }));
     await call();
-    expect(deps.http.requests).toEqual([{ url: URL, body: 'employeeId=12', timeoutMs: 60_000 }]);
+    expect(deps.http.requests).toEqual([
+      { url: URL, body: 'employeeId=12', timeoutMs: 60_000, maxReplyBytes: MAX_REPLY_BYTES },
+    ]);
   });
 
   it('passes the reply object to the handler', async () => {

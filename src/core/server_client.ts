@@ -29,6 +29,20 @@ export type ApiErrorCallback = (reply: ApiReply | null) => void | Promise<void>;
 export const UNREADABLE_REPLY_TEXT = 'The server sent a reply that could not be read.';
 export const NETWORK_ERROR_TEXT = 'Cannot reach the server. Please check your connection and try again.';
 export const TIMEOUT_TEXT = 'The server did not answer in time. Please try again.';
+export const REPLY_TOO_LARGE_TEXT = 'The server sent a reply too large to read.';
+
+/**
+ * The longest reply body that is read, in bytes. The largest real reply, a list of 9,999 requests, is a few
+ * megabytes and an item's long history some more; a body far above that is a fault or an attack, and reading
+ * it would stall the page or end it for lack of memory.
+ */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+const TRANSPORT_FAILURE_TEXT = {
+  'network-error': NETWORK_ERROR_TEXT,
+  timeout: TIMEOUT_TEXT,
+  'too-large': REPLY_TOO_LARGE_TEXT,
+} as const;
 
 const APP_UPDATE_TITLE = 'App update is available !!';
 const APP_UPDATE_TEXT =
@@ -54,7 +68,12 @@ export async function callApi(
     if (showLoaderPopup) showLoader(deps);
     let result: HttpResult;
     try {
-      result = await deps.http.postForm({ url, body: encodeForm(data), timeoutMs: deps.settings.requestTimeoutMs });
+      result = await deps.http.postForm({
+        url,
+        body: encodeForm(data),
+        timeoutMs: deps.settings.requestTimeoutMs,
+        maxReplyBytes: MAX_REPLY_BYTES,
+      });
     } finally {
       if (showLoaderPopup) hideLoader(deps);
     }
@@ -90,8 +109,13 @@ async function routeResult(
   successCallback: ApiSuccessCallback,
   errorCallback: ApiErrorCallback,
 ): Promise<void> {
+  // A text has at least as many UTF-8 bytes as UTF-16 units: this catches an adapter that read past the limit.
+  if (result.kind === 'reply' && result.bodyText.length > MAX_REPLY_BYTES) {
+    result = { kind: 'too-large', message: `The reply is longer than ${MAX_REPLY_BYTES} bytes` };
+  }
   if (result.kind !== 'reply') {
-    return errorMessage(deps.toasts, result.kind === 'timeout' ? TIMEOUT_TEXT : NETWORK_ERROR_TEXT);
+    if (result.kind === 'too-large') deps.log.log(`ERROR: ${result.message}`);
+    return errorMessage(deps.toasts, TRANSPORT_FAILURE_TEXT[result.kind]);
   }
 
   const blank = result.bodyText.trim() === '';

@@ -5,6 +5,11 @@ export interface FormPostRequest {
   body: string;
   /** Give up after this many milliseconds; the result is then a 'timeout' failure. */
   timeoutMs: number;
+  /**
+   * A reply body longer than this many bytes is not read: the result is a 'too-large' failure. An adapter
+   * that can stop reading stops at this length (or before reading, when the declared length is longer).
+   */
+  maxReplyBytes?: number;
 }
 
 /** The server answered with an HTTP status. */
@@ -17,9 +22,9 @@ export interface HttpReply {
   bodyText: string;
 }
 
-/** No HTTP answer arrived. */
+/** No HTTP answer arrived, or its body was longer than the request allowed ('too-large'). */
 export interface HttpNoReply {
-  kind: 'network-error' | 'timeout';
+  kind: 'network-error' | 'timeout' | 'too-large';
   message: string;
 }
 

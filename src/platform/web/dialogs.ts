@@ -1,17 +1,21 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { boundedAlert } from '../../core/bounded_text';
 import type { AlertOptions, DialogOutcome, Dialogs } from '../dialogs';
+import type { Log } from '../log';
 
 /**
  * Alert dialogs drawn by Ionic's ion-alert. Texts are set as text, never as markup (Ionic renders
  * message strings as text while its HTML templates are off, which is the default). The icon is a
  * CSS class on the dialog; the item code stands in square brackets on the smaller second title line.
+ * Every text is bounded (a cut text goes to `log` in full), so no server message can stall the page's layout.
  */
-export function createIonicDialogs(): Dialogs {
+export function createIonicDialogs(log: Log): Dialogs {
   defineAlert();
   const open: HTMLIonAlertElement[] = [];
   return {
-    async alert(options: AlertOptions): Promise<DialogOutcome> {
+    async alert(asked: AlertOptions): Promise<DialogOutcome> {
+      const options = boundedAlert(asked, log);
       let outcome: DialogOutcome = { kind: 'dismissed' };
       const buttons: NonNullable<Parameters<typeof alertController.create>[0]['buttons']> = [];
       if (options.cancelText !== undefined) {

@@ -1,9 +1,48 @@
 import type { HttpClient, HttpResult } from '../http';
 
-/** HTTP client over fetch: form POST, no cookies, no headers but the content type, a hard time limit. */
+/** Why a body was not read to its end. */
+class ReplyTooLarge extends Error {}
+
+/**
+ * The body as text, read as a stream so that a body longer than `maxBytes` is given up at that length
+ * instead of filling the page's memory. A declared Content-Length above the limit fails before reading.
+ */
+async function readBody(response: Response, maxBytes: number | undefined): Promise<string> {
+  if (maxBytes === undefined || !response.body) return response.text();
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) {
+    void response.body.cancel();
+    throw new ReplyTooLarge(`The reply declares ${declared} bytes; at most ${maxBytes} are read`);
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      void reader.cancel();
+      throw new ReplyTooLarge(`The reply is longer than ${maxBytes} bytes`);
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(whole);
+}
+
+/**
+ * HTTP client over fetch: form POST, no cookies, no headers but the content type, a hard time limit that
+ * covers reading the body, and the body read only up to the request's byte limit.
+ */
 export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
   return {
-    async postForm({ url, body, timeoutMs }): Promise<HttpResult> {
+    async postForm({ url, body, timeoutMs, maxReplyBytes }): Promise<HttpResult> {
       const abort = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {
@@ -19,7 +58,7 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
           redirect: 'follow',
           signal: abort.signal,
         });
-        const bodyText = await response.text();
+        const bodyText = await readBody(response, maxReplyBytes);
         return {
           kind: 'reply',
           status: response.status,
@@ -27,6 +66,10 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
           bodyText,
         };
       } catch (error) {
+        if (error instanceof ReplyTooLarge) {
+          abort.abort();
+          return { kind: 'too-large', message: error.message };
+        }
         if (timedOut) return { kind: 'timeout', message: `No answer within ${timeoutMs} ms` };
         return { kind: 'network-error', message: error instanceof Error ? error.message : String(error) };
       } finally {

@@ -29,6 +29,7 @@ export interface WebPlatformOptions {
 
 /** Every facility of the browser build, created once per page. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const log = createConsoleLog();
   return {
     kv: createWebKeyValueStore(localStorage),
     databases: createSqlJsDatabaseProvider({
@@ -46,10 +47,10 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     lifecycle: createBrowserLifecycle(),
     keyboard: createBrowserKeyboard(),
     pages: createDocumentPages(),
-    dialogs: createIonicDialogs(),
-    toasts: createIonicToasts(),
+    dialogs: createIonicDialogs(log),
+    toasts: createIonicToasts(log),
     loader: createOverlayLoader(options.loaderImageUrl),
-    log: createConsoleLog(),
+    log,
     sealer: createWebCryptoSealer(indexedDB, globalThis.crypto),
   };
 }

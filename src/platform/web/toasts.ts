@@ -1,5 +1,7 @@
 import { type Animation, createAnimation, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { shownText } from '../../core/bounded_text';
+import type { Log } from '../log';
 import type { ToastOptions, Toasts } from '../toasts';
 
 /**
@@ -15,13 +17,16 @@ function riseFromBottom(baseEl: HTMLElement, opts: { bottom?: string }): Animati
   return createAnimation().easing('cubic-bezier(.36,.66,.04,1)').duration(300).addAnimation(rise);
 }
 
-/** Toasts drawn by Ionic's ion-toast at the bottom; each keeps the colour it was shown with. */
-export function createIonicToasts(): Toasts {
+/**
+ * Toasts drawn by Ionic's ion-toast at the bottom; each keeps the colour it was shown with. The text is
+ * bounded (a cut text goes to `log` in full), so no server message can stall the page's layout.
+ */
+export function createIonicToasts(log: Log): Toasts {
   defineToast();
   return {
     async show({ text, background, durationMs }: ToastOptions) {
       const toast = await toastController.create({
-        message: text,
+        message: shownText(text, log, 'Toast'),
         duration: durationMs,
         position: 'bottom',
         cssClass: 'kestrin-toast',
