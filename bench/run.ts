@@ -13,6 +13,7 @@ import { PAGE_NAMES } from '../src/platform/pages.ts';
 import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench } from './decode.bench.ts';
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
+import { printHostileBench } from './hostile.bench.ts';
 import { benchRequestList, LIST_REQUESTS, LIST_USER, seedOpenPackageRequests } from './outbound_list.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
@@ -23,7 +24,7 @@ const JS_GOAL_KB = 120;
 const CSS_GOAL_KB = 20;
 /** Persisting a write must not hold up the screen that waits for it by more than a frame or two. */
 const PERSIST_GOAL_MS = 30;
-/** `npm run bench -- decode` (or db, persist, size, home, list) runs only the benchmarks whose names are given. */
+/** `npm run bench -- decode` (or db, persist, size, home, list, hostile) runs only the benchmarks whose names are given. */
 const chosen = new Set(process.argv.slice(2));
 const runs = (name: string) => chosen.size === 0 || chosen.has(name);
 
@@ -153,6 +154,7 @@ async function runInChromium(baseURL: string): Promise<void> {
     }
     if (runs('home')) await printHomeBench(browser, baseURL);
     if (runs('list')) await printRequestListBench(browser, baseURL);
+    if (runs('hostile')) await printHostileBench(browser, baseURL);
   } finally {
     await browser.close();
   }
@@ -161,7 +163,7 @@ async function runInChromium(baseURL: string): Promise<void> {
 async function main(): Promise<void> {
   if (runs('db')) await printDatabaseBench();
   // Everything else needs the build; only the database figure does not.
-  if (!['size', 'persist', 'decode', 'home', 'list'].some(runs)) return;
+  if (!['size', 'persist', 'decode', 'home', 'list', 'hostile'].some(runs)) return;
 
   const port = await freePort();
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -176,7 +178,7 @@ async function main(): Promise<void> {
   });
   if (built.status !== 0) throw new Error('the build for the benchmarks failed');
   if (runs('size')) printPageSizes();
-  if (!['persist', 'decode', 'home', 'list'].some(runs)) return;
+  if (!['persist', 'decode', 'home', 'list', 'hostile'].some(runs)) return;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
