@@ -5,13 +5,17 @@ import type { Browser, Page } from 'playwright-core';
 import { installCanvasCamera } from '../e2e/camera.ts';
 import { failureReply, longHistoryReply, openLookup, typeCode, unbrokenText } from '../e2e/hostile_fixtures.ts';
 import { median } from './median.ts';
+import { figure, reference } from './report.ts';
 
 const ROUNDS = 3;
 const SIZES = [10, 50, 100, 300, 1024].map((kb) => kb * 1024);
 const HISTORY_ENTRIES = 100_000;
+/** The figures beside: a short message and a history of a few entries, through the same screen. */
+const SHORT_MESSAGE = 'Item code not found.';
+const SHORT_HISTORY = 10;
 /** The page may not stop answering for longer than this: about six frames, under what a user notices. */
 const STALL_GOAL_MS = 100;
-const SHOWN_GOAL_MS = 1000;
+const SHOWN_GOAL_MS = 500;
 const HISTORY_SHOWN_GOAL_MS = 3000;
 const HISTORY_HEAP_GOAL_MB = 400;
 
@@ -33,27 +37,31 @@ interface Figure {
   stallMs: number;
 }
 
+/** What the route answers the next lookup with, and when it last began to answer. */
 interface Reply {
   status: number;
   body: string;
+  sentAt: number;
 }
 
 const nextFrame = (page: Page) =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
-/** Types a code, waits for `shown` and the frame that draws it; the time taken and the longest stall. */
-async function measure(page: Page, shown: () => Promise<void>): Promise<Figure> {
+/**
+ * Types a code, waits for `shown` and the frame that draws it: the time from the reply leaving the route to
+ * that frame, and the longest stall from the typing to a moment after.
+ */
+async function measure(page: Page, reply: Reply, shown: () => Promise<void>): Promise<Figure> {
   await page.waitForTimeout(100);
   await page.evaluate(() => {
     const beat = (window as unknown as { __kestrinBeat: { last: number; longest: number } }).__kestrinBeat;
     beat.last = performance.now();
     beat.longest = 0;
   });
-  const start = Date.now();
   await typeCode(page, 'KST-000123');
   await shown();
   await nextFrame(page);
-  const shownMs = Date.now() - start;
+  const shownMs = Date.now() - reply.sentAt;
   // Whatever the screen still does after the first frame counts towards the stall too.
   await page.waitForTimeout(300);
   const stallMs = await page.evaluate(
@@ -73,14 +81,14 @@ async function messageFigure(page: Page, reply: Reply, kind: 'alert' | 'toast', 
       reply.status = 200;
       reply.body = failureReply(text);
       const alert = page.locator('ion-alert', { hasText: '[KST-000123]' });
-      figures.push(await measure(page, () => alert.locator('.alert-message').waitFor()));
+      figures.push(await measure(page, reply, () => alert.locator('.alert-message').waitFor()));
       await alert.locator('button', { hasText: 'Ok' }).click();
       await alert.waitFor({ state: 'detached' });
     } else {
       reply.status = 500;
       reply.body = text;
       const toast = page.locator('ion-toast.kestrin-toast');
-      figures.push(await measure(page, () => toast.locator('.toast-message').waitFor()));
+      figures.push(await measure(page, reply, () => toast.locator('.toast-message').waitFor()));
       await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => t.dismiss())));
       await toast.waitFor({ state: 'detached' });
       // A transport failure leaves scanning paused; the manual entry's Cancel resumes it.
@@ -92,15 +100,11 @@ async function messageFigure(page: Page, reply: Reply, kind: 'alert' | 'toast', 
   return medianFigure(figures);
 }
 
-function verdict(figure: Figure, shownGoal: number): string {
-  const met = figure.stallMs <= STALL_GOAL_MS && figure.shownMs <= shownGoal;
-  return met ? 'met' : 'over';
-}
-
-function line(label: string, figure: Figure, baseline: Figure, shownGoal = SHOWN_GOAL_MS): string {
+function figures(value: Figure, baseline: Figure | null, shownGoal: number): string {
+  const beside = baseline ? ` (${reference(value.shownMs / baseline.shownMs, 'x the short one')})` : '';
   return (
-    `  ${label.padEnd(26)} shown ${figure.shownMs.toFixed(0).padStart(5)} ms (${(figure.shownMs / baseline.shownMs).toFixed(1)}x the short one),` +
-    ` longest stall ${figure.stallMs.toFixed(0).padStart(5)} ms (goal shown <= ${shownGoal} ms, stall <= ${STALL_GOAL_MS} ms: ${verdict(figure, shownGoal)})`
+    `shown ${figure(value.shownMs, 'ms', { atMost: shownGoal }, 0)}${beside},` +
+    ` longest stall ${figure(value.stallMs, 'ms', { atMost: STALL_GOAL_MS }, 0)}`
   );
 }
 
@@ -116,25 +120,36 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('dashboard-screen').waitFor();
 }
 
-async function historyFigures(page: Page, reply: Reply): Promise<{ figure: Figure; heapMb: number; cards: number }> {
+interface HistoryFigures {
+  figure: Figure;
+  heapMb: number;
+  /** History cards in the page once the first is shown. */
+  cards: number;
+}
+
+async function historyFigures(page: Page, reply: Reply, entries: number): Promise<HistoryFigures> {
   reply.status = 200;
-  reply.body = longHistoryReply(HISTORY_ENTRIES);
+  reply.body = longHistoryReply(entries);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const figures: Figure[] = [];
+  const all: Figure[] = [];
   const heaps: number[] = [];
   let cards = 0;
   const screen = page.locator('scan-item-for-details-screen');
   for (let round = 0; round < ROUNDS; round++) {
     await openLookup(page);
-    figures.push(await measure(page, () => screen.locator('.kestrin-tx-card').first().waitFor({ timeout: 180_000 })));
+    all.push(
+      await measure(page, reply, () => screen.locator('.kestrin-tx-card').first().waitFor({ timeout: 180_000 })),
+    );
+    await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     heaps.push((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024);
     cards = await screen.locator('.kestrin-tx-card').count();
     await page.goBack();
     await screen.waitFor({ state: 'detached' });
   }
-  return { figure: medianFigure(figures), heapMb: median(heaps), cards };
+  await cdp.detach();
+  return { figure: medianFigure(all), heapMb: median(heaps), cards };
 }
 
 export async function printHostileBench(browser: Browser, baseURL: string): Promise<void> {
@@ -144,33 +159,44 @@ export async function printHostileBench(browser: Browser, baseURL: string): Prom
   try {
     const page = await context.newPage();
     await signIn(page);
-    const reply: Reply = { status: 200, body: '' };
-    await page.route('**/api/itemapi/getitemdetails', (route) =>
-      route.fulfill({ status: reply.status, contentType: 'application/json; charset=utf-8', body: reply.body }),
-    );
+    const reply: Reply = { status: 200, body: '', sentAt: 0 };
+    await page.route('**/api/itemapi/getitemdetails', (route) => {
+      reply.sentAt = Date.now();
+      return route.fulfill({ status: reply.status, contentType: 'application/json; charset=utf-8', body: reply.body });
+    });
     await openLookup(page);
 
-    console.log(`\nHostile replies on the item lookup (Chromium, median of ${ROUNDS}; time from Confirm to drawn):`);
+    console.log(
+      `\nHostile replies on the item lookup (Chromium, median of ${ROUNDS}; shown: from the reply to the frame that draws it):`,
+    );
     for (const kind of ['alert', 'toast'] as const) {
-      const where = kind === 'alert' ? 'failure Message in the alert' : 'HTTP 500 body in the toast';
-      const baseline = await messageFigure(page, reply, kind, 'Item code not found.');
-      console.log(line(`${where}, 20 chars`, baseline, baseline).replace(/ \(1\.0x the short one\)/, ''));
+      const baseline = await messageFigure(page, reply, kind, SHORT_MESSAGE);
+      console.log(
+        `  ${kind === 'alert' ? 'failure Message in the rejected-code alert' : 'HTTP 500 body in the error toast'}:` +
+          `\n    ${`${SHORT_MESSAGE.length} characters`.padEnd(16)} ${figures(baseline, null, SHOWN_GOAL_MS)}`,
+      );
       for (const size of SIZES) {
-        const label = size >= 1024 * 1024 ? `${size / 1024 / 1024} MB` : `${size / 1024} KB`;
-        console.log(line(`  unbroken ${label}`, await messageFigure(page, reply, kind, unbrokenText(size)), baseline));
+        const label = `unbroken ${size >= 1024 * 1024 ? `${size / 1024 / 1024} MB` : `${size / 1024} KB`}`;
+        const value = await messageFigure(page, reply, kind, unbrokenText(size));
+        console.log(`    ${label.padEnd(16)} ${figures(value, baseline, SHOWN_GOAL_MS)}`);
       }
     }
 
     await page.goBack();
     await page.locator('dashboard-screen').waitFor();
-    const history = await historyFigures(page, reply);
-    const heapMet = history.heapMb <= HISTORY_HEAP_GOAL_MB ? 'met' : 'over';
-    console.log(
-      `  history of ${HISTORY_ENTRIES} entries (${(reply.body.length / 1e6).toFixed(0)} MB): shown ${history.figure.shownMs.toFixed(0)} ms` +
-        ` (goal <= ${HISTORY_SHOWN_GOAL_MS} ms: ${history.figure.shownMs <= HISTORY_SHOWN_GOAL_MS ? 'met' : 'over'}),` +
-        ` longest stall ${history.figure.stallMs.toFixed(0)} ms, JS heap ${history.heapMb.toFixed(0)} MB` +
-        ` (goal <= ${HISTORY_HEAP_GOAL_MB} MB: ${heapMet}), ${history.cards} cards in the page`,
-    );
+    console.log('  item history:');
+    const short = await historyFigures(page, reply, SHORT_HISTORY);
+    const long = await historyFigures(page, reply, HISTORY_ENTRIES);
+    for (const [entries, value] of [
+      [SHORT_HISTORY, short],
+      [HISTORY_ENTRIES, long],
+    ] as const) {
+      const size = `${(longHistoryReply(entries).length / 1e6).toFixed(entries === SHORT_HISTORY ? 3 : 0)} MB`;
+      console.log(
+        `    ${`${entries} entries (${size})`.padEnd(24)} ${figures(value.figure, value === short ? null : short.figure, HISTORY_SHOWN_GOAL_MS)}` +
+          `, JS heap after ${figure(value.heapMb, 'MB', { atMost: HISTORY_HEAP_GOAL_MB }, 0)}, ${value.cards} cards in the page`,
+      );
+    }
   } finally {
     await context.close();
   }

@@ -54,8 +54,13 @@ function badges(tx: ItemTransaction, fields: ('txType' | 'referenceType' | 'refS
 
 /** The card of one history entry, or null for a combination that gets none. */
 export function transactionCard(tx: ItemTransaction): TransactionCard | null {
+  // The date is formatted when the card is first drawn: of a long history, only the cards shown pay for it.
+  let date: string | undefined;
   const card = (lines: string[], fields: ('txType' | 'referenceType' | 'refSubType')[]): TransactionCard => ({
-    date: displayDate(tx.txDate),
+    get date() {
+      date ??= displayDate(tx.txDate);
+      return date;
+    },
     lines,
     badges: badges(tx, fields),
   });

@@ -1,10 +1,15 @@
 import '../../styles/lookup.css';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { boundedText } from '../../core/bounded_text';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import '../foundation/virtual_list';
 import type { TransactionCard } from './item_cards';
 import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
+
+/** Badges stay on one line: a sub-type from the server is cut sooner than a card line. */
+const MAX_BADGE_TEXT = 40;
 
 /** Looks an item up by its code: the camera until a code is recognised, then the item's details and history. */
 @customElement('scan-item-for-details-screen')
@@ -28,17 +33,20 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
     this.controller.screenLeft();
   }
 
-  private card(card: TransactionCard) {
-    return html`<div class="kestrin-tx-card">
+  /** One history card; its server texts are bounded, so one overlong value cannot stall the list's layout. */
+  private readonly card = (card: TransactionCard) =>
+    html`<div class="kestrin-tx-card">
       <div class="kestrin-tx-text">
         ${card.date === null ? nothing : html`<div class="kestrin-tx-date">${card.date}</div>`}
-        ${card.lines.map((line) => html`<div>${line}</div>`)}
+        ${card.lines.map((line) => html`<div>${boundedText(line)}</div>`)}
       </div>
       <div class="kestrin-tx-badges">
-        ${card.badges.map((badge) => html`<span class="kestrin-tx-badge badge-${badge.colour}">${badge.text}</span>`)}
+        ${card.badges.map(
+          (badge) =>
+            html`<span class="kestrin-tx-badge badge-${badge.colour}">${boundedText(badge.text, MAX_BADGE_TEXT)}</span>`,
+        )}
       </div>
     </div>`;
-  }
 
   private details(found: FoundItem) {
     const item = found.details;
@@ -50,18 +58,28 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
               <img src=${item.imageUrl} alt=${item.name} />
             </button>`
       }
-      <div class="kestrin-item-name">${item.name} [${item.number}]</div>
-      ${item.bom === null ? nothing : html`<div>BOM: ${item.bom}</div>`}
-      <div>Item Code: ${item.code}</div>
-      <div>Sr No: ${item.serial}</div>
-      <div>Type: ${item.type}</div>
+      <div class="kestrin-item-name">${boundedText(item.name)} [${boundedText(item.number)}]</div>
+      ${item.bom === null ? nothing : html`<div>BOM: ${boundedText(item.bom)}</div>`}
+      <div>Item Code: ${boundedText(item.code)}</div>
+      <div>Sr No: ${boundedText(item.serial)}</div>
+      <div>Type: ${boundedText(item.type)}</div>
       <div class="kestrin-item-bin">
-        Bin: ${item.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : item.bin}
+        Bin: ${item.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : boundedText(item.bin)}
       </div>
-      ${item.shelfLife === null ? nothing : html`<div>Shelf Life: ${item.shelfLife}</div>`}
+      ${item.shelfLife === null ? nothing : html`<div>Shelf Life: ${boundedText(item.shelfLife)}</div>`}
       ${item.extDispatched ? html`<div>External Dispatched:Yes</div>` : nothing}
     </div>
-    <div class="kestrin-tx-cards">${found.cards.map((card) => this.card(card))}</div>`;
+    ${
+      // A history can run to many thousands of entries: only the cards near the viewport are in the page.
+      found.cards.length > 0
+        ? html`<kestrin-virtual-list
+            class="kestrin-tx-cards"
+            .items=${found.cards}
+            .renderItem=${this.card}
+            .estimatedHeight=${112}
+          ></kestrin-virtual-list>`
+        : nothing
+    }`;
   }
 
   /** The full-size picture: beside the content, not in it, so that it lies over the toolbar too and "×" takes the tap. */
