@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from './http';
 
@@ -75,6 +76,20 @@ describe('fetch client reply limit', () => {
       contentType: 'text/plain; charset=utf-8',
       bodyText: text,
     });
+  });
+
+  it('a compressed body of small declared length that unpacks above the limit is refused', async () => {
+    const packed = gzipSync('x'.repeat(16 * LIMIT));
+    expect(packed.length).toBeLessThan(LIMIT);
+    handlers.set('/bomb', (_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(packed.length),
+      });
+      response.end(packed);
+    });
+    expect(await post('/bomb')).toMatchObject({ kind: 'too-large' });
   });
 
   it('one byte above the limit is refused', async () => {

@@ -4,16 +4,22 @@ import type { HttpClient, HttpResult } from '../http';
 class ReplyTooLarge extends Error {}
 
 /**
- * The body as text, read as a stream so that a body longer than `maxBytes` is given up at that length
- * instead of filling the page's memory. A declared Content-Length above the limit fails before reading.
+ * The body as text, at most `maxBytes` of it. A declared Content-Length above the limit fails before reading.
+ * A same-origin body that is not compressed cannot be longer than its declared length, so one within the
+ * limit is read whole (which also keeps it for the browser's developer tools). Any other body is read as a
+ * stream and given up at the limit instead of filling the page's memory: a compressed body can unpack to
+ * far more than its declared length, and a cross-origin reply hides whether it is compressed.
  */
 async function readBody(response: Response, maxBytes: number | undefined): Promise<string> {
   if (maxBytes === undefined || !response.body) return response.text();
-  const declared = Number(response.headers.get('content-length'));
+  const header = response.headers.get('content-length');
+  const declared = header === null ? Number.NaN : Number(header);
   if (declared > maxBytes) {
     void response.body.cancel();
     throw new ReplyTooLarge(`The reply declares ${declared} bytes; at most ${maxBytes} are read`);
   }
+  const bounded = response.type === 'basic' && !response.headers.has('content-encoding') && declared >= 0;
+  if (bounded) return response.text();
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
