@@ -216,7 +216,13 @@ describe('request list', () => {
   it('the search filters by request number, texts and reference regardless of case, and survives a refresh', async () => {
     const { deps, list } = await setup('Package');
     const many = Array.from({ length: SEARCH_FROM }, (_, i) => entry(100 + i));
-    deps.http.respond(PATH, listReply(...many), listReply(...many, entry(7, 'Gland <Seal>')));
+    deps.http.respond(
+      PATH,
+      listReply(...many),
+      listReply(...many, entry(7, 'Gland <Seal>')),
+      listReply(...many, entry(7, 'Gland <Seal>')),
+      listReply(...many),
+    );
     await list.loadRequestPage();
     expect(list.searchShown).toBe(false);
     await list.loadRequestPage();
@@ -238,5 +244,11 @@ describe('request list', () => {
     await list.loadRequestPage();
     expect(ids()).toEqual([7]);
     expect(list.view.value.query).toBe('GLAND');
+
+    // Shrunk to ten cards, the field is gone and so is its filter.
+    await list.loadRequestPage();
+    expect(list.searchShown).toBe(false);
+    expect(ids()).toHaveLength(SEARCH_FROM);
+    expect(list.view.value.query).toBe('');
   });
 });

@@ -102,7 +102,9 @@ export class RequestListController extends ScreenController<RequestListView> {
   }
 
   private showCards(cards: readonly RequestCard[]): void {
-    this.view.set({ cards, shown: filterCards(cards, this.view.value.query) });
+    // The search applies only while its field is shown: a list that shrank below it shows every card.
+    const query = cards.length > SEARCH_FROM ? this.view.value.query : '';
+    this.view.set({ cards, query, shown: filterCards(cards, query) });
   }
 
   /** The search field changed: show the cards that match. */
