@@ -95,8 +95,12 @@ export class VirtualList<T = unknown> extends LitElement {
 
   private currentOffsets(): Float64Array {
     if (this.offsetsStale) {
-      const heights = this.items.map((_, i) => this.measured.get(this.keyAt(i)) ?? this.estimatedHeight);
-      this.offsets = stackOffsets(heights);
+      const { measured, estimatedHeight } = this;
+      // Nothing measured yet (a list just given): every item counts as the estimate, without a key lookup.
+      this.offsets = stackOffsets(
+        this.items.length,
+        measured.size === 0 ? () => estimatedHeight : (i) => measured.get(this.keyAt(i)) ?? estimatedHeight,
+      );
       this.offsetsStale = false;
     }
     return this.offsets;

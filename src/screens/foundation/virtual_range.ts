@@ -7,12 +7,12 @@ export interface ItemRange {
 }
 
 /**
- * The offsets of a list of items stacked top to bottom: `offsets[i]` is the top of item i and
- * `offsets[n]` the height of the whole list.
+ * The offsets of `count` items stacked top to bottom, item i being `heightAt(i)` high: `offsets[i]` is
+ * the top of item i and `offsets[count]` the height of the whole list.
  */
-export function stackOffsets(heights: readonly number[]): Float64Array {
-  const offsets = new Float64Array(heights.length + 1);
-  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
+export function stackOffsets(count: number, heightAt: (index: number) => number): Float64Array {
+  const offsets = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i]! + heightAt(i);
   return offsets;
 }
 
