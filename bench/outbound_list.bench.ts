@@ -2,41 +2,12 @@
 // the home tile and typing one character into its search field, each with the longest task and the
 // nodes mounted in the list, beside the same list with every card mounted (no virtualization).
 import type { Browser, Page } from 'playwright-core';
-import type { Db } from '../server/db.ts';
 import { median } from './median.ts';
 
 export const LIST_REQUESTS = 9999;
-/** The user whose Package list the benchmark fills; the demo data gives this user no Package request. */
+/** The user whose Package list the benchmark fills (as `npm run server:dev -- make-requests` does); the demo data gives this user no Package request. */
 export const LIST_USER = 'dispatch';
 const ROUNDS = Number(process.env.KESTRIN_BENCH_LIST_ROUNDS ?? 3);
-
-/** Adds `count` pending Package requests for `userName`, each with its own serial, through the server's database. */
-export function seedOpenPackageRequests(db: Db, userName: string, count: number): void {
-  const employee = db.prepare('SELECT id FROM employees WHERE username = ?').get(userName) as { id: number };
-  const item = db.prepare('SELECT id FROM items WHERE template_name IS NOT NULL ORDER BY id LIMIT 1').get() as {
-    id: number;
-  };
-  const first = (db.prepare('SELECT ifnull(max(id), 0) + 1 AS next FROM requests').get() as { next: number }).next;
-  const addRequest = db.prepare(
-    `INSERT INTO requests (id, request_type, status, request_date, assigned_to, note, created_at, updated_at)
-     VALUES (?, 'Package', ?, ?, ?, ?, datetime('now'), datetime('now'))`,
-  );
-  const addHeader = db.prepare('INSERT INTO package_requests (request_id, item_id, serial_number) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const id = first + i;
-      const day = String(1 + (i % 28)).padStart(2, '0');
-      addRequest.run(
-        id,
-        i % 5 === 0 ? 'Partial' : 'Pending',
-        `2024-03-${day}T10:15:00`,
-        employee.id,
-        i % 3 ? null : `Note ${i}`,
-      );
-      addHeader.run(id, item.id, i % 2 ? `SN-${id}` : null);
-    }
-  })();
-}
 
 /** Longest tasks (PerformanceObserver 'longtask': only tasks over 50 ms are reported) since the last reset. */
 const PAGE_WATCH = `

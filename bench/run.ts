@@ -8,13 +8,14 @@ import { type Browser, chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/ensure.mjs';
 import { freePort } from '../scripts/free_port.mjs';
 import { buildServer } from '../server/app.ts';
+import { makeOpenRequests } from '../server/bulk_requests.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { PAGE_NAMES } from '../src/platform/pages.ts';
 import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench } from './decode.bench.ts';
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
 import { printHostileBench } from './hostile.bench.ts';
-import { benchRequestList, LIST_REQUESTS, LIST_USER, seedOpenPackageRequests } from './outbound_list.bench.ts';
+import { benchRequestList, LIST_REQUESTS, LIST_USER } from './outbound_list.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
 
@@ -182,7 +183,7 @@ async function main(): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
-  if (runs('list')) seedOpenPackageRequests(server.kestrin.db, LIST_USER, LIST_REQUESTS);
+  if (runs('list')) makeOpenRequests(server.kestrin.db, LIST_USER, 'Package', LIST_REQUESTS);
   await server.listen({ host: '127.0.0.1', port });
   try {
     await runInChromium(`http://127.0.0.1:${port}/`);
