@@ -4,6 +4,7 @@ import { FakeLog } from '../platform/fake/log';
 import { FakePushService } from '../platform/fake/push';
 import type { PushMessage } from '../platform/push';
 import { openTestDatabases } from '../testing/app_test_db';
+import { MAX_SHOWN_TEXT } from './bounded_text';
 import { getSQLiteDatabase } from './KestrinAppDB';
 import { INITIAL_PUSH_ID_KEY, INITIAL_PUSH_PAGE_KEY } from './keys';
 import type { ScreenName } from './navigation';
@@ -116,6 +117,21 @@ describe('push message received in front', () => {
     expect(toasts).toEqual([['New request', 'A request waits for you']]);
     expect(opened).toEqual([]);
     expect(deps.kv.entries.size).toBe(0);
+  });
+
+  it('shows a long title and body bounded', async () => {
+    const { toasts, receive } = await setup();
+    await receive({
+      wasTapped: false,
+      id: '1',
+      page: 'Package_Request_Details',
+      title: 'T'.repeat(100_000),
+      body: 'B'.repeat(1_000_000),
+    });
+    const [[title, body]] = toasts;
+    expect(title).toHaveLength(MAX_SHOWN_TEXT);
+    expect(body).toHaveLength(MAX_SHOWN_TEXT);
+    expect(body.endsWith('…')).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/index';
 import type { PushMessage } from '../platform/push';
+import { boundedText } from './bounded_text';
 import { deleteRecheckItems } from './device_row';
 import {
   CONSUME_STOCK_REQUEST_ID_KEY,
@@ -114,7 +115,8 @@ export async function handlePushMessage(
     await openRoute(deps, openPage, String(message.page ?? ''), pushId(message.id));
     return;
   }
-  showToaster(String(message.title ?? ''), String(message.body ?? ''));
+  // A message's texts come from outside the app: the toaster shows them bounded like every other text.
+  showToaster(boundedText(String(message.title ?? '')), boundedText(String(message.body ?? '')));
 }
 
 /** Removes the app's notifications from the system tray; a failure is logged, not shown. */

@@ -77,6 +77,20 @@ describe('native HTTP client', () => {
     ).toEqual({ kind: 'network-error', message });
   });
 
+  it.each([
+    { name: 'declared longer than allowed is refused', length: '2049', kind: 'too-large' },
+    { name: 'declared within the limit is read', length: '2048', kind: 'reply' },
+  ])('a reply $name', async ({ length, kind }) => {
+    const http = new FakeCapacitorHttp(async () => response('{}', { 'Content-Length': length }));
+    const result = await createNativeHttpClient(http).postForm({
+      url: URL,
+      body: '',
+      timeoutMs: 1000,
+      maxReplyBytes: 2048,
+    });
+    expect(result.kind).toBe(kind);
+  });
+
   it('gives up with a timeout when no answer comes within the limit, and passes the limit to the native side', async () => {
     const { http, result } = post(() => new Promise(() => {}), 20);
     expect(await result).toEqual({ kind: 'timeout', message: 'No answer within 20 ms' });

@@ -25,7 +25,7 @@ function bodyText(data: unknown): string {
  */
 export function createNativeHttpClient(http: NativeHttp): HttpClient {
   return {
-    postForm({ url, body, timeoutMs }): Promise<HttpResult> {
+    postForm({ url, body, timeoutMs, maxReplyBytes }): Promise<HttpResult> {
       return new Promise((resolve) => {
         let done = false;
         const finish = (result: HttpResult) => {
@@ -49,13 +49,21 @@ export function createNativeHttpClient(http: NativeHttp): HttpClient {
             readTimeout: timeoutMs,
           })
           .then(
-            (response) =>
+            (response) => {
+              // The native side has read the body already; a reply declared longer than allowed is still
+              // refused here, before it is copied into a text and parsed.
+              const declared = Number(header(response.headers, 'content-length'));
+              if (maxReplyBytes !== undefined && Number.isFinite(declared) && declared > maxReplyBytes) {
+                finish({ kind: 'too-large', message: `The reply declares ${declared} bytes, over ${maxReplyBytes}` });
+                return;
+              }
               finish({
                 kind: 'reply',
                 status: response.status,
                 contentType: header(response.headers, 'content-type'),
                 bodyText: bodyText(response.data),
-              }),
+              });
+            },
             (error: unknown) =>
               finish({ kind: 'network-error', message: error instanceof Error ? error.message : String(error) }),
           );
