@@ -92,6 +92,15 @@ export function findEmployeeByUsername(db: Db, username: string): EmployeeRow | 
   return db.prepare('SELECT * FROM employees WHERE username = ?').get(username) as EmployeeRow | undefined;
 }
 
+/** True when the employee has ever logged in on the device. */
+export function hasLoggedInOnDevice(db: Db, employeeId: number, deviceRowId: number): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM logins WHERE employee_id = ? AND device_row_id = ? LIMIT 1')
+      .get(employeeId, deviceRowId) !== undefined
+  );
+}
+
 /** Ends every open login on a device. */
 function closeDeviceLogins(db: Db, deviceRowId: number, at: string): void {
   db.prepare('UPDATE logins SET logged_out_at = ? WHERE device_row_id = ? AND logged_out_at IS NULL').run(

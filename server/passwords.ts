@@ -9,10 +9,58 @@ export interface PasswordHash {
   salt: string;
 }
 
+export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
+
+/** Thrown when too many password checks are waiting already. */
+export class PasswordChecksBusy extends Error {
+  constructor() {
+    super(BUSY_MESSAGE);
+    this.name = 'PasswordChecksBusy';
+  }
+}
+
+/** Runs at most `inFlight` tasks at once; up to `maxWaiting` more wait their turn, and any beyond are refused. */
+export class TaskGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly inFlight: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.inFlight) {
+      if (this.waiting.length >= this.maxWaiting) throw new PasswordChecksBusy();
+      await new Promise<void>((start) => this.waiting.push(start));
+    } else {
+      this.running++;
+    }
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next waiting task, if any.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/**
+ * scrypt runs on Node's small pool of worker threads, which file reads share: two checks at a time leave threads
+ * for the app's files and the other endpoints during a burst of logins. A check that would wait behind more than
+ * 256 others is answered at once as busy instead.
+ */
+const gate = new TaskGate(2, 256);
+
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return gate.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** Hashes a password with scrypt and a fresh random salt. */

@@ -3,6 +3,7 @@ import {
   closeLogin,
   type DeviceReport,
   findEmployeeByUsername,
+  hasLoggedInOnDevice,
   recordLogin,
   registerDevice,
   updateDeviceAtLogin,
@@ -11,8 +12,8 @@ import { checkDevice, checkEmployeeAccess, loggedInEmployee } from '../auth';
 import { type Db, minBuildNumber } from '../db';
 import { ApiFailure, Code, success } from '../envelope';
 import { type Form, readForm, text, wholeNumber } from '../fields';
-import { LoginThrottle, TOO_MANY_LOGINS_MESSAGE } from '../login_throttle';
-import { verifyAgainstDummy, verifyPassword } from '../passwords';
+import { LoginThrottle } from '../login_throttle';
+import { PasswordChecksBusy, verifyAgainstDummy, verifyPassword } from '../passwords';
 
 export const UPDATE_REQUIRED_MESSAGE = 'Please update the app to continue';
 export const BAD_LOGIN_MESSAGE = 'Invalid user name or password';
@@ -52,16 +53,22 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db, throttle = n
     const report = readDeviceReport(form);
     checkBuild(db, report.versionCode);
     const device = checkDevice(db, form);
-    if (throttle.isBlocked(username)) throw new ApiFailure(Code.badLogin, TOO_MANY_LOGINS_MESSAGE);
     const employee = findEmployeeByUsername(db, username);
-    const valid = employee
-      ? await verifyPassword(password, { hash: employee.password_hash, salt: employee.password_salt })
-      : await verifyAgainstDummy(password);
-    if (!employee || !valid) {
-      throttle.recordFailure(username);
-      throw new ApiFailure(Code.badLogin, BAD_LOGIN_MESSAGE);
+    const trusted = employee !== undefined && hasLoggedInOnDevice(db, employee.id, device.id);
+    const attempt = throttle.begin(username, device.id, trusted);
+    if (typeof attempt === 'string') throw new ApiFailure(Code.badLogin, attempt);
+    let valid: boolean;
+    try {
+      valid = employee
+        ? await verifyPassword(password, { hash: employee.password_hash, salt: employee.password_salt })
+        : await verifyAgainstDummy(password);
+    } catch (error) {
+      throttle.release(attempt);
+      if (error instanceof PasswordChecksBusy) throw new ApiFailure(Code.serverError, error.message);
+      throw error;
     }
-    throttle.recordSuccess(username);
+    if (!employee || !valid) throw new ApiFailure(Code.badLogin, BAD_LOGIN_MESSAGE);
+    throttle.succeeded(attempt);
     checkEmployeeAccess(employee, true);
     db.transaction(() => {
       recordLogin(db, employee.id, device.id);

@@ -1,9 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { authenticate } from '../auth';
 import { listDevices, runDevCommand } from '../devtools';
-import { FAILED_LOGIN_WINDOW_MS, LoginThrottle, MAX_FAILED_LOGINS, TOO_MANY_LOGINS_MESSAGE } from '../login_throttle';
+import {
+  FAILED_LOGIN_WINDOW_MS,
+  FREE_TRIES,
+  LoginThrottle,
+  MAX_FAILED_LOGINS,
+  NAME_FREE_TRIES,
+  pauseMessage,
+  TOO_MANY_LOGINS_MESSAGE,
+} from '../login_throttle';
+import { BUSY_MESSAGE, TaskGate } from '../passwords';
+import { BAD_LOGIN_MESSAGE } from '../routes/account';
 import { startTestServer, type TestServer } from '../testing';
 import { deviceFields, login, postForm, register } from './helpers';
 
@@ -92,31 +102,51 @@ describe('loginapp', () => {
     }
   });
 
-  it('refuses further tries for a user name after too many failures, without slowing other names', async () => {
-    for (let i = 0; i < MAX_FAILED_LOGINS; i++) {
-      expect(await login(server, key, 'Guessed', `guess-${i}`)).toMatchObject({ Code: 'MSG0002' });
+  it('counts parallel wrong logins before their password checks, and the owner still logs in', async () => {
+    const own = await register(server, { deviceId: 'owner-phone' });
+    expect(await login(server, own, 'dispatch')).toMatchObject({ Status: 'Success' });
+    const stranger = await register(server, { deviceId: 'stranger-phone' });
+    const replies = await Promise.all(
+      Array.from({ length: 500 }, (_, i) => login(server, stranger, 'dispatch', `guess-${i}`)),
+    );
+    const checked = replies.filter((reply) => reply.Message === BAD_LOGIN_MESSAGE);
+    expect(checked).toHaveLength(FREE_TRIES);
+    expect(replies.every((reply) => reply.Code === 'MSG0002')).toBe(true);
+    expect(replies.find((reply) => reply.Message !== BAD_LOGIN_MESSAGE)?.Message).toBe(pauseMessage(1000));
+    expect(await login(server, stranger, 'dispatch')).toMatchObject({ Status: 'Failure', Code: 'MSG0002' });
+    expect(await login(server, own, 'dispatch')).toMatchObject({ Status: 'Success' });
+    const fresh = await register(server, { deviceId: 'dispatch-new-phone' });
+    expect(await login(server, fresh, 'dispatch')).toMatchObject({ Status: 'Success' });
+  });
+
+  it('answers a login as busy when too many password checks wait, and runs only a few at once', async () => {
+    const gate = new TaskGate(2, 3);
+    let running = 0;
+    let most = 0;
+    const releases: (() => void)[] = [];
+    const task = () =>
+      new Promise<void>((done) => {
+        most = Math.max(most, ++running);
+        releases.push(() => {
+          running--;
+          done();
+        });
+      });
+    const runs = Array.from({ length: 8 }, () =>
+      gate.run(task).then(
+        () => 'ran',
+        (error: Error) => error.message,
+      ),
+    );
+    while (releases.length > 0 || running > 0) {
+      await new Promise((tick) => setTimeout(tick, 0));
+      releases.shift()?.();
     }
-    expect(await login(server, key, 'guessed', 'kestrin123')).toMatchObject({
-      Code: 'MSG0002',
-      Message: TOO_MANY_LOGINS_MESSAGE,
-    });
-    expect(await login(server, key, 'demo')).toMatchObject({ Status: 'Success' });
+    const outcomes = await Promise.all(runs);
+    expect(most).toBe(2);
+    expect(outcomes.filter((outcome) => outcome === 'ran')).toHaveLength(5);
+    expect(outcomes.filter((outcome) => outcome === BUSY_MESSAGE)).toHaveLength(3);
   });
-
-  it('lets a name try again once its oldest failures age out, and forgets them on success', () => {
-    let at = 0;
-    const throttle = new LoginThrottle(() => at);
-    for (let i = 0; i < MAX_FAILED_LOGINS; i++, at += 1000) throttle.recordFailure('asha');
-    expect(throttle.isBlocked('ASHA')).toBe(true);
-    at = FAILED_LOGIN_WINDOW_MS + 1;
-    expect(throttle.isBlocked('asha')).toBe(false);
-    throttle.recordFailure('asha');
-    throttle.recordSuccess('asha');
-    at += FAILED_LOGIN_WINDOW_MS / 2;
-    for (let i = 0; i < MAX_FAILED_LOGINS - 1; i++) throttle.recordFailure('asha');
-    expect(throttle.isBlocked('asha')).toBe(false);
-  });
-
   it.each([
     ['inactive', 'MSG0004', 'Your account is inactive. Please contact your administrator.'],
     ['nomobile', 'MSG0005', 'You do not have access to the mobile app.'],
@@ -146,6 +176,62 @@ describe('loginapp', () => {
       appVersion: '1.0.0',
       loggedIn: 'dispatch',
     });
+  });
+});
+
+describe('login throttle', () => {
+  let at: number;
+  let throttle: LoginThrottle;
+  beforeEach(() => {
+    at = 0;
+    throttle = new LoginThrottle(() => at);
+  });
+  /** One try; true when let through (and then failed, unless `succeed`). */
+  const attempt = (name: string, device: string, options: { trusted?: boolean; succeed?: boolean } = {}) => {
+    const result = throttle.begin(name, device, options.trusted ?? false);
+    if (typeof result === 'string') return result;
+    if (options.succeed) throttle.succeeded(result);
+    return true;
+  };
+
+  it('lets a few tries through, then doubles the pause, then refuses the device until its tries age out', () => {
+    for (let i = 0; i < FREE_TRIES; i++) expect(attempt('Asha', 'phone')).toBe(true);
+    const pauses: number[] = [];
+    while (pauses.length < MAX_FAILED_LOGINS - FREE_TRIES) {
+      const refused = attempt('asha', 'phone');
+      expect(refused).toMatch(/^Too many failed logins\. Please wait \d+ seconds?/);
+      const started = at;
+      while (attempt('ASHA', 'phone') !== true) at += 250;
+      pauses.push(at - started);
+    }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16_000, 32_000, 64_000]);
+    expect(attempt('asha', 'phone')).toBe(TOO_MANY_LOGINS_MESSAGE);
+    at += 10 * 60_000;
+    expect(attempt('asha', 'phone')).toBe(TOO_MANY_LOGINS_MESSAGE);
+    expect(attempt('asha', 'other-phone')).toBe(true);
+    at += FAILED_LOGIN_WINDOW_MS;
+    expect(attempt('asha', 'phone')).toBe(true);
+  });
+
+  it('forgets a device tries on success, and a released try does not count', () => {
+    for (let i = 0; i < FREE_TRIES; i++) attempt('asha', 'phone');
+    at += 1000;
+    expect(attempt('asha', 'phone', { succeed: true })).toBe(true);
+    for (let i = 0; i < FREE_TRIES; i++) {
+      const result = throttle.begin('asha', 'phone', false);
+      if (typeof result !== 'string') throttle.release(result);
+    }
+    for (let i = 0; i < FREE_TRIES; i++) expect(attempt('asha', 'phone')).toBe(true);
+  });
+
+  it('slows every device down after many failures for a name, except those the employee used before', () => {
+    for (let i = 0; i < NAME_FREE_TRIES; i++) expect(attempt('asha', `phone-${i}`)).toBe(true);
+    expect(attempt('asha', 'new-phone')).toMatch(/^Too many failed logins\. Please wait/);
+    expect(attempt('asha', 'her-phone', { trusted: true, succeed: true })).toBe(true);
+    expect(attempt('ravi', 'new-phone')).toBe(true);
+    at += 1000;
+    expect(attempt('asha', 'new-phone')).toBe(true);
+    expect(attempt('asha', 'new-phone')).toMatch(/^Too many failed logins\. Please wait 2 seconds/);
   });
 });
 
