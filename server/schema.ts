@@ -237,4 +237,24 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX item_transactions_code ON item_transactions (item_code_id, tx_date);
   `,
+  `
+  -- A browser's relay now has a public id (what the back office addresses pushes to) and a separate secret that
+  -- subscribing and taking the launch notification need. Tokens issued before were both at once: they are dropped,
+  -- and their browsers ask for a new id.
+  DROP TABLE push_launch;
+  DROP TABLE push_tokens;
+  CREATE TABLE push_relays (
+    public_id TEXT PRIMARY KEY,
+    secret_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE push_launch (
+    public_id TEXT PRIMARY KEY REFERENCES push_relays (public_id) ON DELETE CASCADE,
+    payload TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  -- Whether an employee has logged in on a device before, asked at every login.
+  CREATE INDEX logins_employee_device ON logins (employee_id, device_row_id);
+  `,
 ];

@@ -16,3 +16,10 @@ export function sameSecret(given: string, expected: string): boolean {
   const b = createHash('sha256').update(expected, 'utf8').digest();
   return timingSafeEqual(a, b);
 }
+
+/** Compares two hex hashes in constant time; hashes of different lengths differ. */
+export function sameHash(given: string, expected: string): boolean {
+  const a = Buffer.from(given, 'hex');
+  const b = Buffer.from(expected, 'hex');
+  return a.length === b.length && a.length > 0 && timingSafeEqual(a, b);
+}

@@ -8,16 +8,16 @@ import {
   type PushMode,
   type PushNotification,
   type PushRelay,
+  type RelayCredentials,
 } from '../push_relay';
 import { sameSecret } from '../secrets';
 import { SECURITY_HEADERS } from '../static';
 
 const UNKNOWN_TOKEN = 'The push token is not known.';
 
-function tokenHashOf(relay: PushRelay, token: string): string {
-  const hash = relay.knownTokenHash(token);
-  if (!hash) throw new ApiFailure(Code.notFound, UNKNOWN_TOKEN);
-  return hash;
+/** The public id and secret of a browser's relay, as its requests send them. */
+function readCredentials(form: Form): RelayCredentials {
+  return { token: text(form, 'token', 200), secret: text(form, 'secret', 200) };
 }
 
 /** Reads the admin message. Any page and id text are allowed, so tests can send what the app must ignore. */
@@ -40,10 +40,13 @@ function readAdminPush(form: Form): { mode: PushMode; message: Omit<PushNotifica
 
 /** Registers the push relay for browsers (token, subscribe, events, launch) and its admin endpoint. */
 export function registerPushRoutes(app: FastifyInstance, relay: PushRelay, adminSecret: string): void {
-  app.post('/push/token', async () => success('', { Token: relay.issueToken() }));
+  app.post('/push/token', async () => {
+    const { token, secret } = relay.issueToken();
+    return success('', { Token: token, Secret: secret });
+  });
 
   app.post('/push/subscribe', async (request) => {
-    const ticket = relay.openTicket(text(readForm(request.body), 'token', 200));
+    const ticket = relay.openTicket(readCredentials(readForm(request.body)));
     if ('refused' in ticket) {
       if (ticket.refused === 'busy') throw new ApiFailure(Code.serverError, 'The push relay is busy. Try again.', 503);
       throw new ApiFailure(Code.notFound, UNKNOWN_TOKEN);
@@ -53,8 +56,8 @@ export function registerPushRoutes(app: FastifyInstance, relay: PushRelay, admin
 
   app.get<{ Querystring: { stream?: unknown } }>('/push/events', async (request, reply) => {
     const stream = request.query.stream;
-    const tokenHash = typeof stream === 'string' ? relay.claimTicket(stream) : null;
-    if (!tokenHash) throw new ApiFailure(Code.notFound, 'The stream is not known or was used already.', 404);
+    const token = typeof stream === 'string' ? relay.claimTicket(stream) : null;
+    if (!token) throw new ApiFailure(Code.notFound, 'The stream is not known or was used already.', 404);
     reply.hijack();
     reply.raw.writeHead(200, {
       ...SECURITY_HEADERS,
@@ -63,12 +66,13 @@ export function registerPushRoutes(app: FastifyInstance, relay: PushRelay, admin
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    relay.attach(tokenHash, reply.raw);
+    relay.attach(token, reply.raw);
   });
 
   app.post('/push/launch', async (request) => {
-    const tokenHash = tokenHashOf(relay, text(readForm(request.body), 'token', 200));
-    return success('', { Notification: relay.takeLaunch(tokenHash) });
+    const { token, secret } = readCredentials(readForm(request.body));
+    if (!relay.checkSecret(token, secret)) throw new ApiFailure(Code.notFound, UNKNOWN_TOKEN);
+    return success('', { Notification: relay.takeLaunch(token) });
   });
 
   const checkAdmin = async (request: FastifyRequest) => {
@@ -82,7 +86,8 @@ export function registerPushRoutes(app: FastifyInstance, relay: PushRelay, admin
     const form = readForm(request.body);
     const { mode, message } = readAdminPush(form);
     const token = optionalText(form, 'token', 200);
-    const target = token === null ? undefined : tokenHashOf(relay, token);
+    if (token !== null && !relay.isKnown(token)) throw new ApiFailure(Code.notFound, UNKNOWN_TOKEN);
+    const target = token ?? undefined;
     if (mode === 'launch') {
       const stored = relay.storeLaunch({ wasTapped: true, ...message }, target);
       return success(`Stored as the launch notification of ${stored} token(s)`, { Stored: stored });

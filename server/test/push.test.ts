@@ -11,10 +11,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function newToken(): Promise<string> {
+/** A new relay: its public id (`token`) and secret, as the browser sends them. */
+async function newToken(): Promise<{ token: string; secret: string }> {
   const reply = await postForm(server, 'push/token', {});
   expect(reply).toMatchObject({ Status: 'Success', Code: 'MSG0000' });
-  return reply.Token as string;
+  return { token: reply.Token as string, secret: reply.Secret as string };
 }
 
 function adminPush(message: Record<string, unknown>, secret: string | null = server.adminSecret) {
@@ -26,8 +27,8 @@ function adminPush(message: Record<string, unknown>, secret: string | null = ser
 }
 
 /** Opens an event stream for a token and collects its push messages. */
-async function openStream(token: string) {
-  const { Stream } = await postForm(server, 'push/subscribe', { token });
+async function openStream(relay: { token: string; secret: string }) {
+  const { Stream } = await postForm(server, 'push/subscribe', relay);
   const abort = new AbortController();
   const response = await fetch(new URL(`push/events?stream=${Stream}`, server.url), { signal: abort.signal });
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
@@ -64,10 +65,10 @@ describe('push relay', () => {
     const [mine, other] = [await newToken(), await newToken()];
     const stream = await openStream(mine);
     try {
-      const front = await (await adminPush({ ...message, mode: 'front', token: mine })).json();
+      const front = await (await adminPush({ ...message, mode: 'front', token: mine.token })).json();
       expect(front).toMatchObject({ Status: 'Success', Delivered: 1 });
       expect(await stream.next()).toEqual({ wasTapped: false, ...message });
-      await adminPush({ ...message, id: '4', mode: 'tapped', token: other });
+      await adminPush({ ...message, id: '4', mode: 'tapped', token: other.token });
       await adminPush({ ...message, id: '5', mode: 'tapped' });
       expect(await stream.next()).toEqual({ wasTapped: true, ...message, id: '5' });
     } finally {
@@ -75,21 +76,31 @@ describe('push relay', () => {
     }
   });
 
-  it('uses a stream id once and refuses unknown tokens', async () => {
-    const token = await newToken();
-    const first = await openStream(token);
+  it('uses a stream id once, and opens nothing for an unknown token or the public token without its secret', async () => {
+    const relay = await newToken();
+    const first = await openStream(relay);
     first.close();
     const again = await fetch(new URL(`push/events?stream=${first.stream}`, server.url));
     expect(again.status).toBe(404);
-    expect(await postForm(server, 'push/subscribe', { token: 'unknown' })).toMatchObject({ Status: 'Failure' });
-    expect(await postForm(server, 'push/launch', { token: 'unknown' })).toMatchObject({ Status: 'Failure' });
+    await adminPush({ ...message, mode: 'launch', token: relay.token });
+    const other = await newToken();
+    for (const fields of [
+      { token: 'unknown', secret: relay.secret },
+      { token: relay.token, secret: '' },
+      { token: relay.token, secret: other.secret },
+      { token: relay.token, secret: `${relay.secret}x` },
+    ]) {
+      for (const path of ['push/subscribe', 'push/launch']) {
+        expect(await postForm(server, path, fields)).toMatchObject({ Status: 'Failure' });
+      }
+    }
+    expect((await postForm(server, 'push/launch', relay)).Notification).toMatchObject({ id: message.id });
   });
 
   it('keeps only the newest few unused stream ids of a token, and others still get theirs', async () => {
     const greedy = await newToken();
     const streams: string[] = [];
-    for (let i = 0; i < 6; i++)
-      streams.push((await postForm(server, 'push/subscribe', { token: greedy })).Stream as string);
+    for (let i = 0; i < 6; i++) streams.push((await postForm(server, 'push/subscribe', greedy)).Stream as string);
     const status = async (stream: string) => {
       const response = await fetch(new URL(`push/events?stream=${stream}`, server.url));
       const code = response.status;
@@ -104,18 +115,18 @@ describe('push relay', () => {
   });
 
   it('returns a stored launch notification once', async () => {
-    const token = await newToken();
-    expect(await postForm(server, 'push/launch', { token })).toMatchObject({ Status: 'Success', Notification: null });
+    const relay = await newToken();
+    expect(await postForm(server, 'push/launch', relay)).toMatchObject({ Status: 'Success', Notification: null });
     const stored = await (
-      await adminPush({ ...message, page: 'Return_Request_Details', mode: 'launch', token })
+      await adminPush({ ...message, page: 'Return_Request_Details', mode: 'launch', token: relay.token })
     ).json();
     expect(stored).toMatchObject({ Status: 'Success', Stored: 1 });
-    expect((await postForm(server, 'push/launch', { token })).Notification).toEqual({
+    expect((await postForm(server, 'push/launch', relay)).Notification).toEqual({
       wasTapped: true,
       ...message,
       page: 'Return_Request_Details',
     });
-    expect((await postForm(server, 'push/launch', { token })).Notification).toBeNull();
+    expect((await postForm(server, 'push/launch', relay)).Notification).toBeNull();
   });
 
   it('refuses admin calls without the right secret', async () => {
@@ -157,8 +168,8 @@ describe('push command arguments', () => {
 describe('shutdown', () => {
   it('ends open event streams when the server closes', async () => {
     const own = await startTestServer();
-    const { Token } = await postForm(own, 'push/token', {});
-    const { Stream } = await postForm(own, 'push/subscribe', { token: Token as string });
+    const { Token, Secret } = await postForm(own, 'push/token', {});
+    const { Stream } = await postForm(own, 'push/subscribe', { token: Token as string, secret: Secret as string });
     const response = await fetch(new URL(`push/events?stream=${Stream}`, own.url));
     await own.close();
     expect(await response.text()).toBe(': connected\n\n');

@@ -2,6 +2,8 @@ import { PushError, type PushMessage, type PushService } from '../push';
 
 /** Where the browser keeps its push token; outside the app's keys, so the app's clear leaves it. */
 export const PUSH_TOKEN_KEY = 'kestrin.adapter.push-token';
+/** The relay's secret for that token, which opening the stream and taking the launch notification need. */
+export const PUSH_SECRET_KEY = 'kestrin.adapter.push-secret';
 
 /** The relay's reply code for a token it does not know. */
 const UNKNOWN_TOKEN_CODE = 'MSG0404';
@@ -11,6 +13,12 @@ class UnknownTokenError extends PushError {
   constructor(path: string) {
     super('failed', `Push relay does not know the token (${path})`);
   }
+}
+
+/** A browser's relay token (public: pushes are addressed to it) and the secret that proves the browser holds it. */
+interface Credentials {
+  token: string;
+  secret: string;
 }
 
 export interface RelayPushOptions {
@@ -24,8 +32,8 @@ export interface RelayPushOptions {
 
 /**
  * Push messages in a browser, through the reference server's relay: one token per browser profile,
- * messages over server-sent events. The token is sent only in request bodies, never in a URL:
- * the event stream is opened with a one-time stream id.
+ * messages over server-sent events. The token is public (the server addresses pushes to it); its secret
+ * is sent only in request bodies, never in a URL: the event stream is opened with a one-time stream id.
  */
 export function createRelayPushService(options: RelayPushOptions): PushService {
   const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
@@ -52,12 +60,20 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
     return reply;
   }
 
-  async function freshToken(): Promise<string> {
+  async function freshCredentials(): Promise<Credentials> {
     const reply = await post('push/token', {});
-    if (typeof reply.Token !== 'string' || reply.Token === '')
+    if (typeof reply.Token !== 'string' || reply.Token === '' || typeof reply.Secret !== 'string' || !reply.Secret)
       throw new PushError('failed', 'Push relay gave no token');
+    options.storage.setItem(PUSH_SECRET_KEY, reply.Secret);
     options.storage.setItem(PUSH_TOKEN_KEY, reply.Token);
-    return reply.Token;
+    return { token: reply.Token, secret: reply.Secret };
+  }
+
+  /** The stored token and secret; null when either is missing (as for a token of a relay without secrets). */
+  function stored(): Credentials | null {
+    const token = options.storage.getItem(PUSH_TOKEN_KEY);
+    const secret = options.storage.getItem(PUSH_SECRET_KEY);
+    return token && secret ? { token, secret } : null;
   }
 
   /**
@@ -65,18 +81,18 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
    * relay forgets every token when its data is reset; an unknown one is replaced by a fresh one. When the
    * relay cannot be asked, the stored token is used as it is.
    */
-  let current: Promise<string> | null = null;
-  function token(): Promise<string> {
+  let current: Promise<Credentials> | null = null;
+  function credentials(): Promise<Credentials> {
     if (current) return current;
     const attempt = (async () => {
-      const stored = options.storage.getItem(PUSH_TOKEN_KEY);
-      if (!stored) return freshToken();
+      const kept = stored();
+      if (!kept) return freshCredentials();
       try {
-        await post('push/subscribe', { token: stored });
+        await post('push/subscribe', { ...kept });
       } catch (error) {
-        if (error instanceof UnknownTokenError) return replace(stored);
+        if (error instanceof UnknownTokenError) return replace(kept.token);
       }
-      return stored;
+      return kept;
     })();
     current = attempt;
     // A failed attempt is not kept: the next call tries again.
@@ -87,20 +103,23 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
   }
 
   /** Drops `unknown` (when it is still the stored token) and takes a fresh one. */
-  function replace(unknown: string): Promise<string> {
-    if (options.storage.getItem(PUSH_TOKEN_KEY) === unknown) options.storage.removeItem(PUSH_TOKEN_KEY);
+  function replace(unknown: string): Promise<Credentials> {
+    if (options.storage.getItem(PUSH_TOKEN_KEY) === unknown) {
+      options.storage.removeItem(PUSH_TOKEN_KEY);
+      options.storage.removeItem(PUSH_SECRET_KEY);
+    }
     current = null;
-    return token();
+    return credentials();
   }
 
-  /** Posts `path` with the token; when the relay no longer knows it, once more with a fresh one. */
+  /** Posts `path` with the token and secret; when the relay no longer knows them, once more with fresh ones. */
   async function postWithToken(path: string): Promise<Record<string, unknown>> {
-    const used = await token();
+    const used = await credentials();
     try {
-      return await post(path, { token: used });
+      return await post(path, { ...used });
     } catch (error) {
       if (!(error instanceof UnknownTokenError)) throw error;
-      return post(path, { token: await replace(used) });
+      return post(path, { ...(await replace(used.token)) });
     }
   }
 
@@ -113,7 +132,14 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
       return () => {};
     },
     async getToken() {
-      return token();
+      try {
+        return (await credentials()).token;
+      } catch (error) {
+        // While the relay cannot be reached, a stored token still names this browser to the back office.
+        const kept = options.storage.getItem(PUSH_TOKEN_KEY);
+        if (kept && error instanceof PushError && error.code === 'unavailable') return kept;
+        throw error;
+      }
     },
     async getLaunchNotification() {
       const reply = await postWithToken('push/launch');
