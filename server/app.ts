@@ -3,9 +3,11 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { writeAdminSecret } from './admin_secret';
 import { databasePath } from './config';
+import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connection_limits';
 import { type Db, openDatabase, setMinBuildNumber } from './db';
 import { ApiFailure, Code, failure } from './envelope';
 import { PushRelay } from './push_relay';
+import { registerRateLimits } from './rate_limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerItemRoutes } from './routes/item';
 import { registerMediaRoutes } from './routes/media';
@@ -33,6 +35,8 @@ export interface ServerOptions {
    * another address turns it off.
    */
   loopbackOnly?: boolean;
+  /** Timeouts and the connection cap; the defaults suit phones on slow Wi-Fi. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** What the routes share. */
@@ -120,7 +124,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const adminSecret = writeAdminSecret(options.dataDir);
   const relay = new PushRelay(db, options.pushKeepAliveMs);
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: BODY_LIMIT });
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: BODY_LIMIT,
+    ...connectionOptions(limits),
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('preClose', async () => relay.closeAll());
   app.addHook('onClose', async () => db.close());
 
@@ -129,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerErrorReplies(app);
   registerNoStore(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await registerRateLimits(app);
   registerAccountRoutes(app, db);
   registerRequestRoutes(app, db);
   registerItemRoutes(app, db);

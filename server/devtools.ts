@@ -3,6 +3,7 @@ import { makeOpenRequests } from './bulk_requests';
 import { databasePath } from './config';
 import { type Db, now, openDatabase, setMinBuildNumber } from './db';
 import { REQUEST_TYPES, type RequestType } from './requests';
+import { printable } from './terminal_text';
 
 /** Opens the database of a data folder for a dev command; it must exist already. */
 export function openExistingDatabase(dataDir: string): Db {
@@ -116,21 +117,24 @@ export function runDevCommand(args: readonly string[], dataDir: string): string[
       for (let i = 0; i < flags.length; i += 2) {
         if (flags[i] === '--active') changes.active = yesNo(flags[i + 1], '--active');
         else if (flags[i] === '--mobile') changes.mobile = yesNo(flags[i + 1], '--mobile');
-        else throw new Error(`Unknown option ${flags[i]}.`);
+        else throw new Error(`Unknown option ${printable(flags[i])}.`);
       }
       if (changes.active === undefined && changes.mobile === undefined) {
         throw new Error('set-user needs --active yes|no or --mobile yes|no.');
       }
-      if (!withDatabase(dataDir, (db) => setUser(db, username, changes))) throw new Error(`No user ${username}.`);
-      return [`Updated ${username}.`];
+      const shown = printable(username);
+      if (!withDatabase(dataDir, (db) => setUser(db, username, changes))) throw new Error(`No user ${shown}.`);
+      return [`Updated ${shown}.`];
     }
     case 'list-devices': {
       const devices = withDatabase(dataDir, listDevices);
       if (devices.length === 0) return ['No registered devices.'];
+      // Texts were sent by phones: printed escaped, so none can clear the screen or forge a line.
+      const p = printable;
       return devices.map(
         (d) =>
-          `${d.deviceId}  ${d.model}  ${d.status}  app ${d.appVersion} (${d.versionCode})  registered ${d.registeredAt}` +
-          `  logged in: ${d.loggedIn ?? '-'}`,
+          `${p(d.deviceId)}  ${p(d.model)}  ${d.status}  app ${p(d.appVersion)} (${d.versionCode})  ` +
+          `registered ${d.registeredAt}  logged in: ${p(d.loggedIn ?? '-')}`,
       );
     }
     case 'make-requests': {
@@ -142,7 +146,7 @@ export function runDevCommand(args: readonly string[], dataDir: string): string[
       const made = withDatabase(dataDir, (db) =>
         makeOpenRequests(db, username, type as RequestType, Number(countText)),
       );
-      return [`Made ${made.count} open ${type} requests for ${username} (ids ${made.firstId} to ${made.lastId}).`];
+      return [`Made ${made.count} open ${type} requests for ${printable(username)} (ids ${made.firstId} to ${made.lastId}).`];
     }
     case 'reset': {
       if (rest.length > 0) throw new Error('reset takes no arguments.');
@@ -153,6 +157,6 @@ export function runDevCommand(args: readonly string[], dataDir: string): string[
       ];
     }
     default:
-      throw new Error(command ? `Unknown command ${command}.\n${USAGE}` : USAGE);
+      throw new Error(command ? `Unknown command ${printable(command)}.\n${USAGE}` : USAGE);
   }
 }

@@ -15,6 +15,10 @@ export const Code = {
   badInput: 'MSG0400',
   forbidden: 'MSG0403',
   notFound: 'MSG0404',
+  /** The request did not arrive in time. */
+  timeout: 'MSG0408',
+  /** Too many requests of one kind from one address. */
+  tooMany: 'MSG0429',
   serverError: 'MSG0500',
   /** The app must be updated. */
   updateRequired: 'MSG1000',

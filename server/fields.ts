@@ -47,8 +47,13 @@ function single(form: Form, name: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') throw badInput(`The field ${name} must be given once, as text.`);
+  if (CONTROL_CHARACTER.test(value))
+    throw badInput(`The field ${name} holds a control character, which is not allowed.`);
   return value;
 }
+
+/** C0 and C1 controls and DEL: no field of a form is meant to hold one, and stored they reach terminals and logs. */
+const CONTROL_CHARACTER = /\p{Cc}/u;
 
 function badInput(message: string): ApiFailure {
   return new ApiFailure(Code.badInput, message);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './config';
+import type { ConnectionLimits } from './connection_limits';
 
 /** A server listening on 127.0.0.1 on a free port, over a temporary data folder. */
 export interface TestServer {
@@ -23,6 +24,7 @@ export interface TestServerOptions {
   staticDir?: string | null;
   minBuildNumber?: number | null;
   demoPassword?: string;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** Starts a server for tests, on a new seeded database unless `dataDir` holds one. */
@@ -35,6 +37,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       staticDir: options.staticDir ?? null,
       minBuildNumber: options.minBuildNumber ?? null,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      connectionLimits: options.connectionLimits,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();

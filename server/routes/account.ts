@@ -14,6 +14,7 @@ import { ApiFailure, Code, success } from '../envelope';
 import { type Form, readForm, text, wholeNumber } from '../fields';
 import { LoginThrottle } from '../login_throttle';
 import { PasswordChecksBusy, verifyAgainstDummy, verifyPassword } from '../passwords';
+import { REGISTRATION_LIMIT } from '../rate_limits';
 
 export const UPDATE_REQUIRED_MESSAGE = 'Please update the app to continue';
 export const BAD_LOGIN_MESSAGE = 'Invalid user name or password';
@@ -34,7 +35,7 @@ function checkBuild(db: Db, versionCode: number): void {
 
 /** Registers the endpoints of device registration, login and logout. */
 export function registerAccountRoutes(app: FastifyInstance, db: Db, throttle = new LoginThrottle()): void {
-  app.post('/api/accountapi/registerdevice', async (request) => {
+  app.post('/api/accountapi/registerdevice', { config: { rateLimit: REGISTRATION_LIMIT } }, async (request) => {
     const form = readForm(request.body);
     const report: DeviceReport = {
       deviceId: text(form, 'deviceId', 200),

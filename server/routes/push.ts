@@ -10,6 +10,7 @@ import {
   type PushRelay,
   type RelayCredentials,
 } from '../push_relay';
+import { PUSH_TOKEN_LIMIT } from '../rate_limits';
 import { sameSecret } from '../secrets';
 import { SECURITY_HEADERS } from '../static';
 
@@ -40,7 +41,7 @@ function readAdminPush(form: Form): { mode: PushMode; message: Omit<PushNotifica
 
 /** Registers the push relay for browsers (token, subscribe, events, launch) and its admin endpoint. */
 export function registerPushRoutes(app: FastifyInstance, relay: PushRelay, adminSecret: string): void {
-  app.post('/push/token', async () => {
+  app.post('/push/token', { config: { rateLimit: PUSH_TOKEN_LIMIT } }, async () => {
     const { token, secret } = relay.issueToken();
     return success('', { Token: token, Secret: secret });
   });

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parsePushArgs } from '../push_command';
 import { startTestServer, type TestServer } from '../testing';
@@ -127,6 +129,13 @@ describe('push relay', () => {
       page: 'Return_Request_Details',
     });
     expect((await postForm(server, 'push/launch', relay)).Notification).toBeNull();
+  });
+
+  it('keeps the relay secret hashed: the data folder holds the public token but not the secret', async () => {
+    const relay = await newToken();
+    const files = fs.readdirSync(server.dataDir).map((name) => fs.readFileSync(path.join(server.dataDir, name)));
+    expect(files.some((bytes) => bytes.includes(relay.token))).toBe(true);
+    expect(files.some((bytes) => bytes.includes(relay.secret))).toBe(false);
   });
 
   it('refuses admin calls without the right secret', async () => {

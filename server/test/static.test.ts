@@ -1,6 +1,8 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -75,5 +77,24 @@ describe('static app and media', () => {
   it('answers unknown routes and wrong methods with 404', async () => {
     expect((await get('api/accountapi/loginapp')).status).toBe(404);
     expect((await fetch(new URL('api/nope', server.url), { method: 'POST' })).status).toBe(404);
+  });
+});
+
+describe('dependencies held at releases that support Node 20', () => {
+  it('names a download (content-disposition) and passes cookies to injected requests (cookie)', async () => {
+    const app = Fastify();
+    await app.register(fastifyStatic, { root: staticDir, serve: false });
+    app.get('/download', (_request, reply) => reply.download('index.html', 'Übersicht 3.html'));
+    app.get('/cookie', async (request) => request.headers.cookie ?? '');
+    try {
+      const download = await app.inject({ url: '/download' });
+      expect(download.headers['content-disposition']).toBe(
+        `attachment; filename="?bersicht 3.html"; filename*=UTF-8''%C3%9Cbersicht%203.html`,
+      );
+      expect(download.body).toContain('<title>Kestrin</title>');
+      expect((await app.inject({ url: '/cookie', cookies: { shift: 'early late' } })).body).toBe('shift=early%20late');
+    } finally {
+      await app.close();
+    }
   });
 });
