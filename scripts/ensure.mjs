@@ -11,7 +11,8 @@ export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm packages (npm ci)...');
+  console.log('Installing npm packages (npm ci): about 2 minutes the first time, most of it compiling better-sqlite3');
+  console.log('from source when no prebuilt copy can be downloaded; its compiler warnings are harmless.');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { writeAdminSecret } from './admin_secret';
 import { databasePath } from './config';
 import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from './connection_limits';
 import { type Db, openDatabase, setMinBuildNumber } from './db';
 import { ApiFailure, Code, failure } from './envelope';
+import { type LogMode, type LogOutput, loggerOptions, registerRequestLines } from './log_output';
 import { PushRelay } from './push_relay';
 import { registerRateLimits } from './rate_limits';
 import { registerAccountRoutes } from './routes/account';
@@ -25,8 +26,10 @@ export interface ServerOptions {
   minBuildNumber?: number | null;
   /** Password of the demo logins seeded into a new database. */
   demoPassword: string;
-  /** Log requests (method, path, status; never bodies or query strings). Off by default. */
-  logger?: boolean;
+  /** What to print (never bodies or query strings); nothing by default. */
+  log?: LogMode | null;
+  /** Where the readable log lines go; the console by default. */
+  logOutput?: LogOutput;
   /** Interval of the comment lines that keep push streams open. */
   pushKeepAliveMs?: number;
   /**
@@ -73,18 +76,6 @@ function registerLoopbackGuard(app: FastifyInstance): void {
 }
 const NO_STORE_PREFIXES = ['/api/', '/push/', '/admin/'];
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
-  return {
-    level: 'info',
-    serializers: {
-      // Bodies hold passwords and keys, and query strings hold stream ids: log neither.
-      req: (request) => ({ method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip }),
-      res: (reply) => ({ statusCode: reply.statusCode }),
-    },
-  };
-}
-
 function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
     if (error instanceof ApiFailure) return reply.code(error.httpStatus).send(failure(error.code, error.message));
@@ -94,7 +85,7 @@ function registerErrorReplies(app: FastifyInstance): void {
       const httpStatus = request.method === 'POST' ? 200 : status;
       return reply.code(httpStatus).send(failure(Code.badInput, `The request could not be read: ${error.message}`));
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, method: request.method, path: request.url.split('?')[0] }, 'request failed');
     return reply.code(500).send(failure(Code.serverError, 'Something went wrong on the server.'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(Code.notFound, 'Not found')));
@@ -126,7 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const relay = new PushRelay(db, options.pushKeepAliveMs);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.log ?? null, options.logOutput),
     bodyLimit: BODY_LIMIT,
     ...connectionOptions(limits),
   });
@@ -134,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('preClose', async () => relay.closeAll());
   app.addHook('onClose', async () => db.close());
 
+  registerRequestLines(app, options.log ?? null, options.logOutput);
   registerSecurityHeaders(app);
   if (options.loopbackOnly ?? true) registerLoopbackGuard(app);
   registerErrorReplies(app);

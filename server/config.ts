@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { LOG_MODES, type LogMode } from './log_output';
 
 /** Where the server listens and keeps its data, read from KESTRIN_* environment variables. */
 export interface ServerSettings {
@@ -12,6 +13,8 @@ export interface ServerSettings {
   minBuildNumber: number | null;
   /** Password of every demo login seeded into a new database. */
   demoPassword: string;
+  /** What the server prints while it runs. */
+  log: LogMode;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrin123';
@@ -30,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     staticDir: path.resolve(env.KESTRIN_STATIC_DIR || 'dist'),
     minBuildNumber: env.KESTRIN_MIN_BUILD ? parseWhole(env.KESTRIN_MIN_BUILD, 'KESTRIN_MIN_BUILD') : null,
     demoPassword,
+    log: readLogMode(env.KESTRIN_LOG),
   };
 }
 
@@ -48,6 +52,14 @@ export function reachableHost(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1';
   if (host === '::') return '[::1]';
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+function readLogMode(value: string | undefined): LogMode {
+  if (!value) return 'errors';
+  if (!(LOG_MODES as readonly string[]).includes(value)) {
+    throw new Error(`KESTRIN_LOG must be one of ${LOG_MODES.join(', ')}, not "${value}".`);
+  }
+  return value as LogMode;
 }
 
 function parseWhole(value: string, name: string): number {

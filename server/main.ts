@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     minBuildNumber: settings.minBuildNumber,
     demoPassword: settings.demoPassword,
-    logger: true,
+    log: settings.log,
     loopbackOnly: ['127.0.0.1', 'localhost', '::1'].includes(settings.host),
   });
   const address = await app.listen({ host: settings.host, port: settings.port });

@@ -18,9 +18,11 @@ async function main(): Promise<void> {
   writeFileSync(join(staticDir, 'index.html'), `<!doctype html><title>Kestrin</title>${'<p>x</p>'.repeat(2000)}`);
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
+  // A process group of its own, so that stopping it stops tsx's node as well.
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'ignore',
+    detached: true,
     env: {
       ...process.env,
       KESTRIN_PORT: String(port),
@@ -48,7 +50,7 @@ async function main(): Promise<void> {
         `goal <= ${GOAL_MS} ms: ${loaded <= GOAL_MS ? 'met' : 'over'}`,
     );
   } finally {
-    server.kill('SIGTERM');
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
     rmSync(scratch, { recursive: true, force: true });
   }
 }
