@@ -146,7 +146,9 @@ export function runDevCommand(args: readonly string[], dataDir: string): string[
       const made = withDatabase(dataDir, (db) =>
         makeOpenRequests(db, username, type as RequestType, Number(countText)),
       );
-      return [`Made ${made.count} open ${type} requests for ${printable(username)} (ids ${made.firstId} to ${made.lastId}).`];
+      return [
+        `Made ${made.count} open ${type} requests for ${printable(username)} (ids ${made.firstId} to ${made.lastId}).`,
+      ];
     }
     case 'reset': {
       if (rest.length > 0) throw new Error('reset takes no arguments.');
