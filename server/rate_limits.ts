@@ -2,13 +2,14 @@ import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { ApiFailure, Code } from './envelope';
 
+const TEN_MINUTES = 10 * 60_000;
 /**
- * Registrations from one address per minute. Each new device id adds a row, so a flood would grow the database;
- * a warehouse of phones behind one address registers each phone once, far below this.
+ * Registrations from one address per ten minutes. Each new device id adds a row, so a flood would grow the
+ * database; a warehouse of phones behind one address registers each phone once, far below this.
  */
-export const REGISTRATION_LIMIT: RateLimitOptions = { max: 30, timeWindow: 60_000 };
-/** Push tokens from one address per minute; each is a stored row too, and a browser needs one per profile. */
-export const PUSH_TOKEN_LIMIT: RateLimitOptions = { max: 30, timeWindow: 60_000 };
+export const REGISTRATION_LIMIT: RateLimitOptions = { max: 100, timeWindow: TEN_MINUTES };
+/** Push tokens from one address per ten minutes; each is a stored row too, and a browser needs one per profile. */
+export const PUSH_TOKEN_LIMIT: RateLimitOptions = { max: 100, timeWindow: TEN_MINUTES };
 
 /** Adds per-address rate limits to the routes whose config names one (`config: { rateLimit }`), answered in the envelope. */
 export async function registerRateLimits(app: FastifyInstance): Promise<void> {
