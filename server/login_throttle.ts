@@ -40,7 +40,7 @@ export class LoginThrottle {
   private readonly perName = new Map<string, number[]>();
   private begun = 0;
 
-  constructor(private readonly clock: () => number = Date.now) {}
+  constructor(private readonly clock: () => number = () => Date.now()) {}
 
   /**
    * Counts a try of `username` from the device `deviceId`; `trusted` when the employee has logged in on that

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authenticate } from '../auth';
 import { listDevices, runDevCommand } from '../devtools';
 import {
@@ -106,9 +106,16 @@ describe('loginapp', () => {
     const own = await register(server, { deviceId: 'owner-phone' });
     expect(await login(server, own, 'dispatch')).toMatchObject({ Status: 'Success' });
     const stranger = await register(server, { deviceId: 'stranger-phone' });
-    const replies = await Promise.all(
-      Array.from({ length: 500 }, (_, i) => login(server, stranger, 'dispatch', `guess-${i}`)),
-    );
+    // The clock stands still, as if all 500 arrived at once however long a busy machine takes to send them.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let replies: Awaited<ReturnType<typeof login>>[];
+    try {
+      replies = await Promise.all(
+        Array.from({ length: 500 }, (_, i) => login(server, stranger, 'dispatch', `guess-${i}`)),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
     const checked = replies.filter((reply) => reply.Message === BAD_LOGIN_MESSAGE);
     expect(checked).toHaveLength(FREE_TRIES);
     expect(replies.every((reply) => reply.Code === 'MSG0002')).toBe(true);
