@@ -108,19 +108,18 @@ describe('loginapp', () => {
     const stranger = await register(server, { deviceId: 'stranger-phone' });
     // The clock stands still, as if all 500 arrived at once however long a busy machine takes to send them.
     vi.useFakeTimers({ toFake: ['Date'] });
-    let replies: Awaited<ReturnType<typeof login>>[];
     try {
-      replies = await Promise.all(
+      const replies = await Promise.all(
         Array.from({ length: 500 }, (_, i) => login(server, stranger, 'dispatch', `guess-${i}`)),
       );
+      const checked = replies.filter((reply) => reply.Message === BAD_LOGIN_MESSAGE);
+      expect(checked).toHaveLength(FREE_TRIES);
+      expect(replies.every((reply) => reply.Code === 'MSG0002')).toBe(true);
+      expect(replies.find((reply) => reply.Message !== BAD_LOGIN_MESSAGE)?.Message).toBe(pauseMessage(1000));
+      expect(await login(server, stranger, 'dispatch')).toMatchObject({ Status: 'Failure', Code: 'MSG0002' });
     } finally {
       vi.useRealTimers();
     }
-    const checked = replies.filter((reply) => reply.Message === BAD_LOGIN_MESSAGE);
-    expect(checked).toHaveLength(FREE_TRIES);
-    expect(replies.every((reply) => reply.Code === 'MSG0002')).toBe(true);
-    expect(replies.find((reply) => reply.Message !== BAD_LOGIN_MESSAGE)?.Message).toBe(pauseMessage(1000));
-    expect(await login(server, stranger, 'dispatch')).toMatchObject({ Status: 'Failure', Code: 'MSG0002' });
     expect(await login(server, own, 'dispatch')).toMatchObject({ Status: 'Success' });
     const fresh = await register(server, { deviceId: 'dispatch-new-phone' });
     expect(await login(server, fresh, 'dispatch')).toMatchObject({ Status: 'Success' });
