@@ -47,6 +47,10 @@ export interface FakeMediaRig {
   decoder: { decode(frame: ImageData): Promise<string | null> };
   /** Holds `text` in front of the camera for one round of frames, then takes it away. */
   present(text: string): Promise<void>;
+  /** Runs `rounds` rounds of frames with nothing in front of the camera. */
+  idle(rounds: number): Promise<void>;
+  /** The size of every frame handed to the decoder, in order. */
+  decoded: Array<{ width: number; height: number }>;
   /** Tracks handed out and not yet stopped (the camera's light is on while there are any). */
   liveTracks(): number;
   /** The <video> elements still in the document. */
@@ -91,6 +95,8 @@ export function createFakeMediaRig(options: { torch: boolean; refuse?: string })
       get videoHeight() {
         return playing ? 720 : 0;
       },
+      /** Drawn 1:1 on a 1280x720 page. */
+      getBoundingClientRect: () => ({ left: 0, top: 0, width: 1280, height: 720 }),
       async play() {
         if (!source) throw new DOMException('No source', 'NotSupportedError');
         playing = true;
@@ -140,17 +146,32 @@ export function createFakeMediaRig(options: { torch: boolean; refuse?: string })
         inDocument.add(element);
       },
     },
+    querySelectorAll: () => [],
     documentElement: {
       classList: { add: (name: string) => classes.add(name), remove: (name: string) => classes.delete(name) },
     },
   }) as unknown as Document;
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const decoded: Array<{ width: number; height: number }> = [];
 
   return {
     mediaDevices,
     document: doc,
-    decoder: { decode: async (frame) => (frame as FakeFrame).scene ?? null },
+    decoder: {
+      decode: async (frame) => {
+        decoded.push({ width: frame.width, height: frame.height });
+        return (frame as FakeFrame).scene ?? null;
+      },
+    },
+    decoded,
+    async idle(rounds) {
+      for (let round = 0; round < rounds; round++) {
+        await settle();
+        for (const callback of frameCallbacks.splice(0)) callback();
+      }
+      await settle();
+    },
     async present(text) {
       // The image may still be opening: let it start before the code is held up.
       await settle();

@@ -5,6 +5,7 @@ import {
   ScannerError,
   type ScannerStatus,
 } from '../camera';
+import { type Box, type FrameArea, FrameReadPlan, squareInVideo } from './frame_area';
 import { listenForWedgeCodes } from './keyboard_wedge';
 import type { FrameDecoder } from './qr_worker_client';
 
@@ -15,6 +16,9 @@ export const CAMERA_ON_CLASS = 'kestrin-camera-on';
 const FRAME_LONG_SIDE = 1280;
 const FRAME_SHORT_SIDE = 720;
 
+/** The viewfinder square that the scanning screens draw over the camera image. */
+export const VIEWFINDER_SELECTOR = '.kestrin-viewfinder';
+
 const VIDEO_STYLE =
   'position: fixed; inset: 0; width: 100%; height: 100%; object-fit: cover; z-index: -1; pointer-events: none; ' +
   'background: #000; opacity: 0;';
@@ -24,6 +28,8 @@ export interface BrowserCameraOptions {
   startDecoder: () => FrameDecoder;
   mediaDevices?: MediaDevices;
   document?: Document;
+  /** Where the viewfinder square lies on the page now, or null; by default the shown element of VIEWFINDER_SELECTOR. */
+  viewfinder?: () => Box | null;
 }
 
 /** A camera being opened or open: its stream and the <video> that plays it behind the app. */
@@ -35,10 +41,23 @@ interface Session {
   closed: boolean;
 }
 
-/** One scan, told apart from the next by identity. */
+/** One scan, told apart from the next by identity, with its choice of the part of each frame to read. */
 interface Watch {
   handler: ScanHandler;
+  plan: FrameReadPlan;
 }
+
+/** The box of the last shown viewfinder square in the document (a screen being covered comes earlier), or null. */
+function viewfinderOnPage(doc: Document): Box | null {
+  const found = doc.querySelectorAll(VIEWFINDER_SELECTOR);
+  for (let index = found.length - 1; index >= 0; index--) {
+    const box = found[index]!.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) return box;
+  }
+  return null;
+}
+
+type FrameCanvas = OffscreenCanvas | HTMLCanvasElement;
 
 function errorName(error: unknown): string {
   return error instanceof DOMException || error instanceof Error ? error.name : '';
@@ -69,18 +88,21 @@ async function setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
 
 /**
  * The camera through getUserMedia, shown in a <video> behind the see-through app; frames are read into a canvas
- * and decoded by `startDecoder`'s decoder (a worker), one frame at a time.
+ * and decoded by `startDecoder`'s decoder (a worker), one frame at a time: mostly the part under the viewfinder
+ * square, which is quicker, and the whole frame every few frames (see FrameReadPlan).
  */
 export function createBrowserCamera(options: BrowserCameraOptions): CameraScanner {
   const mediaDevices = options.mediaDevices ?? navigator.mediaDevices;
   const doc = options.document ?? document;
+  const viewfinder = options.viewfinder ?? (() => viewfinderOnPage(doc));
   let decoder: FrameDecoder | null = null;
   let session: Session | null = null;
   let watch: Watch | null = null;
   let authorized = false;
   let showing = false;
   let torch = false;
-  let canvas: OffscreenCanvas | HTMLCanvasElement | null = null;
+  /** One canvas for whole frames and one for the square, so that neither is resized from frame to frame. */
+  const canvases: Partial<Record<FrameArea, FrameCanvas>> = {};
   /** A frame is with the decoder; and a newer frame arrived meanwhile. */
   let decoding = false;
   let frameWaiting = false;
@@ -149,16 +171,37 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
     return s;
   }
 
-  /** Draws the current video frame into the canvas, scaled down to the frame limit, and reads its pixels. */
-  function capture(video: HTMLVideoElement): ImageData | null {
+  /** The pixels of the video's image under the viewfinder square (with its margin), or null when none is shown. */
+  function squareArea(video: HTMLVideoElement): Box | null {
+    const square = viewfinder();
+    if (!square) return null;
+    const fit = doc.defaultView?.getComputedStyle(video).objectFit || 'cover';
+    return squareInVideo(
+      square,
+      video.getBoundingClientRect(),
+      { width: video.videoWidth, height: video.videoHeight },
+      fit,
+    );
+  }
+
+  /**
+   * Draws `area` of the current video frame (all of it when null) into a canvas, scaled as the whole frame would be
+   * to stay within the frame limit, and reads its pixels.
+   */
+  function capture(video: HTMLVideoElement, area: Box | null): ImageData | null {
     const { videoWidth, videoHeight } = video;
     if (!videoWidth || !videoHeight) return null;
     const long = Math.max(videoWidth, videoHeight);
     const short = Math.min(videoWidth, videoHeight);
     const scale = Math.min(1, FRAME_LONG_SIDE / long, FRAME_SHORT_SIDE / short);
-    const width = Math.round(videoWidth * scale);
-    const height = Math.round(videoHeight * scale);
-    canvas ??= typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : doc.createElement('canvas');
+    const source = area ?? { left: 0, top: 0, width: videoWidth, height: videoHeight };
+    const width = Math.max(1, Math.round(source.width * scale));
+    const height = Math.max(1, Math.round(source.height * scale));
+    const kind: FrameArea = area ? 'square' : 'whole';
+    const canvas =
+      canvases[kind] ??
+      (typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : doc.createElement('canvas'));
+    canvases[kind] = canvas;
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
     const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false }) as
@@ -166,7 +209,7 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
       | OffscreenCanvasRenderingContext2D
       | null;
     if (!context) return null;
-    context.drawImage(video, 0, 0, width, height);
+    context.drawImage(video, source.left, source.top, source.width, source.height, 0, 0, width, height);
     return context.getImageData(0, 0, width, height);
   }
 
@@ -189,8 +232,11 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
     frameWaiting = false;
     let text: string | null;
     try {
-      const frame = capture(video);
+      const square = squareArea(video);
+      const area = w.plan.next(square !== null);
+      const frame = capture(video, area === 'square' ? square : null);
       text = frame ? await decoder.decode(frame) : null;
+      w.plan.record(area, text !== null);
     } catch (error) {
       decoding = false;
       finish(w, new ScannerError('failed', errorText(error)), null);
@@ -252,7 +298,7 @@ export function createBrowserCamera(options: BrowserCameraOptions): CameraScanne
           if (watch) finish(watch, null, code);
         });
       }
-      const w: Watch = { handler };
+      const w: Watch = { handler, plan: new FrameReadPlan() };
       watch = w;
       const s = open();
       s.ready.then(
