@@ -3,6 +3,7 @@
 import jsQR from 'jsqr';
 import { paintFrame } from '../src/platform/fake/qr_image';
 import { createBrowserCamera } from '../src/platform/web/camera';
+import { type Box, FrameReadPlan, squareInVideo } from '../src/platform/web/frame_area';
 import type { QrImage } from '../src/platform/web/qr_decode';
 import { connectQrWorker, type FrameDecoder } from '../src/platform/web/qr_worker_client';
 import { median } from './median';
@@ -18,6 +19,27 @@ export interface DecodeFigures {
   zxingRead: number;
   jsqrRead: number;
   frames: number;
+}
+
+/** One way of reading the same frames: the median time a frame and how many frames it read. */
+export interface WayFigures {
+  ms: number;
+  emptyMs: number;
+  read: number;
+}
+
+export interface SquareFigures {
+  /** The camera adapter's way: the square with its margin, the whole frame as its plan says. */
+  squareFirst: WayFigures;
+  /** The whole frame every time, as the adapter read before. */
+  whole: WayFigures;
+  jsqr: WayFigures;
+  frames: number;
+  /** The reads of the square alone, and a 16x16 frame's round trip to the worker (what every read costs at least). */
+  squareOnlyMs: number;
+  roundTripMs: number;
+  /** The square and its margin in the frame's pixels. */
+  area: Box;
 }
 
 export interface LatencyFigures {
@@ -38,6 +60,7 @@ declare global {
   interface Window {
     benchDecode(workerUrl: string, sizes: Array<[number, number]>, frames: number): Promise<DecodeFigures[]>;
     benchScanLatency(workerUrl: string, rounds: number): Promise<LatencyFigures>;
+    benchSquareDecode(workerUrl: string, frames: number): Promise<SquareFigures>;
     __benchCamera: BenchCamera;
   }
 }
@@ -134,6 +157,101 @@ window.benchDecode = async (workerUrl, sizes, frames) => {
     });
   }
   return figures;
+};
+
+/** A 1280x720 page over a 1280x720 camera image, with the scanning screens' 320 px viewfinder square in its middle. */
+const PAGE: Box = { left: 0, top: 0, width: 1280, height: 720 };
+const SQUARE: Box = { left: 480, top: 200, width: 320, height: 320 };
+
+/** A label held in the square: as `cameraFrame`, but the code's centre lies where the whole code fits the square. */
+function squareFrame(index: number, withCode: boolean): QrImage {
+  const pick = choices(index + 7);
+  const moduleSize = Math.round(6 + pick() * 3);
+  const text = codeText(index);
+  const span = 29 * moduleSize;
+  const room = Math.max(0, SQUARE.width - span);
+  return paintFrame({
+    width: PAGE.width,
+    height: PAGE.height,
+    noise: 6,
+    seed: index + 1,
+    code: withCode
+      ? {
+          text,
+          x: SQUARE.left + SQUARE.width / 2 + (pick() - 0.5) * room,
+          y: SQUARE.top + SQUARE.height / 2 + (pick() - 0.5) * room,
+          moduleSize,
+          angle: pick() * 40 - 20,
+        }
+      : undefined,
+  });
+}
+
+/** The pixels of `area`, as the adapter's canvas gives them when it draws only that part of the frame. */
+function cut(image: QrImage, area: Box): ImageData {
+  const out = new Uint8ClampedArray(area.width * area.height * 4);
+  for (let row = 0; row < area.height; row++) {
+    const from = ((area.top + row) * image.width + area.left) * 4;
+    out.set(image.data.subarray(from, from + area.width * 4), row * area.width * 4);
+  }
+  return new ImageData(out, area.width, area.height);
+}
+
+window.benchSquareDecode = async (workerUrl, frames) => {
+  const decoder = connectQrWorker(new Worker(workerUrl, { type: 'module' }));
+  for (let index = 0; index < 10; index++) await decoder.decode(toImageData(squareFrame(500 + index, true)));
+  const area = squareInVideo(SQUARE, PAGE, PAGE, 'cover')!;
+  const time = async (read: () => Promise<string | null>) => {
+    const start = performance.now();
+    const text = await read();
+    return { text, ms: performance.now() - start };
+  };
+  const run = async (withCode: boolean) => {
+    const plan = new FrameReadPlan();
+    const ms = { squareFirst: [] as number[], whole: [] as number[], jsqr: [] as number[] };
+    const read = { squareFirst: 0, whole: 0, jsqr: 0 };
+    const squareOnly: number[] = [];
+    for (let index = 0; index < frames; index++) {
+      const frame = squareFrame(withCode ? index : 1000 + index, withCode);
+      const expected = codeText(index);
+      const part = plan.next(true);
+      // Each decoder is given its pixels ready, as the adapter's canvas hands them over: only the decode is timed.
+      const firstImage = part === 'square' ? cut(frame, area) : toImageData(frame);
+      const first = await time(() => decoder.decode(firstImage));
+      plan.record(part, first.text !== null);
+      if (part === 'square') squareOnly.push(first.ms);
+      const wholeImage = toImageData(frame);
+      const whole = await time(() => decoder.decode(wholeImage));
+      const jsqr = await time(
+        async () => jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null,
+      );
+      ms.squareFirst.push(first.ms);
+      ms.whole.push(whole.ms);
+      ms.jsqr.push(jsqr.ms);
+      if (first.text === expected) read.squareFirst++;
+      if (whole.text === expected) read.whole++;
+      if (jsqr.text === expected) read.jsqr++;
+    }
+    return { ms, read, squareOnly };
+  };
+  const tiny: number[] = [];
+  for (let index = 0; index < frames; index++) tiny.push((await time(() => decoder.decode(new ImageData(16, 16)))).ms);
+  const coded = await run(true);
+  const empty = await run(false);
+  const way = (name: 'squareFirst' | 'whole' | 'jsqr'): WayFigures => ({
+    ms: median(coded.ms[name]),
+    emptyMs: median(empty.ms[name]),
+    read: coded.read[name],
+  });
+  return {
+    squareFirst: way('squareFirst'),
+    whole: way('whole'),
+    jsqr: way('jsqr'),
+    frames,
+    squareOnlyMs: median(coded.squareOnly),
+    roundTripMs: median(tiny),
+    area,
+  };
 };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

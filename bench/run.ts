@@ -12,12 +12,13 @@ import { makeOpenRequests } from '../server/bulk_requests.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import { PAGE_NAMES } from '../src/platform/pages.ts';
 import { printDatabaseBench } from './db.bench.ts';
-import { printDecodeBench, printScanLatencyBench } from './decode.bench.ts';
+import { printDecodeBench, printScanLatencyBench, printSquareDecodeBench } from './decode.bench.ts';
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
 import { printHostileBench } from './hostile.bench.ts';
 import { benchRequestList, LIST_REQUESTS, LIST_USER } from './outbound_list.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
+import { printScanRoadBench, type RoadData, seedRoadRequests } from './scan_road.bench.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const OUT_DIR = 'dist-bench';
@@ -25,7 +26,7 @@ const JS_GOAL_KB = 120;
 const CSS_GOAL_KB = 20;
 /** Persisting a write must not hold up the screen that waits for it by more than a frame or two. */
 const PERSIST_GOAL_MS = 30;
-/** `npm run bench -- decode` (or db, persist, size, home, list, hostile) runs only the benchmarks whose names are given. */
+/** `npm run bench -- decode` (or db, persist, size, home, list, hostile, road) runs only the benchmarks whose names are given. */
 const chosen = new Set(process.argv.slice(2));
 const runs = (name: string) => chosen.size === 0 || chosen.has(name);
 
@@ -136,7 +137,7 @@ async function printRequestListBench(browser: Browser, baseURL: string): Promise
 }
 
 /** The benchmarks that run in Chromium against the built app and the reference server. */
-async function runInChromium(baseURL: string): Promise<void> {
+async function runInChromium(baseURL: string, road: RoadData | null): Promise<void> {
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     args: [
@@ -151,11 +152,13 @@ async function runInChromium(baseURL: string): Promise<void> {
     if (runs('persist')) await printPersistBench(browser, baseURL);
     if (runs('decode')) {
       await printDecodeBench(browser, baseURL);
+      await printSquareDecodeBench(browser, baseURL);
       await printScanLatencyBench(browser, baseURL);
     }
     if (runs('home')) await printHomeBench(browser, baseURL);
     if (runs('list')) await printRequestListBench(browser, baseURL);
     if (runs('hostile')) await printHostileBench(browser, baseURL);
+    if (road) await printScanRoadBench(browser, baseURL, road);
   } finally {
     await browser.close();
   }
@@ -164,7 +167,7 @@ async function runInChromium(baseURL: string): Promise<void> {
 async function main(): Promise<void> {
   if (runs('db')) await printDatabaseBench();
   // Everything else needs the build; only the database figure does not.
-  if (!['size', 'persist', 'decode', 'home', 'list', 'hostile'].some(runs)) return;
+  if (!['size', 'persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs)) return;
 
   const port = await freePort();
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -179,14 +182,15 @@ async function main(): Promise<void> {
   });
   if (built.status !== 0) throw new Error('the build for the benchmarks failed');
   if (runs('size')) printPageSizes();
-  if (!['persist', 'decode', 'home', 'list', 'hostile'].some(runs)) return;
+  if (!['persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs)) return;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
   if (runs('list')) makeOpenRequests(server.kestrin.db, LIST_USER, 'Package', LIST_REQUESTS);
+  const road = runs('road') ? seedRoadRequests(server.kestrin.db) : null;
   await server.listen({ host: '127.0.0.1', port });
   try {
-    await runInChromium(`http://127.0.0.1:${port}/`);
+    await runInChromium(`http://127.0.0.1:${port}/`, road);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

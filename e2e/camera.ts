@@ -4,7 +4,8 @@ import QRCode from 'qrcode';
 /**
  * Replaces the browser's camera with a canvas stream on which a test draws real QR codes. The page keeps
  * every track it handed out in `__kestrinCamera.tracks`, so a test can check that each was stopped.
- * Setting the app-independent key "kestrin.test.deny-camera" makes the camera refuse access.
+ * Setting the app-independent key "kestrin.test.deny-camera" makes the camera refuse access. The size of every
+ * frame that the page sends a worker is kept in `__kestrinCamera.decoded`.
  * A string, not a function: the TypeScript runner would add helper calls that do not exist in the page.
  */
 const CANVAS_CAMERA = `
@@ -18,10 +19,10 @@ const CANVAS_CAMERA = `
     ctx.fillStyle = '#6b6b6b';
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     if (code) {
-      const scale = 8;
+      const scale = code.scale ?? 8;
       const side = (code.size + 8) * scale;
-      const left = (canvas.width - side) / 2;
-      const top = (canvas.height - side) / 2;
+      const left = (code.x ?? canvas.width / 2) - side / 2;
+      const top = (code.y ?? canvas.height / 2) - side / 2;
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(left, top, side, side);
       ctx.fillStyle = '#000000';
@@ -31,8 +32,15 @@ const CANVAS_CAMERA = `
     }
   };
   setInterval(draw, 33);
+  const decoded = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.image) decoded.push({ width: message.image.width, height: message.image.height });
+    return post.call(this, message, ...rest);
+  };
   window.__kestrinCamera = {
     tracks: [],
+    decoded,
     show(next) { code = next; draw(); },
     clear() { code = null; draw(); },
   };
@@ -51,14 +59,26 @@ export async function installCanvasCamera(context: BrowserContext): Promise<void
   await context.addInitScript({ content: CANVAS_CAMERA });
 }
 
-/** Shows a real QR code of `text` to the camera. */
-export async function showCode(page: Page, text: string): Promise<void> {
+/** The camera's picture: 640x480. */
+export const CAMERA_SIZE = { width: 640, height: 480 };
+
+/**
+ * Shows a real QR code of `text` to the camera: in the middle of its picture, 8 pixels a module, or centred on
+ * `at` (the picture's pixels) with `at.scale` pixels a module.
+ */
+export async function showCode(page: Page, text: string, at?: { x: number; y: number; scale?: number }): Promise<void> {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const bits = Array.from(qr.modules.data, (bit) => (bit ? 1 : 0));
   await page.evaluate((code) => (window as unknown as CameraWindow).__kestrinCamera.show(code), {
     size: qr.modules.size,
     bits,
+    ...at,
   });
+}
+
+/** The sizes of the frames that the page has sent to its decoding worker so far, in order. */
+export async function decodedFrames(page: Page): Promise<Array<{ width: number; height: number }>> {
+  return page.evaluate(() => (window as unknown as CameraWindow).__kestrinCamera.decoded);
 }
 
 export async function clearCode(page: Page): Promise<void> {
@@ -76,7 +96,8 @@ export async function cameraTracks(page: Page): Promise<{ given: number; live: n
 interface CameraWindow {
   __kestrinCamera: {
     tracks: MediaStreamTrack[];
-    show(code: { size: number; bits: number[] }): void;
+    decoded: Array<{ width: number; height: number }>;
+    show(code: { size: number; bits: number[]; x?: number; y?: number; scale?: number }): void;
     clear(): void;
   };
 }

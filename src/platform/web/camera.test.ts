@@ -6,7 +6,7 @@ describe('browser camera: the part of each frame read', () => {
   /** The fake image is 1280x720, drawn 1:1 on the page; a 320 px square in its middle. */
   const square = { left: 480, top: 200, width: 320, height: 320 };
   const whole = { width: 1280, height: 720 };
-  const squareWithMargin = { width: 480, height: 480 };
+  const squareWithMargin = { width: 448, height: 448 };
 
   it('reads the square with its margin, the whole frame every few frames, and a code from either', async () => {
     const rig = createFakeMediaRig({ torch: false });
@@ -19,8 +19,8 @@ describe('browser camera: the part of each frame read', () => {
     const read: Array<string | null> = [];
     await camera.show();
     camera.scan((_error, text) => read.push(text));
-    await rig.idle(4);
-    expect(rig.decoded).toEqual([squareWithMargin, squareWithMargin, squareWithMargin, whole]);
+    await rig.idle(5);
+    expect(rig.decoded).toEqual([squareWithMargin, squareWithMargin, squareWithMargin, squareWithMargin, whole]);
     await rig.present('KST-000123');
     expect(read).toEqual(['KST-000123']);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Box, FrameReadPlan, squareInVideo } from './frame_area';
+import { type Box, FrameReadPlan, SQUARE_MARGIN, squareInVideo } from './frame_area';
 
 describe('squareInVideo', () => {
   const tallPage: Box = { left: 0, top: 0, width: 400, height: 800 };
@@ -7,15 +7,15 @@ describe('squareInVideo', () => {
   const square: Box = { left: 100, top: 300, width: 200, height: 200 };
 
   it.each<[string, Box, { width: number; height: number }, string, Box, number, Box | null]>([
-    // 1280x720 page over a 1280x720 image: one page pixel is one image pixel; 80 px of margin each side.
+    // 1280x720 page over a 1280x720 image: one page pixel is one image pixel; 64 px of margin each side.
     [
       'cover, page and image alike',
       { left: 0, top: 0, width: 1280, height: 720 },
       { width: 1280, height: 720 },
       'cover',
       { left: 480, top: 200, width: 320, height: 320 },
-      0.25,
-      { left: 400, top: 120, width: 480, height: 480 },
+      SQUARE_MARGIN,
+      { left: 416, top: 136, width: 448, height: 448 },
     ],
     // Scale 4/3, the image's sides cut off: x = (page x + 333.3) * 3/4.
     [
@@ -67,16 +67,16 @@ describe('FrameReadPlan', () => {
     return areas;
   }
 
-  it('reads the whole frame every fourth frame, every second after six misses of the square in a row', () => {
+  it('reads the whole frame every fifth frame, every second after six misses of the square in a row', () => {
     const plan = new FrameReadPlan();
-    expect(run(plan, 12, false)).toBe('sssWsssWsWsW');
+    expect(run(plan, 12, false)).toBe('ssssWssWsWsW');
     // A code read in the square ends the streak of misses.
-    expect(run(plan, 8, true)).toBe('sssWsssW');
+    expect(run(plan, 8, true)).toBe('ssWssssW');
   });
 
   it('reads whole frames while no square lies on the image, and starts counting once one does', () => {
     const plan = new FrameReadPlan();
     expect([plan.next(false), plan.next(false)]).toEqual(['whole', 'whole']);
-    expect(run(plan, 4, false)).toBe('sssW');
+    expect(run(plan, 5, false)).toBe('ssssW');
   });
 });

@@ -9,11 +9,11 @@ export interface Box {
 }
 
 /** Part of the square's side added on each side of it: a code held a little off the square is still read. */
-export const SQUARE_MARGIN = 0.25;
+export const SQUARE_MARGIN = 0.2;
 /** A read of the square that finds nothing this many times in a row means the code may lie elsewhere. */
 export const MISS_STREAK = 6;
 /** While the square reads well, every this many frames the whole frame is read... */
-export const WHOLE_EVERY = 4;
+export const WHOLE_EVERY = 5;
 /** ...and after a streak of misses, every this many. */
 export const WHOLE_EVERY_AFTER_MISSES = 2;
 /** Below this many pixels a side the area is no use to the decoder. */
