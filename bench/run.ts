@@ -166,6 +166,11 @@ async function runInChromium(baseURL: string, road: RoadData | null): Promise<vo
 
 async function main(): Promise<void> {
   if (runs('db')) await printDatabaseBench();
+  // The reference server under a burst of logins runs in a process of its own, as it does in use.
+  if (runs('burst')) {
+    const burst = spawnSync('npx', ['tsx', 'server/bench/login_burst.ts'], { cwd: root, stdio: 'inherit' });
+    if (burst.status !== 0) throw new Error('the login burst benchmark failed');
+  }
   // Everything else needs the build; only the database figure does not.
   if (!['size', 'persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs)) return;
 
