@@ -95,6 +95,25 @@ describe('outbound request lists and details', () => {
     await context.close();
   });
 
+  it('the caption "Consume Stock Details" is shown whole and "Scan" takes a gloved finger', async () => {
+    const { page, context } = await openApp(browser());
+    await registerFresh(page);
+    await loginToHome(page);
+    await sendPush(page, { mode: 'tapped', page: 'Consume_Stock_Request_Details', id: '19' });
+    const details = page.locator('outbound-request-details-screen');
+    const title = details.locator('ion-title', { hasText: 'Consume Stock Details' });
+    await title.waitFor();
+    const clipped = await title.evaluate((host) => {
+      const box = host.shadowRoot!.querySelector('.toolbar-title')!;
+      return box.scrollWidth > box.clientWidth || box.scrollHeight > box.clientHeight;
+    });
+    expect(clipped).toBe(false);
+    const scan = details.locator('.kestrin-scan-button');
+    await scan.waitFor();
+    expect((await scan.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await context.close();
+  });
+
   it('a Package note row is collapsed at first and shows its markup as text', async () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);

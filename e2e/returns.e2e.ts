@@ -41,6 +41,55 @@ async function viewfinder(page: Page, screen: string): Promise<void> {
 }
 
 describe('the Return workflow', () => {
+  it('buttons a gloved finger can hit, and a ribbon that leaves the outbound lists as they were', async () => {
+    const session = await openApp(browser());
+    const { page, context } = session;
+    await registerFresh(page);
+    await loginToHome(page);
+    const ribbonLook = () =>
+      page
+        .locator('outbound-request-list-screen .kestrin-ribbon')
+        .first()
+        .evaluate((ribbon) => {
+          const look = getComputedStyle(ribbon);
+          return [look.borderRadius, look.padding, look.fontSize, look.color, look.backgroundColor].join(' ');
+        });
+    await page.locator('.kestrin-tile', { hasText: 'Package' }).click();
+    const before = await ribbonLook();
+    await page.goBack();
+    await page.locator('outbound-request-list-screen').waitFor({ state: 'detached' });
+
+    await page.locator('.kestrin-tile', { hasText: 'Return' }).click();
+    await page.locator('return-request-screen .kestrin-return-request', { hasText: 'Ref No: RET-0007' }).click();
+    const items = page.locator('return-selected-items-screen');
+    await row(items, 'KST-900101').waitFor();
+    const heights = (screen: Locator) =>
+      screen
+        .locator(
+          '.kestrin-return-header ion-button, .kestrin-return-buttons ion-button, .kestrin-return-row ion-button, .kestrin-return-note',
+        )
+        .evaluateAll((targets) => targets.map((target) => Math.round(target.getBoundingClientRect().height)));
+    const onItems = await heights(items);
+    // Scan, Recheck, the note row, Sub Items and five Remove buttons.
+    expect(onItems.length).toBe(9);
+    for (const height of onItems) expect(height).toBeGreaterThanOrEqual(48);
+    await row(items, 'KST-900101').getByText('Sub Items').click();
+    const pack = page.locator('return-package-sub-items-screen');
+    await pack.getByText('Item Code: KST-900101').waitFor();
+    const onPackage = await heights(pack);
+    expect(onPackage.length).toBe(1);
+    expect(onPackage[0]).toBeGreaterThanOrEqual(48);
+
+    // Back down the stack to home: the page (and the styles it loaded) stays.
+    for (const screen of ['return-package-sub-items-screen', 'return-selected-items-screen', 'return-request-screen']) {
+      await page.goBack();
+      await page.locator(screen).waitFor({ state: 'detached' });
+    }
+    await page.locator('.kestrin-tile', { hasText: 'Package' }).click();
+    expect(await ribbonLook()).toBe(before);
+    await context.close();
+  });
+
   it('from the Return tile to a submitted return, through the package check', async () => {
     const { page, context, items } = await openReturn('RET-0007');
     await items.getByText('Company: Patel').waitFor();

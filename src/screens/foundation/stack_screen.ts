@@ -70,7 +70,7 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
             <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>${title}</ion-title>
+        <ion-title><span class="kestrin-caption">${title}</span></ion-title>
         ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
       </ion-toolbar>
     </ion-header>`;

@@ -99,7 +99,7 @@ export class SelectedItemsScreen extends StackScreenElement {
               <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
             </ion-button>
           </ion-buttons>
-          <ion-title>${this.controller.type.selectedItemsCaption}</ion-title>
+          <ion-title><span class="kestrin-caption">${this.controller.type.selectedItemsCaption}</span></ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Home" @click=${() => this.nav.openDashboard()}>
               <ion-icon slot="icon-only" name="home"></ion-icon>
