@@ -142,6 +142,13 @@ describe('item lookup by scan', () => {
     await viewfinder(page);
     const sent = page.waitForRequest((request) => request.url().endsWith(LOOKUP));
     await page.getByRole('button', { name: 'ADD ITEM CODE' }).click();
+    // The field and the buttons are large enough for a gloved finger (layout heights: the dialog's entry
+    // animation scales what a bounding box would measure).
+    const heights = await dialog.evaluate((alert) =>
+      [...alert.querySelectorAll<HTMLElement>('input, button')].map((target) => target.offsetHeight),
+    );
+    expect(heights.length).toBeGreaterThanOrEqual(3);
+    for (const height of heights) expect(height).toBeGreaterThanOrEqual(48);
     await dialog.locator('input').fill('kst-000123');
     await dialog.locator('button', { hasText: 'Confirm' }).click();
     expect((await sent).postData()).toContain('itemCode=kst-000123');
