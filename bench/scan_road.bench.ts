@@ -3,6 +3,7 @@
 // the server's own time; and the fill of the selected-items screen with 2,000 booked codes (reply to list drawn).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
 import type { Db } from '../server/db.ts';
 import { type ItemSpec, SeedBuilder } from '../server/seed_builder.ts';
 import { median } from './median.ts';
@@ -13,7 +14,6 @@ export const FILL_CODES = 2000;
 const FILL_ITEMS = 100;
 const FILL_ROUNDS = 5;
 const USER = 'demo';
-const PASSWORD = 'kestrin123';
 
 /** The requests the benchmark works on, added to the demo data of the benchmark's own server. */
 export interface RoadData {
@@ -155,7 +155,7 @@ async function signIn(context: BrowserContext): Promise<Page> {
   await page.getByRole('button', { name: 'Register Device' }).click();
   await page.waitForURL(/login_page\.html$/, { timeout: 30_000 });
   await page.locator('ion-input[name="userName"] input').fill(USER);
-  await page.locator('ion-input[name="password"] input').fill(PASSWORD);
+  await page.locator('ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/app_main_page\.html$/, { timeout: 30_000 });
   await page.locator('dashboard-screen .kestrin-tile').first().waitFor();

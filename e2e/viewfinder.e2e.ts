@@ -23,12 +23,16 @@ describe('reading the viewfinder square first', () => {
         y: (box.top + box.height / 2 - (innerHeight - height * scale) / 2) / scale,
       };
     }, CAMERA_SIZE);
-    await expect.poll(async () => (await decodedFrames(page)).length, { timeout: 10_000 }).toBeGreaterThan(15);
-    const frames = await decodedFrames(page);
+    // Frames read before the viewfinder came up are whole frames; look only at those after it.
+    const before = (await decodedFrames(page)).length;
+    await expect.poll(async () => (await decodedFrames(page)).length, { timeout: 10_000 }).toBeGreaterThan(before + 15);
+    const frames = (await decodedFrames(page)).slice(before);
     const whole = frames.filter((f) => f.width === CAMERA_SIZE.width && f.height === CAMERA_SIZE.height);
     const squares = frames.filter((f) => f.width < CAMERA_SIZE.width);
+    expect(squares.length + whole.length).toBe(frames.length);
     expect(whole.length).toBeGreaterThan(0);
-    expect(squares.length).toBeGreaterThanOrEqual(whole.length);
+    // At most every second frame is a whole one.
+    expect(squares.length).toBeGreaterThanOrEqual(Math.floor(frames.length / 2));
     // The square and a fifth of its side on each side, in the picture's pixels.
     for (const f of squares) {
       expect(Math.abs(f.width - square.side * 1.4)).toBeLessThan(3);

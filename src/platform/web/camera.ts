@@ -16,7 +16,11 @@ export const CAMERA_ON_CLASS = 'kestrin-camera-on';
 const FRAME_LONG_SIDE = 1280;
 const FRAME_SHORT_SIDE = 720;
 
-/** The viewfinder square that the scanning screens draw over the camera image. */
+/**
+ * The viewfinder square that the scanning screens draw over the camera image. The adapter measures it itself, at
+ * the moment it reads a frame: the <video> and its object-fit are the adapter's own, so the mapping to the image's
+ * pixels lives here, and the camera port (which the native adapter and the fake share) needs nothing new.
+ */
 export const VIEWFINDER_SELECTOR = '.kestrin-viewfinder';
 
 const VIDEO_STYLE =
