@@ -2,7 +2,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, home } from 'ionicons/icons';
 import { html, nothing, type ReactiveController, type TemplateResult } from 'lit';
 import type { MainNavigation, ScreenName, ScreenRow, StackScreen } from '../../core/navigation';
 import type { ScannerFrame } from '../../core/scanner_frame';
@@ -77,6 +77,13 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
   }
 }
 
+/** The toolbar's Home button of the workflow screens, for the `end` of `backHeader`. */
+export function homeButton(openDashboard: () => void): TemplateResult {
+  return html`<ion-button aria-label="Home" @click=${openDashboard}>
+    <ion-icon slot="icon-only" name="home"></ion-icon>
+  </ion-button>`;
+}
+
 /** Defines the Ionic components of a stack screen's toolbar: header, toolbar, title and button groups. */
 export function defineToolbarComponents(): void {
   defineHeader();
@@ -85,5 +92,5 @@ export function defineToolbarComponents(): void {
   defineButtons();
 }
 
-defineBasicComponents({ 'arrow-back': arrowBack });
+defineBasicComponents({ 'arrow-back': arrowBack, home });
 defineToolbarComponents();

@@ -1,9 +1,7 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { home } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { REFRESH_SPIN_MS } from '../foundation/dashboard';
-import { defineBasicComponents } from '../foundation/ionic_parts';
 import type { CardLine } from './request_cards';
 import '../../styles/outbound.css';
 
@@ -36,13 +34,5 @@ export function pullToRefresh(load: () => unknown): TemplateResult {
   </ion-refresher>`;
 }
 
-/** The toolbar's Home button of the workflow screens. */
-export function homeButton(openDashboard: () => void): TemplateResult {
-  return html`<ion-button aria-label="Home" @click=${openDashboard}>
-    <ion-icon slot="icon-only" name="home"></ion-icon>
-  </ion-button>`;
-}
-
-defineBasicComponents({ home });
 defineRefresher();
 defineRefresherContent();

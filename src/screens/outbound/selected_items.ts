@@ -8,7 +8,7 @@ import type { ScreenName } from '../../core/navigation';
 import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import '../foundation/virtual_list';
 import { defineBasicComponents } from '../foundation/ionic_parts';
-import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import '../../styles/outbound.css';
@@ -92,21 +92,10 @@ export class SelectedItemsScreen extends StackScreenElement {
 
   protected override render() {
     const { groups, empty, recheck, submit } = this.controller.view.value;
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Back" @click=${() => this.back()}>
-              <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title><span class="kestrin-caption">${this.controller.type.selectedItemsCaption}</span></ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Home" @click=${() => this.nav.openDashboard()}>
-              <ion-icon slot="icon-only" name="home"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    return html`${this.backHeader(
+      this.controller.type.selectedItemsCaption,
+      homeButton(() => this.nav.openDashboard()),
+    )}
       <ion-content class="kestrin-page">
         <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
           <ion-refresher-content></ion-refresher-content>

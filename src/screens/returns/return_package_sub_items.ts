@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { ReturnPackageSubItemsController, type SubItemRow } from './return_package_sub_items_controller';
-import { codeAndQty, headerWithHome, itemCards, refresher, serialLine } from './return_parts';
+import { codeAndQty, itemCards, refresher, serialLine } from './return_parts';
 
 /** A returned package's dispatched sub-items, with Scan and Submit. */
 @customElement('return-package-sub-items-screen')
@@ -31,7 +31,10 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
   protected override render() {
     const view = this.controller.view.value;
     const { header } = view;
-    return html`${headerWithHome(this, 'Package Items')}
+    return html`${this.backHeader(
+      'Package Items',
+      homeButton(() => this.nav.openDashboard()),
+    )}
       <ion-content class="kestrin-page">
         ${refresher(() => this.controller.loadReturnPackageItemsPage())}
         ${

@@ -5,29 +5,10 @@ import { html, nothing, type TemplateResult } from 'lit';
 import type { ItemCard, ItemCardHead } from '../../core/item_groups';
 import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import { defineBasicComponents } from '../foundation/ionic_parts';
-import { defineToolbarComponents, type StackScreenElement } from '../foundation/stack_screen';
+import { defineToolbarComponents } from '../foundation/stack_screen';
 import '../../styles/returns.css';
 
-// View parts that the return screens share: the toolbar with Home, the pull-to-refresh and the item cards.
-
-/** The toolbar of a workflow screen: the back arrow, `title` and the Home button. */
-export function headerWithHome(screen: StackScreenElement, title: string): TemplateResult {
-  return html`<ion-header>
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button aria-label="Back" @click=${() => screen.back()}>
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-        </ion-button>
-      </ion-buttons>
-      <ion-title>${title}</ion-title>
-      <ion-buttons slot="end">
-        <ion-button aria-label="Home" @click=${() => screen.nav.openDashboard()}>
-          <ion-icon slot="icon-only" name="home"></ion-icon>
-        </ion-button>
-      </ion-buttons>
-    </ion-toolbar>
-  </ion-header>`;
-}
+// View parts that the return screens share: the pull-to-refresh and the item cards.
 
 /** The pull-to-refresh control: runs `load`; the spinner closes after its fixed time. */
 export function refresher(load: () => Promise<void>): TemplateResult {

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { codeAndQty, headerWithHome, itemCards, refresher, serialLine } from './return_parts';
+import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { codeAndQty, itemCards, refresher, serialLine } from './return_parts';
 import {
   type ReturnHeader,
   type ReturnItemRow,
@@ -83,7 +83,10 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
 
   protected override render() {
     const view = this.controller.view.value;
-    return html`${headerWithHome(this, 'Return Items')}
+    return html`${this.backHeader(
+      'Return Items',
+      homeButton(() => this.nav.openDashboard()),
+    )}
       <ion-content class="kestrin-page">
         ${refresher(() => this.controller.loadReturnSelectedItemsPage())}
         ${view.header === null ? nothing : this.header(view.header)}
