@@ -1,21 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
-import { loginAs, loginToHome, openApp, registerFresh, server, useChromium, waitForPage } from './browser';
+import { loginAs, loginToHome, openApp, registerFresh, sendPush, useChromium, waitForPage } from './browser';
 import { cameraTracks, clearCode, installCanvasCamera, showCode } from './camera';
 
 const browser = useChromium();
-
-/** Sends a push message through the relay to this browser's token. */
-async function push(page: Page, message: Record<string, string>) {
-  const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
-  const response = await fetch(new URL('admin/push', server().url), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-kestrin-admin': server().adminSecret },
-    body: JSON.stringify({ token, ...message }),
-  });
-  expect(response.status).toBe(200);
-}
 
 /** The check mark: waits for it (with `count` under the tick when given), takes the label away, waits for it to go. */
 async function checkMark(page: Page, count?: number) {
@@ -51,7 +39,7 @@ describe('outbound roads', () => {
     await registerFresh(page);
     await loginToHome(page);
     await page.waitForTimeout(300);
-    await push(page, { mode: 'tapped', page: 'Package_Request_Details', id: '11' });
+    await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '11' });
     const details = page.locator('outbound-request-details-screen');
     await details.locator('ion-title', { hasText: 'Package Details' }).waitFor();
     await details.locator('.kestrin-scan-button').click();
@@ -133,7 +121,7 @@ describe('outbound roads', () => {
     await waitForPage(page, 'app_main_page');
     await page.locator('dashboard-screen').waitFor();
     await page.waitForTimeout(300);
-    await push(page, { mode: 'tapped', page: 'Dispatch_Request_Details', id: '15' });
+    await sendPush(page, { mode: 'tapped', page: 'Dispatch_Request_Details', id: '15' });
     const details = page.locator('outbound-request-details-screen');
     await details.locator('.kestrin-scan-button').click();
     const scan = page.locator('scan-items-screen');
