@@ -2,14 +2,8 @@ import { getSQLiteDatabase } from '../core/KestrinAppDB';
 import { insertRequestLines, type RequestLineRow, type ScanLineRow } from '../core/request_details';
 import { ScannerFrame, type ScanningScreen } from '../core/scanner_frame';
 import { insertSelectedItem, type SelectedItemRow, selectSelectedItems } from '../core/selected_items';
-import { FakeFeedback } from '../platform/fake/audio';
-import { FakeCamera } from '../platform/fake/camera';
-import { FakeCheckMarks } from '../platform/fake/check_marks';
-import { FakeKeyValueStore } from '../platform/fake/kv';
-import { FakeNetwork } from '../platform/fake/network';
-import { createFakeSealer } from '../platform/fake/sealer';
-import { fakeApiDeps, seedSignedInDevice } from './app_test_db';
 import { RecordingLook } from './recording_look';
+import { signedInScreenDeps } from './scanning_session';
 
 /** A request line of `request_details` with everything not given filled in. */
 export function requestLine(line: Partial<RequestLineRow> & Pick<RequestLineRow, 'requestDetailId'>): RequestLineRow {
@@ -59,22 +53,7 @@ export class TestScanningScreen implements ScanningScreen {
 
 /** The fakes an outbound screen reaches, over a signed-in device (employee 7) and the given working rows. */
 export async function outboundDeps(seed: { lines?: RequestLineRow[]; selected?: SelectedItemRow[] } = {}) {
-  const deps = {
-    ...(await fakeApiDeps()),
-    sealer: createFakeSealer(),
-    camera: new FakeCamera(),
-    network: new FakeNetwork('wifi'),
-    kv: new FakeKeyValueStore(),
-    feedback: new FakeFeedback(),
-    checkMarks: new FakeCheckMarks(),
-  };
-  await seedSignedInDevice(deps, {
-    displayName: 'Main Store',
-    empId: 7,
-    empName: 'Ria Kestrel',
-    empPhoto: null,
-    empRole: 'Storekeeper',
-  });
+  const deps = await signedInScreenDeps();
   await getSQLiteDatabase(deps.databases).transaction(async (tx) => {
     await insertRequestLines(tx, seed.lines ?? []);
     for (const row of seed.selected ?? []) await insertSelectedItem(tx, row);

@@ -32,6 +32,8 @@ export async function signedInScreenDeps() {
   return deps;
 }
 
+export type SignedInScreenDeps = Awaited<ReturnType<typeof signedInScreenDeps>>;
+
 /** The navigation as the controllers see it; it records each move as "open <page> <title>", "pop", "replace <page> <title>". */
 export class RecordingNavigation {
   readonly moves: string[] = [];
@@ -72,7 +74,7 @@ export class TestScanningScreen implements ScanningScreen {
 }
 
 /** The frame with `screen` open and its camera watching; the camera's calls so far are forgotten. */
-export async function openScanning(deps: Awaited<ReturnType<typeof signedInScreenDeps>>, screen: TestScanningScreen) {
+export async function openScanning(deps: SignedInScreenDeps, screen: TestScanningScreen) {
   const nav = new RecordingNavigation();
   nav.pageObj = screen;
   const frame = new ScannerFrame(deps, nav);

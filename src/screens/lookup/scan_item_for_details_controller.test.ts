@@ -2,15 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ScannerFrame, type ScanningScreen } from '../../core/scanner_frame';
 import { NETWORK_ERROR_TEXT } from '../../core/server_client';
 import type { DialogOutcome } from '../../platform/dialogs';
-import { FakeFeedback } from '../../platform/fake/audio';
-import { FakeCamera } from '../../platform/fake/camera';
-import { FakeCheckMarks } from '../../platform/fake/check_marks';
 import { jsonReply, networkError } from '../../platform/fake/http';
-import { FakeKeyValueStore } from '../../platform/fake/kv';
-import { FakeNetwork } from '../../platform/fake/network';
-import { createFakeSealer } from '../../platform/fake/sealer';
-import { fakeApiDeps, seedSignedInDevice } from '../../testing/app_test_db';
 import { RecordingLook } from '../../testing/recording_look';
+import { signedInScreenDeps } from '../../testing/scanning_session';
 import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
 
 const BASE = 'https://erp.example/';
@@ -57,22 +51,7 @@ class LookupScreen implements ScanningScreen {
 
 /** The lookup screen open with the camera watching, over a registered device of employee 7. */
 async function setup() {
-  const deps = {
-    ...(await fakeApiDeps()),
-    sealer: createFakeSealer(),
-    camera: new FakeCamera(),
-    network: new FakeNetwork('wifi'),
-    kv: new FakeKeyValueStore(),
-    feedback: new FakeFeedback(),
-    checkMarks: new FakeCheckMarks(),
-  };
-  await seedSignedInDevice(deps, {
-    displayName: 'Main Store',
-    empId: 7,
-    empName: 'Ria Kestrel',
-    empPhoto: null,
-    empRole: 'Storekeeper',
-  });
+  const deps = await signedInScreenDeps();
   const nav = {
     pageObj: null as LookupScreen | null,
     pops: 0,

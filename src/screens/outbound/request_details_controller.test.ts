@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { OutboundRequestType } from '../../core/endpoint_values';
 import { getSQLiteDatabase } from '../../core/KestrinAppDB';
 import { jsonReply } from '../../platform/fake/http';
-import { outboundDeps, recordingNav } from '../../testing/outbound_fixture';
+import { recordingNav } from '../../testing/outbound_fixture';
+import { type SignedInScreenDeps, signedInScreenDeps } from '../../testing/scanning_session';
 import { PACKAGE_NOTE_HEADING } from './request_cards';
 import { CLEAR_SELECTED_ITEMS_STEP, DETAILS_OPERATIONS, RequestDetailsController } from './request_details_controller';
 
@@ -38,18 +39,18 @@ function detailsReply(type: OutboundRequestType, lines: Line[], header: Record<s
 }
 
 async function setup(type: OutboundRequestType) {
-  const deps = await outboundDeps();
+  const deps = await signedInScreenDeps();
   await deps.kv.set(ID_KEYS[type], '31');
   const nav = recordingNav();
   const details = new RequestDetailsController(type, deps, nav);
   return { deps, nav, details, load: () => DETAILS_OPERATIONS[type].load(details) };
 }
 
-function query(deps: Awaited<ReturnType<typeof outboundDeps>>, sql: string) {
+function query(deps: SignedInScreenDeps, sql: string) {
   return getSQLiteDatabase(deps.databases).transaction(async (tx) => (await tx.execute(sql)).rows);
 }
 
-const storedLines = (deps: Awaited<ReturnType<typeof outboundDeps>>) =>
+const storedLines = (deps: SignedInScreenDeps) =>
   query(
     deps,
     'SELECT REQUEST_ID, REQUEST_DETAIL_ID, REQUEST_TYPE, BIN_LOCATION, SCANNED_QTY, TOTAL_QTY, IS_SKIP, SORTING_SEQUENCE, SERIAL_NUMBER FROM request_details ORDER BY ID',

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboundRequestType } from '../../core/endpoint_values';
 import { jsonReply } from '../../platform/fake/http';
-import { outboundDeps, recordingNav } from '../../testing/outbound_fixture';
+import { recordingNav } from '../../testing/outbound_fixture';
+import { signedInScreenDeps } from '../../testing/scanning_session';
 import { LIST_OPERATIONS, RequestListController, SEARCH_FROM } from './request_list_controller';
 
 const PATH = 'api/requestapi/getrequestlist';
 
 async function setup(type: OutboundRequestType) {
-  const deps = await outboundDeps();
+  const deps = await signedInScreenDeps();
   const nav = recordingNav();
   const list = new RequestListController(type, deps, nav);
   return { deps, nav, list, ops: LIST_OPERATIONS[type] };
