@@ -1,11 +1,9 @@
-import { consumeItemRequest, readConsumeItemReply } from '../../core/endpoints';
 import { type ScanLineRow, selectLine, selectLineOfItem } from '../../core/request_details';
 import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
 import { findCodeIgnoringCase, insertSelectedItem, markRechecked } from '../../core/selected_items';
-import { type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
 import { logged, runTransaction } from '../../core/transactions';
 import { ScreenController, type Ticket } from '../../core/view_state';
-import { type OutboundScanDeps, readScanContext, takeBackBookedCode } from './scan_items_controller';
+import { type BookedCode, bookScannedCode, type OutboundScanDeps } from './scan_items_controller';
 
 /** The number under the tick: a Package line's position in the request; none (plain tick) otherwise. */
 export function checkMarkCount(line: Pick<ScanLineRow, 'requestType' | 'sortingSequence'> | null): number | undefined {
@@ -60,42 +58,16 @@ export class RecheckSelectedItemsController extends ScreenController<Record<stri
     if (outcome.kind === 'confirmed' && current()) await this.addQrCode(code);
   }
 
-  /** Reports a code that was not scanned before to the server, like a first scan. */
+  /** Reports a code that was not scanned before to the server, like a first scan; a booked code is stored. */
   async addQrCode(code: string): Promise<void> {
-    const current = this.replies.ticket();
-    const context = await readScanContext(this.deps);
-    if (!context || !current()) return;
-    const { auth, request } = context;
-    await callEndpoint(
-      this.deps,
-      consumeItemRequest(auth, request.requestType, request.requestId, code),
-      (reply) => (current() ? this.apiSuccessAddQrCodeRecheckItems(reply, code, current) : undefined),
-      (reply) => (current() ? this.apiErrorAddQrCodeRecheckItems(reply, code) : undefined),
-    );
-  }
-
-  /** An accepted code: the older-item warning first when the server says so, then the code is stored. */
-  async apiSuccessAddQrCodeRecheckItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
-    const booked = readConsumeItemReply(reply);
-    if (booked.shelfLifeInd) {
-      const outcome = await this.frame.olderItemWarning(code);
-      if (!current()) return;
-      if (outcome.kind === 'cancelled') {
-        if (await takeBackBookedCode(this.deps, booked.itemCode, current)) this.frame.startScan(this.screen);
-        return;
-      }
-      if (outcome.kind !== 'confirmed') return;
-    }
-    await this.storeItem(booked, current);
-  }
-
-  /** A rejected code: the rejected-code alert; "Ok" resumes scanning. */
-  apiErrorAddQrCodeRecheckItems(reply: ApiReply | null, code: string): Promise<void> {
-    return this.frame.rejectedCode(this.screen, code, replyMessage(reply));
+    await bookScannedCode(this.deps, this.frame, this.screen, code, this.replies.ticket(), {
+      kept: (booked, current) => this.storeItem(booked, current),
+      takenBack: async () => this.frame.startScan(this.screen),
+    });
   }
 
   /** Stores an accepted code as scanned and rechecked, with the names of the line it was booked on. */
-  private async storeItem(booked: ReturnType<typeof readConsumeItemReply>, current: Ticket): Promise<void> {
+  private async storeItem(booked: BookedCode, current: Ticket): Promise<void> {
     let line: ScanLineRow | null = null;
     const stored = await runTransaction(this.deps, async (tx) => {
       if (!current()) return;

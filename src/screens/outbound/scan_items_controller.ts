@@ -90,6 +90,62 @@ function errorToast(deps: OutboundScanDeps, reply: ApiReply | null): Promise<voi
   return errorMessage(deps.toasts, replyMessage(reply));
 }
 
+export type BookedCode = ReturnType<typeof readConsumeItemReply>;
+
+/** What a scanning screen does with a code that the server booked. */
+export interface BookedCodeSteps {
+  /** The code stays booked: the screen records it. */
+  kept(booked: BookedCode, current: Ticket): Promise<void>;
+  /** "NO, cancel!" on the older-item warning took the booked code back again. */
+  takenBack(current: Ticket): Promise<void>;
+}
+
+/**
+ * Sends `code` to consumeitem for the screen's request. An accepted code: the older-item warning first
+ * when the server says so (closed by Back: neither step, the server keeps the code booked), then `kept`.
+ * A rejected code: the rejected-code alert with the server's message; "Ok" resumes scanning.
+ * Nothing happens once `current` no longer holds.
+ */
+export async function bookScannedCode(
+  deps: OutboundScanDeps,
+  frame: ScannerFrame,
+  screen: ScanningScreen,
+  code: string,
+  current: Ticket,
+  steps: BookedCodeSteps,
+): Promise<void> {
+  const context = await readScanContext(deps);
+  if (!context || !current()) return;
+  const { auth, request } = context;
+  await callEndpoint(
+    deps,
+    consumeItemRequest(auth, request.requestType, request.requestId, code),
+    (reply) => (current() ? acceptBookedCode(deps, frame, reply, code, current, steps) : undefined),
+    (reply) => (current() ? frame.rejectedCode(screen, code, replyMessage(reply)) : undefined),
+  );
+}
+
+async function acceptBookedCode(
+  deps: OutboundScanDeps,
+  frame: ScannerFrame,
+  reply: ApiReply,
+  code: string,
+  current: Ticket,
+  steps: BookedCodeSteps,
+): Promise<void> {
+  const booked = readConsumeItemReply(reply);
+  if (booked.shelfLifeInd) {
+    const outcome = await frame.olderItemWarning(code);
+    if (!current()) return;
+    if (outcome.kind === 'cancelled') {
+      if (await takeBackBookedCode(deps, booked.itemCode, current)) await steps.takenBack(current);
+      return;
+    }
+    if (outcome.kind !== 'confirmed') return;
+  }
+  await steps.kept(booked, current);
+}
+
 /**
  * Guided scanning of an outbound request: the panel shows the first line that is neither complete nor
  * skipped; each code goes to the server, which books it on a line; that line is counted up by the
@@ -133,47 +189,20 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
     return this.frame.manualEntry(this.screen);
   }
 
-  /** The code handler: sends the code as read or typed to consumeitem. */
+  /** The code handler: sends the code as read or typed to consumeitem; a booked code counts its line. */
   async confirmQrCode(code: string): Promise<void> {
     if (code === '') return;
-    const current = this.replies.ticket();
-    const context = await readScanContext(this.deps);
-    if (!context || !current()) return;
-    const { auth, request } = context;
-    await callEndpoint(
-      this.deps,
-      consumeItemRequest(auth, request.requestType, request.requestId, code),
-      (reply) => (current() ? this.apiSuccessConfirmQRCodeScanItems(reply, code, current) : undefined),
-      (reply) => (current() ? this.apiErrorConfirmQRCodeScanItems(reply, code) : undefined),
-    );
-  }
-
-  /** An accepted code: the older-item warning first when the server says so, then the line is counted. */
-  async apiSuccessConfirmQRCodeScanItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
-    const booked = readConsumeItemReply(reply);
-    if (booked.shelfLifeInd) {
-      const outcome = await this.frame.olderItemWarning(code);
-      if (!current()) return;
-      if (outcome.kind === 'cancelled') {
-        if (await takeBackBookedCode(this.deps, booked.itemCode, current)) {
-          await this.nextItem();
-          if (current()) this.frame.startScan(this.screen);
-        }
-        return;
-      }
-      // Closed by Back: neither action; the server keeps the code booked.
-      if (outcome.kind !== 'confirmed') return;
-    }
-    await this.countLine(booked, current);
-  }
-
-  /** A rejected code: the rejected-code alert with the server's message; "Ok" resumes scanning. */
-  apiErrorConfirmQRCodeScanItems(reply: ApiReply | null, code: string): Promise<void> {
-    return this.frame.rejectedCode(this.screen, code, replyMessage(reply));
+    await bookScannedCode(this.deps, this.frame, this.screen, code, this.replies.ticket(), {
+      kept: (booked, current) => this.countLine(booked, current),
+      takenBack: async (current) => {
+        await this.nextItem();
+        if (current()) this.frame.startScan(this.screen);
+      },
+    });
   }
 
   /** Adds the reply's package quantity to the line the server named, then the check mark. */
-  private async countLine(booked: ReturnType<typeof readConsumeItemReply>, current: Ticket): Promise<void> {
+  private async countLine(booked: BookedCode, current: Ticket): Promise<void> {
     let counted = false;
     const written = await runTransaction(this.deps, async (tx) => {
       // The screen may have been left while the warning was answered or the transaction waited its turn.
