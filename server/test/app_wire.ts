@@ -1,8 +1,7 @@
 import type { ApiAuth, ApiRequest } from '../../src/core/endpoint_values';
 import { encodeForm } from '../../src/core/form_encoding';
 import type { Envelope } from '../envelope';
-import { startTestServer, type TestServer } from '../testing';
-import { loggedInFields } from './helpers';
+import type { TestServer } from '../testing';
 
 /** Sends a request built by the app's own builders, encoded as the app encodes it; returns the parsed reply. */
 export async function callAsApp(server: TestServer, request: ApiRequest): Promise<Envelope> {
@@ -17,17 +16,4 @@ export async function callAsApp(server: TestServer, request: ApiRequest): Promis
 /** The app's credentials from the fields that `loggedInFields` gives. */
 export function appAuth(fields: { employeeId: string; authorizationkey: string }): ApiAuth {
   return { empId: Number(fields.employeeId), authorizationKey: fields.authorizationkey };
-}
-
-/** The credentials fields of a logged-in phone. */
-export type Staff = { employeeId: string; authorizationkey: string };
-
-/** A new demo server with Ravi (`demo`) and Anita (`dispatch`) logged in, each on a phone of their own. */
-export async function startWithStaff(): Promise<{ server: TestServer; demo: Staff; dispatch: Staff }> {
-  const server = await startTestServer();
-  return {
-    server,
-    demo: await loggedInFields(server, 'demo', 'phone-of-demo'),
-    dispatch: await loggedInFields(server, 'dispatch', 'phone-of-dispatch'),
-  };
 }

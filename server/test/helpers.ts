@@ -1,5 +1,6 @@
+import { afterAll, beforeAll } from 'vitest';
 import type { Envelope } from '../envelope';
-import type { TestServer } from '../testing';
+import { startTestServer, type TestServer } from '../testing';
 
 /** POSTs form fields the way the app does and returns the parsed reply with its HTTP status. */
 export async function postForm(
@@ -56,4 +57,35 @@ export async function loggedInFields(
   const reply = await login(server, key, username, password);
   if (typeof reply.EmployeeId !== 'number') throw new Error(`login failed: ${reply.Message}`);
   return { employeeId: String(reply.EmployeeId), authorizationkey: key };
+}
+
+/** The credentials fields of a logged-in phone. */
+export type Staff = { employeeId: string; authorizationkey: string };
+
+/** A demo server with its staff logged in. */
+export type StaffedServer = { server: TestServer; demo: Staff; dispatch: Staff };
+
+/** A new demo server with Ravi (`demo`) and Anita (`dispatch`) logged in, each on a phone of their own. */
+export async function startWithStaff(): Promise<StaffedServer> {
+  const server = await startTestServer();
+  return {
+    server,
+    demo: await loggedInFields(server, 'demo', 'phone-of-demo'),
+    dispatch: await loggedInFields(server, 'dispatch', 'phone-of-dispatch'),
+  };
+}
+
+/**
+ * One `startWithStaff` server for the test file: started before its tests, closed after them. The fields
+ * of the returned object are filled in by then, so tests (not the file's top level) read them.
+ */
+export function useStaffedServer(): StaffedServer {
+  const started = {} as StaffedServer;
+  beforeAll(async () => {
+    Object.assign(started, await startWithStaff());
+  });
+  afterAll(async () => {
+    await started.server?.close();
+  });
+  return started;
 }

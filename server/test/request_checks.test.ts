@@ -9,35 +9,26 @@ import {
   requestDetailsRequest,
   scannedItemsRequest,
 } from '../../src/core/endpoints_requestapi';
-import type { TestServer } from '../testing';
-import { appAuth, callAsApp, type Staff, startWithStaff } from './app_wire';
-import { postForm } from './helpers';
+import { appAuth, callAsApp } from './app_wire';
+import { postForm, startWithStaff, useStaffedServer } from './helpers';
 
-let server: TestServer;
-let demo: Staff;
-let dispatch: Staff;
-beforeAll(async () => {
-  ({ server, demo, dispatch } = await startWithStaff());
-});
-afterAll(async () => {
-  await server?.close();
-});
+const started = useStaffedServer();
 
-const book = async (type: RequestType, id: number, codes: string[], who = demo) => {
+const book = async (type: RequestType, id: number, codes: string[], who = started.demo) => {
   for (const code of codes) {
-    const reply = await callAsApp(server, consumeItemRequest(appAuth(who), type, id, code));
+    const reply = await callAsApp(started.server, consumeItemRequest(appAuth(who), type, id, code));
     expect(reply, code).toMatchObject({ Status: 'Success' });
   }
 };
-const recheck = (type: RequestType, id: number, count: number, who = demo) =>
-  callAsApp(server, completeCheckRequest(appAuth(who), type, id, count));
-const subParts = (id: number, packageCode: string, codes: string[], who = demo) =>
-  callAsApp(server, checkPackageSubPartsRequest(appAuth(who), id, packageCode, codes));
-const row = <T>(sql: string, ...params: unknown[]) => server.app.kestrin.db.prepare(sql).get(...params) as T;
+const recheck = (type: RequestType, id: number, count: number, who = started.demo) =>
+  callAsApp(started.server, completeCheckRequest(appAuth(who), type, id, count));
+const subParts = (id: number, packageCode: string, codes: string[], who = started.demo) =>
+  callAsApp(started.server, checkPackageSubPartsRequest(appAuth(who), id, packageCode, codes));
+const row = <T>(sql: string, ...params: unknown[]) => started.server.app.kestrin.db.prepare(sql).get(...params) as T;
 const status = (id: number) => row<{ status: string }>('SELECT status FROM requests WHERE id = ?', id).status;
 const state = (code: string) => row<{ state: string }>('SELECT state FROM item_codes WHERE code = ?', code).state;
 const latestMove = async (code: string) =>
-  readItemDetails(await callAsApp(server, itemDetailsRequest(appAuth(demo), code))).history[0];
+  readItemDetails(await callAsApp(started.server, itemDetailsRequest(appAuth(started.demo), code))).history[0];
 
 describe('completerequestcheck', () => {
   it('finishes a consume once every line is covered: the codes are used up with their movement', async () => {
@@ -51,10 +42,13 @@ describe('completerequestcheck', () => {
       referenceType: 'Consume',
       refSubType: 'R&D Sample',
     });
-    const counts = await postForm(server, 'api/requestapi/getrequestcounts', demo);
+    const counts = await postForm(started.server, 'api/requestapi/getrequestcounts', started.demo);
     expect(counts).toMatchObject({ ConsumeRequestCount: 1, PackageRequestCount: 3 });
     // Nothing more can be booked on it.
-    const late = await callAsApp(server, consumeItemRequest(appAuth(demo), 'Consume', 19, 'KST-000146'));
+    const late = await callAsApp(
+      started.server,
+      consumeItemRequest(appAuth(started.demo), 'Consume', 19, 'KST-000146'),
+    );
     expect(late).toMatchObject({
       Status: 'Failure',
       Message: 'Request 19 is Completed: its items can no longer change.',
@@ -82,7 +76,7 @@ describe('completerequestcheck', () => {
     expect(['KST-000161', 'KST-000143', 'KST-000185'].map(state)).toEqual(['packed', 'packed', 'packed']);
     const details = readRequestDetails(
       'Package',
-      await callAsApp(server, requestDetailsRequest(appAuth(demo), 'Package', 11)),
+      await callAsApp(started.server, requestDetailsRequest(appAuth(started.demo), 'Package', 11)),
     );
     expect(details?.header.itemCode).toBe('KST-900011');
     expect(state('KST-900011')).toBe('in_stock');
@@ -100,25 +94,25 @@ describe('completerequestcheck', () => {
       'Dispatch',
       14,
       ['KST-900102', 'KST-000154', 'KST-000155', 'KST-000187', 'KST-000188', 'KST-000190'],
-      dispatch,
+      started.dispatch,
     );
-    expect(await recheck('Dispatch', 14, 7, dispatch)).toMatchObject({ Status: 'Success', Completed: true });
+    expect(await recheck('Dispatch', 14, 7, started.dispatch)).toMatchObject({ Status: 'Success', Completed: true });
     expect(['KST-900102', 'KST-000183', 'KST-000154'].map(state)).toEqual(['dispatched', 'dispatched', 'dispatched']);
     expect(await latestMove('KST-900102')).toMatchObject({
       referenceType: 'Dispatch',
       referenceNumber: 'CH-0117',
       referenceName: 'Shah & Sons <b>Engineering</b>',
     });
-    await book('Return', 22, ['KST-900102'], dispatch);
+    await book('Return', 22, ['KST-900102'], started.dispatch);
     const onReturn = readScannedItems(
       'Return',
-      await callAsApp(server, scannedItemsRequest(appAuth(dispatch), 'Return', 22)),
+      await callAsApp(started.server, scannedItemsRequest(appAuth(started.dispatch), 'Return', 22)),
     );
     const kit = onReturn!.items[0];
     expect(kit).toMatchObject({ itemCode: 'KST-900102', checkSubPartCount: 0 });
     const subItems = readScannedItems(
       'Package',
-      await callAsApp(server, scannedItemsRequest(appAuth(dispatch), 'Package', kit.packageId)),
+      await callAsApp(started.server, scannedItemsRequest(appAuth(started.dispatch), 'Package', kit.packageId)),
     );
     expect(subItems?.items.every((i) => i.isDispatched)).toBe(true);
     expect(subItems?.items).toHaveLength(6);
@@ -140,7 +134,10 @@ describe('completerequestcheck', () => {
 
 describe('checkpackagesubparts and the recheck of a return', () => {
   const returnItems = async () =>
-    readScannedItems('Return', await callAsApp(server, scannedItemsRequest(appAuth(demo), 'Return', 20)))!.items;
+    readScannedItems(
+      'Return',
+      await callAsApp(started.server, scannedItemsRequest(appAuth(started.demo), 'Return', 20)),
+    )!.items;
 
   it('refuses the recheck while a package awaits its check; records the sub-items found, a resend replaces them', async () => {
     expect(await recheck('Return', 20, 5)).toMatchObject({
@@ -177,9 +174,9 @@ describe('checkpackagesubparts and the recheck of a return', () => {
   });
 
   it('refuses another employee and another request type', async () => {
-    expect(await subParts(20, 'KST-900101', ['KST-000101'], dispatch)).toMatchObject({ Code: 'MSG0404' });
-    const asPackage = await postForm(server, 'api/requestapi/checkpackagesubparts', {
-      ...demo,
+    expect(await subParts(20, 'KST-900101', ['KST-000101'], started.dispatch)).toMatchObject({ Code: 'MSG0404' });
+    const asPackage = await postForm(started.server, 'api/requestapi/checkpackagesubparts', {
+      ...started.demo,
       requestType: 'Package',
       requestId: '20',
       packageItemCode: 'KST-900101',
@@ -199,7 +196,10 @@ describe('checkpackagesubparts and the recheck of a return', () => {
       referenceNumber: 'RET-0007',
     });
     // The kit is back with what is in it; its motor went out on its own and stays out.
-    const kit = readScannedItems('Package', await callAsApp(server, scannedItemsRequest(appAuth(demo), 'Package', 2)));
+    const kit = readScannedItems(
+      'Package',
+      await callAsApp(started.server, scannedItemsRequest(appAuth(started.demo), 'Package', 2)),
+    );
     expect(kit?.items.filter((i) => i.isDispatched).map((i) => i.itemCode)).toEqual(['KST-000111']);
     expect(await subParts(20, 'KST-900101', ['KST-000101'])).toMatchObject({
       Message: expect.stringContaining('is Completed'),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   readRequestDetails,
   readRequestList,
@@ -6,27 +6,22 @@ import {
   requestListRequest,
 } from '../../src/core/endpoints_requestapi';
 import { runDevCommand } from '../devtools';
-import type { TestServer } from '../testing';
-import { appAuth, callAsApp, type Staff, startWithStaff } from './app_wire';
-import { postForm } from './helpers';
+import { appAuth, callAsApp } from './app_wire';
+import { postForm, useStaffedServer } from './helpers';
 
-let server: TestServer;
-let demo: Staff;
-let dispatch: Staff;
-beforeAll(async () => {
-  ({ server, demo, dispatch } = await startWithStaff());
-});
-afterAll(async () => {
-  await server?.close();
-});
+const started = useStaffedServer();
 
-const asDemo = () => appAuth(demo);
-const list = (fields: Record<string, string>) => postForm(server, 'api/requestapi/getrequestlist', fields);
-const details = (fields: Record<string, string>) => postForm(server, 'api/requestapi/getrequestdetails', fields);
+const asDemo = () => appAuth(started.demo);
+const list = (fields: Record<string, string>) => postForm(started.server, 'api/requestapi/getrequestlist', fields);
+const details = (fields: Record<string, string>) =>
+  postForm(started.server, 'api/requestapi/getrequestdetails', fields);
 
 describe('getrequestlist read by the app', () => {
   it("lists the caller's open requests of each type, newest first, as the app reads them", async () => {
-    const packages = readRequestList('Package', await callAsApp(server, requestListRequest(asDemo(), 'Package')));
+    const packages = readRequestList(
+      'Package',
+      await callAsApp(started.server, requestListRequest(asDemo(), 'Package')),
+    );
     expect(packages.map((p) => [p.id, p.status])).toEqual([
       [10, 'Pending'],
       [11, 'Pending'],
@@ -43,16 +38,22 @@ describe('getrequestlist read by the app', () => {
     // A kit without a serial number: optional texts are null.
     expect(packages[1]).toMatchObject({ templateName: 'CU-7 "Basic" & Wiring', serialNumber: null, note: null });
 
-    const dispatches = readRequestList('Dispatch', await callAsApp(server, requestListRequest(asDemo(), 'Dispatch')));
+    const dispatches = readRequestList(
+      'Dispatch',
+      await callAsApp(started.server, requestListRequest(asDemo(), 'Dispatch')),
+    );
     expect(dispatches).toEqual([
       expect.objectContaining({ id: 16, challanNumber: 'CH-0119', companyName: 'Patel "Hydro" Systems', city: 'Pune' }),
     ]);
-    const consumes = readRequestList('Consume', await callAsApp(server, requestListRequest(asDemo(), 'Consume')));
+    const consumes = readRequestList(
+      'Consume',
+      await callAsApp(started.server, requestListRequest(asDemo(), 'Consume')),
+    );
     expect(consumes.map((c) => [c.id, c.refNumber, c.usageTypeName])).toEqual([
       [19, null, 'R&D Sample'],
       [18, 'CN-0031', 'Maintenance'],
     ]);
-    const returns = readRequestList('Return', await callAsApp(server, requestListRequest(asDemo(), 'Return')));
+    const returns = readRequestList('Return', await callAsApp(started.server, requestListRequest(asDemo(), 'Return')));
     expect(returns.map((r) => [r.id, r.refNumber, r.companyName])).toEqual([
       [21, 'RET-0008', 'Shah & Sons <b>Engineering</b>'],
       [20, 'RET-0007', 'Patel "Hydro" Systems'],
@@ -62,7 +63,13 @@ describe('getrequestlist read by the app', () => {
 
   it('applies the status filter as sent, and pages', async () => {
     const ids = async (fields: Record<string, string>) => {
-      const reply = await list({ ...demo, requestType: 'Package', pageIndex: '0', pageSize: '9999', ...fields });
+      const reply = await list({
+        ...started.demo,
+        requestType: 'Package',
+        pageIndex: '0',
+        pageSize: '9999',
+        ...fields,
+      });
       expect(reply.Status).toBe('Success');
       return (reply.PackageModelList as { PackageId: number }[]).map((p) => p.PackageId);
     };
@@ -81,7 +88,7 @@ describe('getrequestlist read by the app', () => {
     ['a page beyond any row number', { pageIndex: '999999999999999' }],
   ])('refuses %s with MSG0400', async (_name, change) => {
     const reply = await list({
-      ...demo,
+      ...started.demo,
       requestType: 'Package',
       status: 'Pending',
       pageIndex: '0',
@@ -94,7 +101,7 @@ describe('getrequestlist read by the app', () => {
 
   it('needs a logged-in caller', async () => {
     const reply = await list({
-      ...demo,
+      ...started.demo,
       authorizationkey: 'wrong',
       requestType: 'Package',
       status: 'Pending',
@@ -107,7 +114,7 @@ describe('getrequestlist read by the app', () => {
 
 describe('getrequestdetails read by the app', () => {
   const read = async <T extends 'Package' | 'Dispatch' | 'Consume'>(type: T, id: number, auth = asDemo()) =>
-    readRequestDetails(type, await callAsApp(server, requestDetailsRequest(auth, type, id)));
+    readRequestDetails(type, await callAsApp(started.server, requestDetailsRequest(auth, type, id)));
 
   it('answers a package with its lines and figures: scanned, externally dispatched, returned units left out', async () => {
     const partial = await read('Package', 5);
@@ -131,7 +138,7 @@ describe('getrequestdetails read by the app', () => {
   });
 
   it('answers a dispatch with the address and documents, empty texts where the company has none', async () => {
-    const shah = await read('Dispatch', 14, appAuth(dispatch));
+    const shah = await read('Dispatch', 14, appAuth(started.dispatch));
     expect(shah?.header).toMatchObject({
       challanNumber: 'CH-0117',
       companyName: 'Shah & Sons <b>Engineering</b>',
@@ -142,7 +149,7 @@ describe('getrequestdetails read by the app', () => {
       challanDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       poDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     });
-    const northwind = await read('Dispatch', 15, appAuth(dispatch));
+    const northwind = await read('Dispatch', 15, appAuth(started.dispatch));
     expect(northwind?.header).toMatchObject({ address: '', state: '', pincode: '', invoiceNumber: '', poDate: '' });
     expect(northwind?.lines.map((l) => l.extDispatchQty)).toEqual([0, 0]);
   });
@@ -157,7 +164,7 @@ describe('getrequestdetails read by the app', () => {
     ['no such id', 'Package', 99999],
     ['an inactive colleague', 'Package', 13],
   ] as const)('answers a request of %s with id 0, which the app reads as not found', async (_name, type, id) => {
-    const reply = await callAsApp(server, requestDetailsRequest(asDemo(), type, id));
+    const reply = await callAsApp(started.server, requestDetailsRequest(asDemo(), type, id));
     expect(reply).toMatchObject({ Status: 'Success', [`${type}Model`]: { [`${type}Id`]: 0 } });
     expect(readRequestDetails(type, reply)).toBeNull();
   });
@@ -167,20 +174,20 @@ describe('getrequestdetails read by the app', () => {
     ['a request id that is not a number', { requestType: 'Package', requestId: '10 OR 1=1' }],
     ['no request id', { requestType: 'Package', requestId: '' }],
   ])('refuses %s with MSG0400', async (_name, fields) => {
-    expect(await details({ ...demo, ...fields })).toMatchObject({ Status: 'Failure', Code: 'MSG0400' });
+    expect(await details({ ...started.demo, ...fields })).toMatchObject({ Status: 'Failure', Code: 'MSG0400' });
   });
 });
 
 describe('make-requests dev command', () => {
   it('adds open requests of one type for a user, which the list and the badge count', async () => {
-    const [line] = runDevCommand(['make-requests', 'dispatch', 'Return', '9999'], server.dataDir);
+    const [line] = runDevCommand(['make-requests', 'dispatch', 'Return', '9999'], started.server.dataDir);
     expect(line).toMatch(/^Made 9999 open Return requests for dispatch \(ids \d+ to \d+\)\.$/);
-    const auth = appAuth(dispatch);
-    const returns = readRequestList('Return', await callAsApp(server, requestListRequest(auth, 'Return')));
+    const auth = appAuth(started.dispatch);
+    const returns = readRequestList('Return', await callAsApp(started.server, requestListRequest(auth, 'Return')));
     // One page of 9999: the newest made ones, then (past the page) Anita's demo return.
     expect(returns).toHaveLength(9999);
     expect(returns[0]).toMatchObject({ status: 'Pending', refNumber: 'BN-1', companyName: 'Patel "Hydro" Systems' });
-    const counts = await postForm(server, 'api/requestapi/getrequestcounts', dispatch);
+    const counts = await postForm(started.server, 'api/requestapi/getrequestcounts', started.dispatch);
     expect(counts.ReturnRequestCount).toBe(10000);
   });
 
@@ -189,6 +196,6 @@ describe('make-requests dev command', () => {
     [['make-requests', 'demo', 'Transfer'], 'takes a user name, a type'],
     [['make-requests', 'demo', 'Package', '0'], 'The count must be'],
   ])('refuses %j', (args, message) => {
-    expect(() => runDevCommand(args, server.dataDir)).toThrow(message);
+    expect(() => runDevCommand(args, started.server.dataDir)).toThrow(message);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RequestType } from '../../src/core/endpoint_values';
 import {
   consumeItemRequest,
@@ -12,29 +12,21 @@ import {
   requestDetailsRequest,
   scannedItemsRequest,
 } from '../../src/core/endpoints_requestapi';
-import type { TestServer } from '../testing';
-import { appAuth, callAsApp, type Staff, startWithStaff } from './app_wire';
-import { postForm } from './helpers';
+import { appAuth, callAsApp } from './app_wire';
+import { postForm, useStaffedServer } from './helpers';
 
-let server: TestServer;
-let demo: Staff;
-let dispatch: Staff;
-beforeAll(async () => {
-  ({ server, demo, dispatch } = await startWithStaff());
-});
-afterAll(async () => {
-  await server?.close();
-});
+const started = useStaffedServer();
 
-const consume = (type: RequestType, id: number, code: string, who = demo) =>
-  callAsApp(server, consumeItemRequest(appAuth(who), type, id, code));
-const remove = (type: RequestType, id: number, code: string, who = demo) =>
-  callAsApp(server, removeItemRequest(appAuth(who), type, id, code));
-const scanned = async <T extends RequestType>(type: T, id: number, who = demo) =>
-  readScannedItems(type, await callAsApp(server, scannedItemsRequest(appAuth(who), type, id)));
+const consume = (type: RequestType, id: number, code: string, who = started.demo) =>
+  callAsApp(started.server, consumeItemRequest(appAuth(who), type, id, code));
+const remove = (type: RequestType, id: number, code: string, who = started.demo) =>
+  callAsApp(started.server, removeItemRequest(appAuth(who), type, id, code));
+const scanned = async <T extends RequestType>(type: T, id: number, who = started.demo) =>
+  readScannedItems(type, await callAsApp(started.server, scannedItemsRequest(appAuth(who), type, id)));
 const lines = async (type: 'Package' | 'Dispatch' | 'Consume', id: number) =>
-  readRequestDetails(type, await callAsApp(server, requestDetailsRequest(appAuth(demo), type, id)))!.lines;
-const db = () => server.app.kestrin.db;
+  readRequestDetails(type, await callAsApp(started.server, requestDetailsRequest(appAuth(started.demo), type, id)))!
+    .lines;
+const db = () => started.server.app.kestrin.db;
 const scansOf = (code: string) =>
   (
     db()
@@ -105,9 +97,9 @@ describe('consumeitem and removeitem on outbound requests', () => {
     ['a request id that is not a number', { requestId: "10'; DELETE FROM request_scans; --" }],
     ['an unknown request type', { requestType: 'Transfer' }],
   ])('refuses %s with MSG0400', async (_name, change) => {
-    const fields = { ...demo, requestType: 'Package', requestId: '10', itemCode: 'KST-000184', ...change };
-    expect(await postForm(server, 'api/itemapi/consumeitem', fields)).toMatchObject({ Code: 'MSG0400' });
-    expect(await postForm(server, 'api/itemapi/removeitem', fields)).toMatchObject({ Code: 'MSG0400' });
+    const fields = { ...started.demo, requestType: 'Package', requestId: '10', itemCode: 'KST-000184', ...change };
+    expect(await postForm(started.server, 'api/itemapi/consumeitem', fields)).toMatchObject({ Code: 'MSG0400' });
+    expect(await postForm(started.server, 'api/itemapi/removeitem', fields)).toMatchObject({ Code: 'MSG0400' });
   });
 
   it('books a code once when it is sent for two requests at the same moment', async () => {
@@ -189,13 +181,13 @@ describe('getrequestscanneditems', () => {
       ['KST-000132', true, false],
       ['KST-000141', true, false],
     ]);
-    expect(await scanned('Package', kit.packageId, dispatch)).toBeNull();
+    expect(await scanned('Package', kit.packageId, started.dispatch)).toBeNull();
     // Once Anita's return holds the export kit's label, she may read that package's sub-items.
-    expect(await scanned('Package', 5, dispatch)).toBeNull();
-    expect(readConsumeItemReply(await consume('Return', 22, 'KST-900201', dispatch)).requestDetailId).toBe(0);
-    expect((await scanned('Package', 5, dispatch))?.items).toHaveLength(6);
-    expect((await remove('Return', 22, 'KST-900201', dispatch)).Status).toBe('Success');
-    expect(await scanned('Package', 5, dispatch)).toBeNull();
+    expect(await scanned('Package', 5, started.dispatch)).toBeNull();
+    expect(readConsumeItemReply(await consume('Return', 22, 'KST-900201', started.dispatch)).requestDetailId).toBe(0);
+    expect((await scanned('Package', 5, started.dispatch))?.items).toHaveLength(6);
+    expect((await remove('Return', 22, 'KST-900201', started.dispatch)).Status).toBe('Success');
+    expect(await scanned('Package', 5, started.dispatch)).toBeNull();
   });
 
   it.each([
@@ -203,7 +195,7 @@ describe('getrequestscanneditems', () => {
     ['another type', 'Return', 10],
     ['no such id', 'Consume', 4242],
   ] as const)('answers a request of %s with id 0', async (_name, type, id) => {
-    const reply = await callAsApp(server, scannedItemsRequest(appAuth(demo), type, id));
+    const reply = await callAsApp(started.server, scannedItemsRequest(appAuth(started.demo), type, id));
     expect(reply).toMatchObject({ Status: 'Success', [`${type}Model`]: { [`${type}Id`]: 0 } });
     expect(readScannedItems(type, reply)).toBeNull();
   });
