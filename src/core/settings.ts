@@ -1,6 +1,6 @@
 /** Build-time settings. Nothing here is entered by the user. */
 export interface Settings {
-  /** Absolute address of the back-office server, ending in "/". */
+  /** Absolute address of the back-office server (its `domainURL`), ending in "/". */
   serverBaseUrl: string;
   /** Web host of the app store, for example "play.google.com". */
   storeHost: string;

@@ -1,9 +1,10 @@
 import { type ScanLineRow, selectLine, selectLineOfItem } from '../../core/request_details';
 import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
 import { findCodeIgnoringCase, insertSelectedItem, markRechecked } from '../../core/selected_items';
+import { type ApiReply, replyMessage } from '../../core/server_client';
 import { logged, runTransaction } from '../../core/transactions';
 import { ScreenController, type Ticket } from '../../core/view_state';
-import { type BookedCode, bookScannedCode, type OutboundScanDeps } from './scan_items_controller';
+import { acceptBookedCode, type BookedCode, type OutboundScanDeps, sendScannedCode } from './scan_items_controller';
 
 /** The number under the tick: a Package line's position in the request; none (plain tick) otherwise. */
 export function checkMarkCount(line: Pick<ScanLineRow, 'requestType' | 'sortingSequence'> | null): number | undefined {
@@ -60,10 +61,27 @@ export class RecheckSelectedItemsController extends ScreenController<Record<stri
 
   /** Reports a code that was not scanned before to the server, like a first scan; a booked code is stored. */
   async addQrCode(code: string): Promise<void> {
-    await bookScannedCode(this.deps, this.frame, this.screen, code, this.replies.ticket(), {
-      kept: (booked, current) => this.storeItem(booked, current),
+    const current = this.replies.ticket();
+    await sendScannedCode(
+      this.deps,
+      code,
+      current,
+      (reply) => this.apiSuccessAddQrCodeRecheckItems(reply, code, current),
+      (reply) => this.apiErrorAddQrCodeRecheckItems(reply, code),
+    );
+  }
+
+  /** An accepted code: the older-item warning first when the server says so, then the code is stored. */
+  apiSuccessAddQrCodeRecheckItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
+    return acceptBookedCode(this.deps, this.frame, reply, code, current, {
+      kept: (booked) => this.storeItem(booked, current),
       takenBack: async () => this.frame.startScan(this.screen),
     });
+  }
+
+  /** A rejected code: the rejected-code alert; "Ok" resumes scanning. */
+  apiErrorAddQrCodeRecheckItems(reply: ApiReply | null, code: string): Promise<void> {
+    return this.frame.rejectedCode(this.screen, code, replyMessage(reply));
   }
 
   /** Stores an accepted code as scanned and rechecked, with the names of the line it was booked on. */

@@ -101,18 +101,15 @@ export interface BookedCodeSteps {
 }
 
 /**
- * Sends `code` to consumeitem for the screen's request. An accepted code: the older-item warning first
- * when the server says so (closed by Back: neither step, the server keeps the code booked), then `kept`.
- * A rejected code: the rejected-code alert with the server's message; "Ok" resumes scanning.
- * Nothing happens once `current` no longer holds.
+ * Sends `code` to consumeitem for the screen's request and hands the reply to the screen's own success or
+ * error handler; nothing happens once `current` no longer holds.
  */
-export async function bookScannedCode(
+export async function sendScannedCode(
   deps: OutboundScanDeps,
-  frame: ScannerFrame,
-  screen: ScanningScreen,
   code: string,
   current: Ticket,
-  steps: BookedCodeSteps,
+  apiSuccess: (reply: ApiReply) => Promise<void>,
+  apiError: (reply: ApiReply | null) => Promise<void>,
 ): Promise<void> {
   const context = await readScanContext(deps);
   if (!context || !current()) return;
@@ -120,12 +117,16 @@ export async function bookScannedCode(
   await callEndpoint(
     deps,
     consumeItemRequest(auth, request.requestType, request.requestId, code),
-    (reply) => (current() ? acceptBookedCode(deps, frame, reply, code, current, steps) : undefined),
-    (reply) => (current() ? frame.rejectedCode(screen, code, replyMessage(reply)) : undefined),
+    (reply) => (current() ? apiSuccess(reply) : undefined),
+    (reply) => (current() ? apiError(reply) : undefined),
   );
 }
 
-async function acceptBookedCode(
+/**
+ * An accepted code: the older-item warning first when the server says so (closed by Back: neither step, the
+ * server keeps the code booked), then `kept`; "NO, cancel!" takes the code back, then `takenBack`.
+ */
+export async function acceptBookedCode(
   deps: OutboundScanDeps,
   frame: ScannerFrame,
   reply: ApiReply,
@@ -192,13 +193,30 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
   /** The code handler: sends the code as read or typed to consumeitem; a booked code counts its line. */
   async confirmQrCode(code: string): Promise<void> {
     if (code === '') return;
-    await bookScannedCode(this.deps, this.frame, this.screen, code, this.replies.ticket(), {
-      kept: (booked, current) => this.countLine(booked, current),
-      takenBack: async (current) => {
+    const current = this.replies.ticket();
+    await sendScannedCode(
+      this.deps,
+      code,
+      current,
+      (reply) => this.apiSuccessConfirmQRCodeScanItems(reply, code, current),
+      (reply) => this.apiErrorConfirmQRCodeScanItems(reply, code),
+    );
+  }
+
+  /** An accepted code: the older-item warning first when the server says so, then the line is counted. */
+  apiSuccessConfirmQRCodeScanItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
+    return acceptBookedCode(this.deps, this.frame, reply, code, current, {
+      kept: (booked) => this.countLine(booked, current),
+      takenBack: async () => {
         await this.nextItem();
         if (current()) this.frame.startScan(this.screen);
       },
     });
+  }
+
+  /** A rejected code: the rejected-code alert with the server's message; "Ok" resumes scanning. */
+  apiErrorConfirmQRCodeScanItems(reply: ApiReply | null, code: string): Promise<void> {
+    return this.frame.rejectedCode(this.screen, code, replyMessage(reply));
   }
 
   /** Adds the reply's package quantity to the line the server named, then the check mark. */
