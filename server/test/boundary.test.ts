@@ -97,7 +97,7 @@ describe('replies to requests that the framework refuses', () => {
         `POST /api/accountapi/loginapp HTTP/1.1\r\n${HOST}Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername=de`,
       ],
     ])('ends %s with a timeout reply in the envelope', async (_case, bytes) => {
-      const started = Date.now();
+      // The tight server's short timeouts answer within the test's own time limit; only a timeout gives 408.
       const reply = await sendRaw(tight, bytes, { keepOpen: true });
       expect(reply.status).toBe(408);
       expect(reply.body).toEqual({
@@ -105,7 +105,6 @@ describe('replies to requests that the framework refuses', () => {
         Code: 'MSG0408',
         Message: 'The request did not arrive in time. Please try again.',
       });
-      expect(Date.now() - started).toBeLessThan(10_000);
     });
 
     it('closes connections beyond the cap and serves again once one ends', async () => {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboundRequestType } from '../../core/endpoint_values';
 import { PACKAGE_REQUEST_ID_KEY } from '../../core/keys';
+import { REMOVE_TITLE } from '../../core/removal';
 import type { SelectedItemRow } from '../../core/selected_items';
 import { jsonReply } from '../../platform/fake/http';
 import { outboundDeps, recordingNavigation, selectedNow, selectedRow } from '../../testing/outbound';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
-import { RECHECK_ALL_TEXT, REMOVE_TITLE, SelectedItemsController } from './selected_items_controller';
+import { RECHECK_ALL_TEXT, SelectedItemsController } from './selected_items_controller';
 import { rowLook } from './selected_items_look';
 
 const SCANNED = 'api/requestapi/getrequestscanneditems';

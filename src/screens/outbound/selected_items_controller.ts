@@ -11,6 +11,7 @@ import {
   scannedItemsRequest,
 } from '../../core/endpoints';
 import type { MainNavigation } from '../../core/navigation';
+import { confirmRemoval } from '../../core/removal';
 import {
   countSelectedItems,
   deleteSelectedItemCode,
@@ -39,8 +40,6 @@ export interface SelectedItemsView {
 export type SelectedItemsDeps = ApiDeps & Pick<Platform, 'sealer' | 'kv' | 'network'>;
 export type SelectedItemsNavigation = Pick<MainNavigation, 'openPage' | 'popScreen' | 'replaceTop'>;
 
-export const REMOVE_TITLE = 'Are you sure!!';
-export const REMOVE_TEXT = 'Do you want to remove this item from the scanned item codes?';
 export const RECHECK_ALL_TEXT = 'Please recheck all items';
 export const RECHECK_SUBMITTED_TEXT = 'Recheck submitted successfully';
 
@@ -150,14 +149,7 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
   /** The waste bin of a row: asks, then takes the code off the request on the server and here. */
   async removeItem(itemCode: string): Promise<void> {
     const current = this.replies.ticket();
-    const outcome = await this.deps.dialogs.alert({
-      icon: 'warning',
-      title: REMOVE_TITLE,
-      text: REMOVE_TEXT,
-      confirmText: 'OK',
-      cancelText: 'Cancel',
-    });
-    if (outcome.kind !== 'confirmed' || !current()) return;
+    if (!(await confirmRemoval(this.deps.dialogs)) || !current()) return;
     const read = await readDeviceRowOrLog(this.deps);
     if (!read || !current()) return;
     const requestId = await this.requestId();

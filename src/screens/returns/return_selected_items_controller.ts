@@ -16,6 +16,7 @@ import {
   RETURN_REQUEST_PACKAGE_ID_KEY,
   RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
 } from '../../core/keys';
+import { confirmRemoval } from '../../core/removal';
 import {
   CLEAR_SELECTED_ITEMS_STEP,
   countListedRecheckItems,
@@ -31,8 +32,6 @@ import { logged, runTransaction } from '../../core/transactions';
 import { ScreenController, type Ticket } from '../../core/view_state';
 import { askScannedItems, errorToastWhile, type ReturnDeps, type ReturnNavigation, storedId } from './return_ports';
 
-export const REMOVE_TITLE = 'Are you sure!!';
-export const REMOVE_TEXT = 'Do you want to remove this item from the scanned item codes?';
 export const SUBPART_ERROR_TEXT = 'Please check at least one subpart from selected items!';
 export const RECHECK_ALL_TEXT = 'Please recheck all items';
 export const RECHECK_SUBMITTED_TEXT = 'Recheck submitted successfully';
@@ -203,14 +202,7 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
   /** The trash icon: after "OK", asks the server to take `itemCode` off the return. */
   async removeReturnItem(itemCode: string): Promise<void> {
     const current = this.replies.ticket();
-    const outcome = await this.deps.dialogs.alert({
-      icon: 'warning',
-      title: REMOVE_TITLE,
-      text: REMOVE_TEXT,
-      confirmText: 'OK',
-      cancelText: 'Cancel',
-    });
-    if (outcome.kind !== 'confirmed' || !current()) return;
+    if (!(await confirmRemoval(this.deps.dialogs)) || !current()) return;
     const read = await readDeviceRowOrLog(this.deps);
     if (!read || !current()) return;
     const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
