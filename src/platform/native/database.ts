@@ -1,13 +1,13 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import {
   type DatabaseProvider,
-  type SqlDatabase,
   SqlError,
   type SqlResult,
   type SqlRow,
   type SqlTransaction,
   type SqlValue,
 } from '../database';
+import { createFileProvider, type FileEngine as FileEngineOfFile, IssuedStatements, noop } from '../web/database_files';
 
 /** The calls of the SQLite plugin that this adapter makes. */
 export type NativeSqlitePlugin = Pick<
@@ -25,11 +25,6 @@ export type NativeSqlitePlugin = Pick<
   | 'run'
   | 'query'
 >;
-
-const noop = (): void => {};
-
-/** Microtask turns granted after the last statement settled, so short handler chains can issue more. */
-const DRAIN_TURNS = 4;
 
 /** Statements that return rows go through `query`; the others through `run` or, without parameters, `execute`. */
 const READ = /^\s*(select|pragma|with|explain|values)\b/i;
@@ -62,17 +57,13 @@ function readRows(values: unknown[] | undefined): SqlRow[] {
 }
 
 /** One transaction's statements, sent one after the other so that issue order is run order. */
-class Transaction implements SqlTransaction {
-  failure: unknown = undefined;
-  failed = false;
-  private ended = false;
-  private issued = 0;
-  private last: Promise<unknown> = Promise.resolve();
-
+class Transaction extends IssuedStatements implements SqlTransaction {
   constructor(
     private readonly plugin: NativeSqlitePlugin,
     private readonly database: string,
-  ) {}
+  ) {
+    super();
+  }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     let result: Promise<SqlResult>;
@@ -84,11 +75,7 @@ class Transaction implements SqlTransaction {
         () => this.send(sql, params),
       );
     }
-    // The transaction reports every failure; a statement nobody listens to must not count as unhandled.
-    result.catch(noop);
-    this.issued++;
-    this.last = result;
-    return result;
+    return this.issue(result);
   }
 
   private async send(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
@@ -123,29 +110,11 @@ class Transaction implements SqlTransaction {
       throw failure;
     }
   }
-
-  fail(error: unknown): void {
-    if (this.failed) return;
-    this.failed = true;
-    this.failure = error;
-  }
-
-  /** Waits until every issued statement and the handlers it triggered have run and no new statement came. */
-  async settle(): Promise<void> {
-    for (;;) {
-      const seen = this.issued;
-      await this.last.then(noop, noop);
-      for (let turn = 0; turn < DRAIN_TURNS; turn++) await undefined;
-      if (this.issued === seen) break;
-    }
-    this.ended = true;
-  }
 }
 
 /** One database of the plugin, shared by every handle of that name: its connection and one queue. */
-class FileEngine {
+class FileEngine implements FileEngineOfFile {
   private opened: Promise<void> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
   /** The plugin's name of the file: without ".db", to which it adds "SQLite.db". */
   private readonly database: string;
 
@@ -156,13 +125,7 @@ class FileEngine {
     this.database = name.replace(/\.db$/i, '');
   }
 
-  enqueue<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
-    const result = this.tail.then(() => this.run(work));
-    this.tail = result.then(noop, noop);
-    return result;
-  }
-
-  private async run<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
+  async run<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
     await this.open();
     const database = this.database;
     try {
@@ -232,39 +195,11 @@ class FileEngine {
   }
 }
 
-class Handle implements SqlDatabase {
-  private closed = false;
-
-  constructor(
-    readonly name: string,
-    private readonly engine: FileEngine,
-  ) {}
-
-  transaction<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
-    if (this.closed) return Promise.reject(new SqlError('closed', `database ${this.name} is closed`));
-    return this.engine.enqueue(work);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-  }
-}
-
 /**
  * Creates the database provider over the native SQLite plugin: one connection per file, shared by all its
  * handles, its transactions queued in the order begun; each statement is one call across the bridge, sent
  * after the one before has answered. Native SQLite makes a commit durable before it answers.
  */
 export function createNativeDatabaseProvider(plugin: NativeSqlitePlugin): DatabaseProvider {
-  const engines = new Map<string, FileEngine>();
-  return {
-    open(name) {
-      let engine = engines.get(name);
-      if (!engine) {
-        engine = new FileEngine(name, plugin);
-        engines.set(name, engine);
-      }
-      return new Handle(name, engine);
-    },
-  };
+  return createFileProvider((name) => new FileEngine(name, plugin));
 }

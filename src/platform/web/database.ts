@@ -1,12 +1,6 @@
 import type { SqlJsStatic } from 'sql.js';
-import {
-  type DatabaseProvider,
-  type SqlDatabase,
-  SqlError,
-  type SqlResult,
-  type SqlTransaction,
-  type SqlValue,
-} from '../database';
+import { type DatabaseProvider, SqlError, type SqlResult, type SqlTransaction, type SqlValue } from '../database';
+import { createFileProvider, type FileEngine as FileEngineOfFile, IssuedStatements } from './database_files';
 import type { FileStore } from './file_store';
 import { SqlJsConnection } from './sqljs_engine';
 
@@ -29,31 +23,22 @@ export interface SqlJsDatabaseProviderOptions {
   faults?: DatabaseFaults;
 }
 
-const noop = (): void => {};
-
-/** Microtask turns granted after the last statement settled, so short handler chains can issue more. */
-const DRAIN_TURNS = 4;
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** One transaction's statements: each runs as it is issued, so issue order is run order. */
-class Transaction implements SqlTransaction {
-  /** The first failure, of a statement or of the transaction's function. */
-  failure: unknown = undefined;
-  failed = false;
+class Transaction extends IssuedStatements implements SqlTransaction {
   /** Whether any statement may have changed the file. */
   dirty = false;
-  private ended = false;
-  private issued = 0;
-  private last: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly name: string,
     private readonly connection: SqlJsConnection,
     private readonly faults: DatabaseFaults | undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     let result: Promise<SqlResult>;
@@ -73,50 +58,20 @@ class Transaction implements SqlTransaction {
         result = Promise.reject(failure);
       }
     }
-    // The transaction reports every failure; a statement nobody listens to must not count as unhandled.
-    result.catch(noop);
-    this.issued++;
-    this.last = result;
-    return result;
-  }
-
-  /** Records the first failure; later statements are aborted. */
-  fail(error: unknown): void {
-    if (this.failed) return;
-    this.failed = true;
-    this.failure = error;
-  }
-
-  /** Waits until every issued statement and the handlers it triggered have run and no new statement came. */
-  async settle(): Promise<void> {
-    for (;;) {
-      const seen = this.issued;
-      await this.last.then(noop, noop);
-      for (let turn = 0; turn < DRAIN_TURNS; turn++) await undefined;
-      if (this.issued === seen) break;
-    }
-    this.ended = true;
+    return this.issue(result);
   }
 }
 
 /** The engine of one file, shared by every handle of that name: one connection and one queue. */
-class FileEngine {
+class FileEngine implements FileEngineOfFile {
   private connection: SqlJsConnection | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly name: string,
     private readonly options: SqlJsDatabaseProviderOptions,
   ) {}
 
-  /** Queues a transaction after every one begun before it. */
-  enqueue<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
-    const result = this.tail.then(() => this.run(work));
-    this.tail = result.then(noop, noop);
-    return result;
-  }
-
-  private async run<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
+  async run<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
     const connection = this.connection ?? (await this.open());
     try {
       connection.control('BEGIN');
@@ -195,39 +150,11 @@ class FileEngine {
   }
 }
 
-class Handle implements SqlDatabase {
-  private closed = false;
-
-  constructor(
-    readonly name: string,
-    private readonly engine: FileEngine,
-  ) {}
-
-  transaction<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
-    if (this.closed) return Promise.reject(new SqlError('closed', `database ${this.name} is closed`));
-    return this.engine.enqueue(work);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-  }
-}
-
 /**
  * Creates the database provider over sql.js: each file lives in memory as one engine shared by all its
  * handles and is written whole to `files` after every transaction that changed it, before that transaction
  * reports success. The file is loaded at its first transaction; a failed load is tried again at the next.
  */
 export function createSqlJsDatabaseProvider(options: SqlJsDatabaseProviderOptions): DatabaseProvider {
-  const engines = new Map<string, FileEngine>();
-  return {
-    open(name) {
-      let engine = engines.get(name);
-      if (!engine) {
-        engine = new FileEngine(name, options);
-        engines.set(name, engine);
-      }
-      return new Handle(name, engine);
-    },
-  };
+  return createFileProvider((name) => new FileEngine(name, options));
 }
