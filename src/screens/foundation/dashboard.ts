@@ -59,11 +59,7 @@ export class DashboardScreen extends StackScreenElement {
   ) {
     super();
     placeScreen(context, this, title);
-    this.draw(controller.view);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
+    this.control(controller);
   }
 
   private onRefresh(event: CustomEvent) {

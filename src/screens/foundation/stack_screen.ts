@@ -12,6 +12,9 @@ import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';
 import { LightScreen } from './light_screen';
 
+/** A state the view redraws on: a controller's `ViewState`. */
+type Watched = Pick<ViewState<object>, 'subscribe'>;
+
 /** What every screen of the main page's stack can reach. */
 export type MainDeps = ApiDeps & Omit<Platform, keyof ApiDeps>;
 
@@ -42,7 +45,7 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
   nav!: MainNavigation<StackScreenElement>;
 
   /** Redraws whenever `state` changes while the screen is in the document. */
-  protected draw<S extends object>(state: ViewState<S>): void {
+  protected draw(state: Watched): void {
     let unsubscribe = () => {};
     const watcher: ReactiveController = {
       hostConnected: () => {
@@ -53,8 +56,19 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
     this.addController(watcher);
   }
 
-  /** The screen stopped being the top of the stack; a screen with a controller forwards it there. */
-  screenLeft(): void {}
+  private controlled: { screenLeft(): void } | null = null;
+
+  /** Draws `controller`'s state and tells the controller when the screen leaves the top of the stack. */
+  protected control<C extends { readonly view: Watched; screenLeft(): void }>(controller: C): C {
+    this.control(controller);
+    this.controlled = controller;
+    return controller;
+  }
+
+  /** The screen stopped being the top of the stack: its controller's late replies change nothing. */
+  screenLeft(): void {
+    this.controlled?.screenLeft();
+  }
 
   /** The toolbar's back arrow: pops this screen. */
   back(): void {

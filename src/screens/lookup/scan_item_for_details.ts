@@ -22,15 +22,11 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
     placeScreen(context, this, title);
     this.frame = context.frame;
     this.controller = new ScanItemForDetailsController(context.deps, context.frame, this);
-    this.draw(this.controller.view);
+    this.control(this.controller);
   }
 
   handleCode(code: string): Promise<void> {
     return this.controller.getItemDetails(code);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
   }
 
   /** One history card; its server texts are bounded, so one overlong value cannot stall the list's layout. */

@@ -14,15 +14,11 @@ export class RecheckSelectedItemsScreen extends ScanningScreenElement {
     super();
     placeScreen(context, this, title);
     this.frame = context.frame;
-    this.controller = new RecheckSelectedItemsController(context.deps, context.frame, this);
+    this.controller = this.control(new RecheckSelectedItemsController(context.deps, context.frame, this));
   }
 
   handleCode(code: string): Promise<void> {
     return this.controller.recheckQrCode(code);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
   }
 
   protected override render() {

@@ -26,11 +26,7 @@ export class RequestDetailsScreen extends StackScreenElement {
     this.screenName = OUTBOUND_REQUEST_TYPES[type].details.screen;
     this.operations = DETAILS_OPERATIONS[type];
     this.controller = new RequestDetailsController(type, context.deps, context.nav);
-    this.draw(this.controller.view);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
+    this.control(this.controller);
   }
 
   private header(header: DetailsHeader) {

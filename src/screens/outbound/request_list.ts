@@ -25,11 +25,7 @@ export class RequestListScreen extends StackScreenElement {
     this.screenName = OUTBOUND_REQUEST_TYPES[type].list.screen;
     this.operations = LIST_OPERATIONS[type];
     this.controller = new RequestListController(type, context.deps, context.nav);
-    this.draw(this.controller.view);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
+    this.control(this.controller);
   }
 
   private readonly card = (card: RequestCard) =>

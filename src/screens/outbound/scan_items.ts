@@ -18,15 +18,11 @@ export class ScanItemsScreen extends ScanningScreenElement {
     placeScreen(context, this, title);
     this.frame = context.frame;
     this.controller = new ScanItemsController(context.deps, context.frame, this);
-    this.draw(this.controller.view);
+    this.control(this.controller);
   }
 
   handleCode(code: string): Promise<void> {
     return this.controller.confirmQrCode(code);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
   }
 
   private panel() {

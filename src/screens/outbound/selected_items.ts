@@ -36,15 +36,11 @@ export class SelectedItemsScreen extends StackScreenElement {
     super();
     placeScreen(context, this, title);
     this.controller = new SelectedItemsController(context.deps, context.nav, type);
-    this.draw(this.controller.view);
+    this.control(this.controller);
   }
 
   get screenName(): ScreenName {
     return this.controller.type.selectedItems.screen;
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
   }
 
   private onRefresh(event: CustomEvent) {

@@ -17,15 +17,11 @@ export class RecheckReturnItemsScreen extends ScanningScreenElement {
     super();
     placeScreen(context, this, title);
     this.frame = context.frame;
-    this.controller = new RecheckReturnItemsController(context.deps, context.frame, this, context.nav);
+    this.controller = this.control(new RecheckReturnItemsController(context.deps, context.frame, this, context.nav));
   }
 
   handleCode(code: string): Promise<void> {
     return this.controller.returnRecheckQrCode(code);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
   }
 
   protected override render() {

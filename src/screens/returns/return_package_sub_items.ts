@@ -14,11 +14,7 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
     super();
     placeScreen(context, this, title);
     this.controller = new ReturnPackageSubItemsController(context.deps, context.nav);
-    this.draw(this.controller.view);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
+    this.control(this.controller);
   }
 
   private row(row: SubItemRow) {

@@ -15,11 +15,7 @@ export class ReturnRequestScreen extends StackScreenElement {
     super();
     placeScreen(context, this, title);
     this.controller = new ReturnRequestController(context.deps, context.nav);
-    this.draw(this.controller.view);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
+    this.control(this.controller);
   }
 
   private card(card: ReturnCard) {

@@ -18,11 +18,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
     super();
     placeScreen(context, this, title);
     this.controller = new ReturnSelectedItemsController(context.deps, context.nav);
-    this.draw(this.controller.view);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
+    this.control(this.controller);
   }
 
   private header(header: ReturnHeader) {

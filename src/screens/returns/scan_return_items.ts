@@ -17,15 +17,11 @@ export class ScanReturnItemsScreen extends ScanningScreenElement {
     super();
     placeScreen(context, this, title);
     this.frame = context.frame;
-    this.controller = new ScanReturnItemsController(context.deps, context.frame, this);
+    this.controller = this.control(new ScanReturnItemsController(context.deps, context.frame, this));
   }
 
   handleCode(code: string): Promise<void> {
     return this.controller.confirmQrCodeInReturn(code);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
   }
 
   protected override render() {

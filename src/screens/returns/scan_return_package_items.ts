@@ -17,15 +17,11 @@ export class ScanReturnPackageItemsScreen extends ScanningScreenElement {
     super();
     placeScreen(context, this, title);
     this.frame = context.frame;
-    this.controller = new ScanReturnPackageItemsController(context.deps, context.frame, this);
+    this.controller = this.control(new ScanReturnPackageItemsController(context.deps, context.frame, this));
   }
 
   handleCode(code: string): Promise<void> {
     return this.controller.returnPackageRecheckQrCode(code);
-  }
-
-  override screenLeft(): void {
-    this.controller.screenLeft();
   }
 
   protected override render() {
