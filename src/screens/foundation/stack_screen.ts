@@ -60,7 +60,7 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
 
   /** Draws `controller`'s state and tells the controller when the screen leaves the top of the stack. */
   protected control<C extends { readonly view: Watched; screenLeft(): void }>(controller: C): C {
-    this.control(controller);
+    this.draw(controller.view);
     this.controlled = controller;
     return controller;
   }
