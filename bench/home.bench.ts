@@ -2,24 +2,14 @@
 // with its counts (and the longest task on the main page meanwhile), the first start to register_app and a
 // second start to login_page, each beside a blank page change of the same build.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { LONGEST_TASK_WATCH, longestTask } from './longest_task.ts';
 import { median } from './median.ts';
 
 export const ROUNDS = Number(process.env.KESTRIN_BENCH_ROUNDS ?? 7);
 
-/**
- * On every page: when the first count badge appears, and the longest task since the page began. A string,
- * not a function: the TypeScript runner would add helper calls to a function that do not exist in the page.
- */
-const PAGE_WATCH = `
+/** On every page: when the first count badge appears (the longest task is kept by LONGEST_TASK_WATCH). */
+const BADGE_WATCH = `
   (() => {
-    window.__kestrinLongestTask = 0;
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          window.__kestrinLongestTask = Math.max(window.__kestrinLongestTask, entry.duration);
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {}
     const mark = () => {
       if (!document.querySelector('.kestrin-badge')) return false;
       window.__kestrinBadgeAt = Date.now();
@@ -31,7 +21,7 @@ const PAGE_WATCH = `
   })();
 `;
 
-type Watched = Window & { __kestrinBadgeAt?: number; __kestrinLongestTask: number };
+type Watched = Window & { __kestrinBadgeAt?: number };
 
 export interface FirstMinutes {
   /** Pressing Login to the counts on the home screen. */
@@ -50,7 +40,7 @@ export interface FirstMinutes {
 
 async function slowContext(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, permissions: ['camera'] });
-  await context.addInitScript({ content: PAGE_WATCH });
+  await context.addInitScript({ content: LONGEST_TASK_WATCH + BADGE_WATCH });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -63,7 +53,7 @@ async function shown(page: Page, name: string, element: string): Promise<number>
   await page.locator(element).waitFor({ timeout: 30_000 });
   // A frame later, so a task that the first paint ends is counted.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  return page.evaluate(() => (window as unknown as Watched).__kestrinLongestTask);
+  return longestTask(page);
 }
 
 async function blankChange(page: Page): Promise<number> {
@@ -106,7 +96,7 @@ export async function benchFirstMinutes(browser: Browser, baseURL: string): Prom
     await page.waitForFunction(() => (window as unknown as Watched).__kestrinBadgeAt, null, { timeout: 30_000 });
     const badgeAt = await page.evaluate(() => (window as unknown as Watched).__kestrinBadgeAt!);
     home.push(badgeAt - start);
-    homeTask.push(await page.evaluate(() => (window as unknown as Watched).__kestrinLongestTask));
+    homeTask.push(await longestTask(page));
 
     blank.push(await blankChange(page));
     await context.close();

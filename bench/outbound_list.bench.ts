@@ -2,26 +2,13 @@
 // the home tile and typing one character into its search field, each with the longest task and the
 // nodes mounted in the list, beside the same list with every card mounted (no virtualization).
 import type { Browser, Page } from 'playwright-core';
+import { LONGEST_TASK_WATCH, longestTask, resetLongestTask } from './longest_task.ts';
 import { median } from './median.ts';
 
 export const LIST_REQUESTS = 9999;
 /** The user whose Package list the benchmark fills (as `npm run server:dev -- make-requests` does); the demo data gives this user no Package request. */
 export const LIST_USER = 'dispatch';
 const ROUNDS = Number(process.env.KESTRIN_BENCH_LIST_ROUNDS ?? 3);
-
-/** Longest tasks (PerformanceObserver 'longtask': only tasks over 50 ms are reported) since the last reset. */
-const PAGE_WATCH = `
-  (() => {
-    window.__kestrinLongestTask = 0;
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          window.__kestrinLongestTask = Math.max(window.__kestrinLongestTask, entry.duration);
-        }
-      }).observe({ type: 'longtask', buffered: true });
-    } catch {}
-  })();
-`;
 
 /** Makes every virtual list mount all its items: the same list without the virtualization. */
 const MOUNT_ALL = `
@@ -39,8 +26,6 @@ const MOUNT_ALL = `
     };
   })();
 `;
-
-type Watched = Window & { __kestrinLongestTask: number };
 
 export interface ListFigures {
   /** The longest task from the tile tap until the cards are drawn. */
@@ -61,8 +46,6 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-const resetLongest = (page: Page) => page.evaluate(() => ((window as unknown as Watched).__kestrinLongestTask = 0));
-const longest = (page: Page) => page.evaluate(() => (window as unknown as Watched).__kestrinLongestTask);
 const mountedNodes = (page: Page) =>
   page.evaluate(
     () => document.querySelector('outbound-request-list-screen kestrin-virtual-list')!.querySelectorAll('*').length,
@@ -70,7 +53,7 @@ const mountedNodes = (page: Page) =>
 
 async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): Promise<ListFigures> {
   const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, permissions: ['camera'] });
-  await context.addInitScript({ content: PAGE_WATCH });
+  await context.addInitScript({ content: LONGEST_TASK_WATCH });
   if (mountAll) await context.addInitScript({ content: MOUNT_ALL });
   const page = await context.newPage();
   try {
@@ -87,31 +70,31 @@ async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): P
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await resetLongest(page);
+    await resetLongestTask(page);
     const start = Date.now();
     await page.locator('.kestrin-tile', { hasText: 'Package' }).click();
     await page.locator('outbound-request-list-screen .kestrin-request-card').first().waitFor({ timeout: 120_000 });
     const openMs = Date.now() - start;
     await settle(page);
-    const openLongestTaskMs = await longest(page);
+    const openLongestTaskMs = await longestTask(page);
     const openNodes = await mountedNodes(page);
 
-    await resetLongest(page);
+    await resetLongestTask(page);
     await page.locator('outbound-request-list-screen input[type="search"]').pressSequentially('7');
     await settle(page);
-    const typeLongestTaskMs = await longest(page);
+    const typeLongestTaskMs = await longestTask(page);
     const typeNodes = await mountedNodes(page);
     await page.locator('outbound-request-list-screen input[type="search"]').fill('');
     await settle(page);
 
-    await resetLongest(page);
+    await resetLongestTask(page);
     await page.evaluate(async () => {
       const content = document.querySelector('outbound-request-list-screen ion-content') as HTMLIonContentElement;
       const scroller = await content.getScrollElement();
       scroller.scrollTop = scroller.scrollHeight / 2;
     });
     await settle(page);
-    const scrollLongestTaskMs = await longest(page);
+    const scrollLongestTaskMs = await longestTask(page);
     return { openLongestTaskMs, openMs, openNodes, typeLongestTaskMs, typeNodes, scrollLongestTaskMs };
   } finally {
     await context.close();
