@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_SHOWN_TEXT } from '../../core/bounded_text';
 import type { RequestLineRow } from '../../core/request_details';
 import { OLDER_ITEM_TEXT } from '../../core/scanner_frame';
 import { jsonReply } from '../../platform/fake/http';
@@ -79,6 +80,19 @@ describe('guidance panel', () => {
     expect(controller.view.value.panel).toMatchObject({ bom: 'PK-150', bin: 'B-2' });
     await controller.skipItem();
     expect(controller.view.value.panel).toMatchObject({ itemNumber: 'KI-2', bom: null, bin: null });
+  });
+
+  it('shows the long texts of a line bounded', async () => {
+    const long = 'X'.repeat(50_000);
+    const deps = await outboundDeps({
+      lines: [requestLine({ requestDetailId: 1, itemName: long, templateName: long, binLocation: long })],
+    });
+    const screen = new TestScanningScreen('scan_items');
+    const controller = new ScanItemsController(deps, frameFor(deps, screen).frame, screen);
+    await controller.loadScanItemsPage();
+    const { panel } = controller.view.value;
+    if (panel.kind !== 'line') throw new Error('no current line');
+    for (const text of [panel.itemName, panel.bom, panel.bin]) expect(text).toHaveLength(MAX_SHOWN_TEXT);
   });
 });
 

@@ -1,4 +1,5 @@
 import { errorMessage } from '../../core/app_toastr';
+import { boundedText } from '../../core/bounded_text';
 import { authOf, readDeviceRowOrLog } from '../../core/device_row';
 import { consumeItemRequest, readConsumeItemReply, removeItemRequest } from '../../core/endpoints';
 import {
@@ -37,15 +38,15 @@ export interface ScanItemsView {
 
 export type OutboundScanDeps = ApiDeps & Pick<Platform, 'sealer'>;
 
-/** The panel for the current line (null: no line is open). */
+/** The panel for the current line (null: no line is open); the server's texts bounded for the panel. */
 export function guidancePanel(line: ScanLineRow | null): GuidancePanel {
   if (!line) return { kind: 'all-scanned' };
   return {
     kind: 'line',
-    itemName: line.itemName,
-    itemNumber: line.itemNumber,
-    bom: line.templateName === null || line.templateName.trim() === '' ? null : line.templateName,
-    bin: line.binLocation.trim() === '' ? null : line.binLocation,
+    itemName: boundedText(line.itemName),
+    itemNumber: boundedText(line.itemNumber),
+    bom: line.templateName === null || line.templateName.trim() === '' ? null : boundedText(line.templateName),
+    bin: line.binLocation.trim() === '' ? null : boundedText(line.binLocation),
     scanned: line.scannedQty,
     total: line.totalQty,
   };
