@@ -1,27 +1,94 @@
 // The first minutes on a slow phone, in Chromium with the CPU slowed 4x: pressing Login to the home screen
 // with its counts (and the longest task on the main page meanwhile), the first start to register_app and a
 // second start to login_page, each beside a blank page change of the same build.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { LONGEST_TASK_WATCH, longestTask } from './longest_task.ts';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { median } from './median.ts';
 
 export const ROUNDS = Number(process.env.KESTRIN_BENCH_ROUNDS ?? 7);
 
-/** On every page: when the first count badge appears (the longest task is kept by LONGEST_TASK_WATCH). */
-const BADGE_WATCH = `
+/** The time a user takes to type the user name and password, at the least. */
+const TYPING_MS = 1500;
+
+/**
+ * On every page: reports on the console when the Login button is pressed, and, a frame after an awaited
+ * element first appears, when that was and the longest task the page had run until then. The page is
+ * never asked anything while it loads: Playwright's own script, injected on a first question, takes a
+ * long task of its own at 4x and would be counted. PerformanceObserver reports only tasks over 50 ms,
+ * so a longest task of 0 means none was longer.
+ */
+const WATCH = `
   (() => {
-    const mark = () => {
-      if (!document.querySelector('.kestrin-badge')) return false;
-      window.__kestrinBadgeAt = Date.now();
-      return true;
+    let longest = 0;
+    let observer = null;
+    const note = (entries) => { for (const e of entries) longest = Math.max(longest, e.duration); };
+    try {
+      observer = new PerformanceObserver((list) => note(list.getEntries()));
+      observer.observe({ type: 'longtask', buffered: true });
+    } catch {}
+    const now = () => performance.timeOrigin + performance.now();
+    document.addEventListener('pointerdown', (event) => {
+      if (event.target instanceof Element && event.target.closest('ion-button')?.textContent?.trim() === 'Login') {
+        console.log('kestrin-bench pressed ' + (performance.timeOrigin + event.timeStamp));
+      }
+    }, true);
+    const awaited = { badge: '.kestrin-badge', register: 'register-app-screen ion-button.hydrated', login: 'ion-input[name="password"] input' };
+    const seen = new Set();
+    const look = () => {
+      for (const [name, selector] of Object.entries(awaited)) {
+        if (seen.has(name) || !document.querySelector(selector)) continue;
+        seen.add(name);
+        const at = now();
+        // A frame later, so that the task that draws it is counted.
+        requestAnimationFrame(() => setTimeout(() => {
+          if (observer) note(observer.takeRecords());
+          console.log('kestrin-bench shown ' + name + ' ' + at + ' ' + longest);
+        }, 0));
+      }
     };
-    const observer = new MutationObserver(() => { if (mark()) observer.disconnect(); });
-    document.addEventListener('DOMContentLoaded', () =>
-      observer.observe(document.body, { subtree: true, childList: true }));
+    document.addEventListener('DOMContentLoaded', () => {
+      look();
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
   })();
 `;
 
-type Watched = Window & { __kestrinBadgeAt?: number };
+interface Shown {
+  at: number;
+  longestTaskMs: number;
+}
+
+/** What the pages reported on the console, by name. */
+class Reports {
+  pressedAt: number | null = null;
+  private readonly waiting = new Map<string, (shown: Shown) => void>();
+
+  constructor(page: Page) {
+    page.on('console', (message: ConsoleMessage) => this.take(message.text()));
+  }
+
+  private take(text: string) {
+    const [tag, kind, ...rest] = text.split(' ');
+    if (tag !== 'kestrin-bench') return;
+    if (kind === 'pressed') this.pressedAt = Number(rest[0]);
+    if (kind !== 'shown') return;
+    const shown = { at: Number(rest[1]), longestTaskMs: Number(rest[2]) };
+    this.waiting.get(rest[0]!)?.(shown);
+  }
+
+  /** Waits for a report that `name` was shown from now on (a late report of an earlier page is passed over). */
+  next(name: string): Promise<Shown> {
+    const from = Date.now();
+    return new Promise<Shown>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${name} was not shown within 30 s`)), 30_000);
+      this.waiting.set(name, (shown) => {
+        if (shown.at < from) return;
+        clearTimeout(timer);
+        this.waiting.delete(name);
+        resolve(shown);
+      });
+    });
+  }
+}
 
 export interface FirstMinutes {
   /** Pressing Login to the counts on the home screen. */
@@ -40,20 +107,11 @@ export interface FirstMinutes {
 
 async function slowContext(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ baseURL, permissions: ['camera'] });
-  await context.addInitScript({ content: LONGEST_TASK_WATCH + BADGE_WATCH });
+  await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
-}
-
-/** Waits for a page of its own to be shown, then reads the longest task it has seen. */
-async function shown(page: Page, name: string, element: string): Promise<number> {
-  await page.waitForURL(new RegExp(`${name}\\.html$`), { timeout: 30_000 });
-  await page.locator(element).waitFor({ timeout: 30_000 });
-  // A frame later, so a task that the first paint ends is counted.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  return longestTask(page);
 }
 
 async function blankChange(page: Page): Promise<number> {
@@ -75,28 +133,34 @@ export async function benchFirstMinutes(browser: Browser, baseURL: string): Prom
   for (let round = 0; round < ROUNDS; round++) {
     // Each round a fresh profile: its first start registers, its second start asks for the login.
     const { context, page } = await slowContext(browser, baseURL);
+    const reports = new Reports(page);
+    let shown = reports.next('register');
     let start = Date.now();
     await page.goto('index.html');
-    firstTask.push(await shown(page, 'register_app', 'ion-button.hydrated >> nth=0'));
-    first.push(Date.now() - start);
+    let seen = await shown;
+    first.push(seen.at - start);
+    firstTask.push(seen.longestTaskMs);
     await page.getByRole('button', { name: 'Register Device' }).click();
     await page.waitForURL(/login_page\.html$/);
     await page.locator('ion-input[name="password"] input').waitFor();
 
+    shown = reports.next('login');
     start = Date.now();
     await page.goto('index.html');
-    secondTask.push(await shown(page, 'login_page', 'ion-input[name="password"] input'));
-    second.push(Date.now() - start);
+    seen = await shown;
+    second.push(seen.at - start);
+    secondTask.push(seen.longestTaskMs);
 
     await page.locator('ion-input[name="userName"] input').fill('demo');
     await page.locator('ion-input[name="password"] input').fill('kestrin123');
-    start = Date.now();
+    // A user takes a few seconds to type both; the page prepares its database meanwhile.
+    await page.waitForTimeout(TYPING_MS);
+    shown = reports.next('badge');
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForURL(/app_main_page\.html$/, { timeout: 30_000 });
-    await page.waitForFunction(() => (window as unknown as Watched).__kestrinBadgeAt, null, { timeout: 30_000 });
-    const badgeAt = await page.evaluate(() => (window as unknown as Watched).__kestrinBadgeAt!);
-    home.push(badgeAt - start);
-    homeTask.push(await longestTask(page));
+    seen = await shown;
+    if (reports.pressedAt === null) throw new Error('the press of Login was not seen');
+    home.push(seen.at - reports.pressedAt);
+    homeTask.push(seen.longestTaskMs);
 
     blank.push(await blankChange(page));
     await context.close();
