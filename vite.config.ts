@@ -64,6 +64,39 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** The pages that open the database as soon as they start. */
+const DATABASE_PAGES = ['index', 'login_page', 'app_main_page'];
+
+/**
+ * On the pages that open the database at once, the database engine's code and its WebAssembly file are
+ * fetched beside the page's own modules. Loaded on first use instead, their replies wait behind the page's
+ * first drawing, which holds up the first read of the device row by several hundred ms on a slow phone.
+ */
+function preloadDatabaseEngine(): Plugin {
+  return {
+    name: 'kestrin-preload-database-engine',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const page = ctx.filename.replace(/^.*[\\/]/, '').replace(/\.html$/, '');
+        if (!ctx.bundle || !DATABASE_PAGES.includes(page)) return;
+        const files = Object.keys(ctx.bundle);
+        const engine = files.find((file) => /\/sql-wasm-browser-[^/]*\.js$/.test(file));
+        const wasm = files.find((file) => /\/sql-wasm-[^/]*\.wasm$/.test(file));
+        if (!engine || !wasm) throw new Error('the database engine is missing from the build');
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${engine}` }, injectTo: 'head' },
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', type: 'application/wasm', crossorigin: true, href: `./${wasm}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(() => {
   const serverUrl = process.env.KESTRIN_SERVER_URL ?? DEFAULT_SERVER_URL;
   const problem = baseUrlProblem(serverUrl);
@@ -80,7 +113,7 @@ export default defineConfig(() => {
       __KESTRIN_PACKAGE_ID__: JSON.stringify(process.env.KESTRIN_PACKAGE_ID ?? 'com.tavelle.kestrin'),
       __KESTRIN_REQUEST_TIMEOUT_MS__: JSON.stringify(Number(process.env.KESTRIN_REQUEST_TIMEOUT_MS ?? 60_000)),
     },
-    plugins: [contentSecurityPolicy(serverUrl), serviceWorker()],
+    plugins: [contentSecurityPolicy(serverUrl), preloadDatabaseEngine(), serviceWorker()],
     build: {
       outDir: resolve(import.meta.dirname, process.env.KESTRIN_OUT_DIR ?? 'dist'),
       emptyOutDir: true,

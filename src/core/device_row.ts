@@ -131,6 +131,8 @@ export async function readDeviceRow(deps: {
   log: Log;
 }): Promise<DeviceRow | null> {
   const db = getSQLiteDatabase(deps.databases);
+  // The key loads beside the read, for the unsealing that follows it.
+  deps.sealer.prepare?.();
   const stored = await db.transaction((tx) => selectDeviceRow(tx));
   const key = stored?.authorizationKey;
   if (!stored || key === null || key === undefined || key === '') return stored;

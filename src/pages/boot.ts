@@ -27,6 +27,9 @@ const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean }
  */
 export async function bootPage(): Promise<Platform & { settings: Settings }> {
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: true });
+  // The page's first drawing runs in a task after the one that ran its modules, so that neither holds up
+  // the browser long on a slow phone.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   if (!bridge?.isNativePlatform?.()) {
     registerServiceWorker();
     return { ...webPlatform(), settings };

@@ -4,4 +4,6 @@ export interface SecretSealer {
   seal(plain: string): Promise<string>;
   /** Returns the plain text of a sealed value, and whether the stored value was unsealed (old plain form) and should be sealed again. Rejects when a sealed value cannot be opened. */
   unseal(stored: string): Promise<{ plain: string; wasPlain: boolean }>;
+  /** Gets the key ready ahead of a first use, so that a following seal or unseal need not wait for it; a failure shows at that use. */
+  prepare?(): void;
 }

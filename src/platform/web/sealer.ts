@@ -52,6 +52,9 @@ export function createWebCryptoSealer(
 ): SecretSealer {
   const getKey = retryingOnce(() => loadKey(indexedDB, crypto));
   return {
+    prepare() {
+      getKey().catch(() => undefined);
+    },
     async seal(plain) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const cipher = await crypto.subtle.encrypt(
