@@ -46,9 +46,16 @@ function expectedBadges(reply: Record<string, number>): Record<string, string | 
 describe('home screen', () => {
   it('shows the counts of the demo user, the profile in the menu, and App Info; back home reloads the counts', async () => {
     const { page, context } = await openApp(browser());
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
     await registerFresh(page);
     const reply = await loginToHomeWithCounts(page);
     await expect.poll(() => badges(page)).toEqual(expectedBadges(reply));
+    // The database engine's code and WebAssembly come with the page, and both are used.
+    expect(await page.locator('link[rel="modulepreload"][href*="sql-wasm-browser"]').count()).toBe(1);
+    expect(await page.locator('link[rel="preload"][as="fetch"][href$=".wasm"]').count()).toBe(1);
     expect(Object.values(reply).some((value) => typeof value === 'number' && value > 0)).toBe(true);
 
     await page.getByRole('button', { name: 'Menu' }).click();
@@ -66,6 +73,8 @@ describe('home screen', () => {
     await info.getByRole('button', { name: 'Back' }).click();
     await reloaded;
     await info.waitFor({ state: 'detached' });
+    // A preload that its fetch did not match would be fetched twice and warned about.
+    expect(warnings.filter((text) => text.includes('preload'))).toEqual([]);
     await context.close();
   });
 
@@ -91,6 +100,8 @@ describe('home screen', () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);
     await loginToHomeWithCounts(page);
+    // The refresher is drawn once the first load has ended.
+    await page.locator('dashboard-screen ion-refresher.hydrated').waitFor({ state: 'attached' });
     await page.waitForTimeout(300);
     const again = page.waitForResponse((response) => response.url().endsWith(COUNTS));
     const box = (await page.locator('.kestrin-band').boundingBox())!;
@@ -122,7 +133,7 @@ describe('home screen', () => {
     const shownAt = Date.now();
     // A tap on the toaster does nothing, not even to the power button it covers.
     await page.waitForTimeout(400); // it has fallen into place
-    const power = await page.locator('ion-icon[name="power-outline"]').boundingBox();
+    const power = await page.locator('dashboard-screen').getByRole('button', { name: 'Logout' }).boundingBox();
     await page.mouse.click(power!.x + power!.width / 2, power!.y + power!.height / 2);
     await page.waitForTimeout(300);
     expect(await page.locator('ion-alert').count()).toBe(0);

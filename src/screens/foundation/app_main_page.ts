@@ -9,7 +9,6 @@ import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { errorText } from '../../core/error_text';
-import { warmDatabase } from '../../core/KestrinAppDB';
 import { logout } from '../../core/logout';
 import { MainNavigation, type ScreenName, ScreenRegistry, type SideMenu, type StackView } from '../../core/navigation';
 import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/push_routing';
@@ -23,6 +22,9 @@ import type { AreaScreens, MainDeps, StackScreenElement } from './stack_screen';
 
 /** Resolves in a later task, after the browser had a chance to draw. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** At most this long the home screen waits for its load to read the device row before it is drawn. */
+const ROW_WAIT_MS = 300;
 
 /** A swipe that starts this close to the left edge pops the top screen. */
 export const SWIPE_EDGE_PX = 80;
@@ -107,10 +109,11 @@ export class AppMainPageScreen extends LitElement {
 
   /** Back, then the stack with the home screen and its dispatch, then the push messages and the launch notification. */
   async start(): Promise<void> {
-    warmDatabase(this.deps.databases);
     this.deps.lifecycle.onBackButton(() => void this.onBack());
     this.dashboard = new DashboardController(this.deps);
     this.dashboard.view.subscribe(() => this.requestUpdate());
+    // The framework is ready: the home screen's load starts now and its first showing takes it over.
+    const loading = this.dashboard.loadAtStart();
     await this.updateComplete;
     const nav = this.querySelector('ion-nav')!;
     const menu = this.querySelector('ion-menu')!;
@@ -123,14 +126,22 @@ export class AppMainPageScreen extends LitElement {
     nav.animation = fade;
     nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack, menu));
     this.swipeBack(nav);
-    // The home screen is drawn in a task of its own, after the menu and the stack, so neither holds up input long.
+    // The home screen is drawn in a task of its own, after the menu and the stack, so neither holds up input
+    // long; and once its load has read the device row, so that the request is on its way while it draws.
     await nextTask();
+    await this.rowReadOr(loading, ROW_WAIT_MS);
     const root = (await this.navigation.registry.create('dashboard', 'Home'))!;
     await nav.setRoot(root, undefined, { animated: false });
     await this.afterTransition(nav, stack, menu);
-    // The side menu's entries are drawn in a task of their own, once the home screen has been drawn.
-    await nextTask();
-    this.menuFilled = true;
+    // The side menu's entries are drawn once the home screen's first load has ended (they show only
+    // when the menu opens), so that the counts' reply does not wait behind them; at the latest when the
+    // menu starts to open.
+    const fillMenu = () => {
+      this.menuFilled = true;
+    };
+    menu.addEventListener('ionWillOpen', fillMenu, { once: true });
+    const fillSoon = () => setTimeout(fillMenu, 0);
+    loading.then(fillSoon, fillSoon);
 
     await this.deps.lifecycle.deviceReady();
     clearNotification(this.deps);
@@ -145,6 +156,28 @@ export class AppMainPageScreen extends LitElement {
       ).catch((error: unknown) => this.deps.log.log(`ERROR: ${errorText(error)} (push message)`));
     });
     await actOnLaunchNotification(this.deps, openPage);
+  }
+
+  /**
+   * Resolves once the home screen's load has read the device row (the profile block is filled and the
+   * counts request is sent), once the load has ended, or after `ms`, whichever comes first. Drawing the
+   * home screen takes the main thread for a long while on a slow phone; the row's read is a chain of short
+   * steps that would each wait behind it.
+   */
+  private rowReadOr(loading: Promise<void>, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        unsubscribe();
+        clearTimeout(timer);
+        resolve();
+      };
+      const unsubscribe = this.dashboard.view.subscribe((view) => {
+        if (view.profileShown) done();
+      });
+      const timer = setTimeout(done, ms);
+      if (this.dashboard.view.value.profileShown) done();
+      loading.then(done, done);
+    });
   }
 
   /** Shows a message that arrived while the app is in front, for 3000 ms. */

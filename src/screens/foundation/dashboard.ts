@@ -1,5 +1,4 @@
 import '../../styles/foundation.css';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { arrowUndo, cube, menu, powerOutline, qrCode } from 'ionicons/icons';
@@ -10,14 +9,19 @@ import type { ScreenName } from '../../core/navigation';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { DashboardBadges, DashboardController } from './dashboard_controller';
 import { defineBasicComponents } from './ionic_parts';
-import { type AreaContext, defineToolbarComponents, placeScreen, StackScreenElement } from './stack_screen';
+import { iconMarkup, plainIcon } from './plain_icon';
+import { type AreaContext, placeScreen, StackScreenElement } from './stack_screen';
 import { handTruckIcon, truckIcon } from './tile_icons';
+
+const MENU_ICON = iconMarkup(menu);
+const POWER_ICON = iconMarkup(powerOutline);
 
 /** How long the pull-to-refresh spinner turns, whether or not the reply has come. */
 export const REFRESH_SPIN_MS = 2000;
 
 interface Tile {
   caption: string;
+  /** The icon's inside (`iconMarkup`). */
   icon: string;
   badge: keyof DashboardBadges | null;
   page: ScreenName;
@@ -25,23 +29,29 @@ interface Tile {
 }
 
 const TILES: readonly Tile[] = [
-  { caption: 'Package', icon: 'cube', badge: 'Package', page: 'package_request', title: 'Package Request' },
+  { caption: 'Package', icon: iconMarkup(cube), badge: 'Package', page: 'package_request', title: 'Package Request' },
   {
     caption: 'Dispatch',
-    icon: 'kestrin-truck',
+    icon: iconMarkup(truckIcon),
     badge: 'Dispatch',
     page: 'dispatch_request',
     title: 'Dispatch Request',
   },
   {
     caption: 'Consume Stock',
-    icon: 'kestrin-hand-truck',
+    icon: iconMarkup(handTruckIcon),
     badge: 'Consume',
     page: 'consume_stock_request',
     title: 'Consume Stock Request',
   },
-  { caption: 'Return', icon: 'arrow-undo', badge: 'Return', page: 'return_request', title: 'Return Request' },
-  { caption: 'Scan Items', icon: 'qr-code', badge: null, page: 'scan_item_for_details', title: 'Item Details' },
+  { caption: 'Return', icon: iconMarkup(arrowUndo), badge: 'Return', page: 'return_request', title: 'Return Request' },
+  {
+    caption: 'Scan Items',
+    icon: iconMarkup(qrCode),
+    badge: null,
+    page: 'scan_item_for_details',
+    title: 'Item Details',
+  },
 ];
 
 /**
@@ -73,50 +83,39 @@ export class DashboardScreen extends StackScreenElement {
     const open = () => this.nav.openPage(tile.page, tile.title);
     return html`<button class="kestrin-tile" type="button" @click=${open} data-page=${tile.page}>
       <span class="kestrin-tile-icon">
-        <ion-icon name=${tile.icon} aria-hidden="true"></ion-icon>
-        ${count === null ? nothing : html`<ion-badge class="kestrin-badge" color="danger">${count}</ion-badge>`}
+        ${plainIcon(tile.icon)}
+        ${count === null ? nothing : html`<span class="kestrin-badge">${count}</span>`}
       </span>
       <span class="kestrin-tile-caption">${tile.caption}</span>
     </button>`;
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button aria-label="Menu" @click=${() => this.nav.toggleMenu()}>
-              <ion-icon slot="icon-only" name="menu"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title class="kestrin-home-title">Home</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="Logout" @click=${() => logout(this.deps)}>
-              <ion-icon slot="icon-only" name="power-outline"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+    // A plain toolbar drawn like the other screens' Ionic one: the home screen comes first after every login.
+    return html`<header class="kestrin-bar">
+        <button class="kestrin-bar-button" type="button" aria-label="Menu" @click=${() => this.nav.toggleMenu()}>
+          ${plainIcon(MENU_ICON)}
+        </button>
+        <h1 class="kestrin-bar-title">Home</h1>
+        <button class="kestrin-bar-button" type="button" aria-label="Logout" @click=${() => logout(this.deps)}>
+          ${plainIcon(POWER_ICON)}
+        </button>
+      </header>
       <ion-content class="kestrin-page" id="kestrin-home-content">
-        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
+        ${
+          this.controller.view.value.refreshReady
+            ? html`<ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
+                <ion-refresher-content></ion-refresher-content>
+              </ion-refresher>`
+            : nothing
+        }
         <div class="kestrin-band"><img class="kestrin-logo" src=${logoUrl} alt="Kestrin" /></div>
         <div class="kestrin-tiles">${TILES.map((tile) => this.tile(tile))}</div>
       </ion-content>`;
   }
 }
 
-defineBasicComponents({
-  cube,
-  'kestrin-truck': truckIcon,
-  'kestrin-hand-truck': handTruckIcon,
-  'arrow-undo': arrowUndo,
-  'qr-code': qrCode,
-  menu,
-  'power-outline': powerOutline,
-});
-defineToolbarComponents();
-defineBadge();
+defineBasicComponents();
 defineRefresher();
 defineRefresherContent();
 

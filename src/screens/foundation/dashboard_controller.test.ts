@@ -25,7 +25,7 @@ async function setup(employee: Employee | null = EMPLOYEE) {
   const controller = new DashboardController(deps);
   const load = () => controller.loadDashboardInfo();
   const view = (): DashboardView => controller.view.value;
-  return { deps, load, view };
+  return { deps, controller, load, view };
 }
 
 const counts = (Package: unknown, Dispatch: unknown, Consume: unknown, Return: unknown) =>
@@ -119,8 +119,37 @@ describe('loadDashboardInfo failures', () => {
     const { deps, load, view } = await setup(null);
     arrange(deps);
     await load();
-    expect(view()).toEqual(initialDashboardView());
+    // Nothing but pull-to-refresh, which is offered once a load has ended.
+    expect(view()).toEqual({ ...initialDashboardView(), refreshReady: true });
     expect(deps.http.requests).toEqual([]);
     expect(deps.toasts.shown).toEqual([]);
+  });
+});
+
+describe('the main screen start and the home screen showings', () => {
+  it("the first showing takes the start's load instead of asking again; later showings ask afresh", async () => {
+    const { deps, controller, view } = await setup();
+    deps.http.respond(PATH, counts(1, 0, 0, 0), counts(2, 0, 0, 0));
+    const started = controller.loadAtStart();
+    const shown = controller.loadOnShow();
+    await Promise.all([started, shown]);
+    expect(deps.http.requests).toHaveLength(1);
+    expect(view().badges.Package).toBe(1);
+
+    await controller.loadOnShow();
+    expect(deps.http.requests).toHaveLength(2);
+    expect(view().badges.Package).toBe(2);
+  });
+
+  it.each<[string, HttpResult]>([
+    ['a success', counts(1, 0, 0, 0)],
+    ['a transport failure', networkError()],
+  ])('pull-to-refresh is offered only once the first load has ended, after %s', async (_case, reply) => {
+    const { deps, controller, view } = await setup();
+    deps.http.respond(PATH, reply);
+    const loading = controller.loadAtStart();
+    expect(view().refreshReady).toBe(false);
+    await loading;
+    expect(view().refreshReady).toBe(true);
   });
 });

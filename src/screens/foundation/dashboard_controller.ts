@@ -22,12 +22,24 @@ export interface DashboardView {
   /** The employee's photo on the server, or null for the app's default avatar. */
   photoUrl: string | null;
   badges: DashboardBadges;
+  /**
+   * Whether pull-to-refresh is offered: from the end of the first load on. Until then the refresher
+   * is not drawn at all, which keeps it off the home screen's first drawing.
+   */
+  refreshReady: boolean;
 }
 
 export const HIDDEN_BADGES: DashboardBadges = { Package: null, Dispatch: null, Consume: null, Return: null };
 
 export function initialDashboardView(): DashboardView {
-  return { profileShown: false, empName: '', empRole: '', photoUrl: null, badges: { ...HIDDEN_BADGES } };
+  return {
+    profileShown: false,
+    empName: '',
+    empRole: '',
+    photoUrl: null,
+    badges: { ...HIDDEN_BADGES },
+    refreshReady: false,
+  };
 }
 
 /** A badge shows its count only when it is above 0. */
@@ -39,16 +51,46 @@ export type DashboardDeps = ApiDeps & Pick<Platform, 'sealer'>;
 
 /** The home screen's controller; the side menu's profile block draws the same state. */
 export class DashboardController extends ScreenController<DashboardView> {
+  /** The load begun by the main screen's start, until the home screen's first showing takes it. */
+  private startLoad: Promise<void> | null = null;
+
   constructor(private readonly deps: DashboardDeps) {
     super(initialDashboardView());
   }
 
   /**
+   * The main screen's start: loads as soon as the framework is ready, so that the device row is read and
+   * the counts are on their way while the home screen is still being drawn.
+   */
+  loadAtStart(): Promise<void> {
+    this.startLoad = this.loadDashboardInfo();
+    return this.startLoad;
+  }
+
+  /**
+   * The show dispatch's load: the home screen's first showing takes the load that the start began, rather
+   * than asking the server a second time; every later showing loads afresh.
+   */
+  loadOnShow(): Promise<void> {
+    const started = this.startLoad;
+    this.startLoad = null;
+    return started ?? this.loadDashboardInfo();
+  }
+
+  /**
    * The load operation: fills the profile block from the device row, then asks the server for the
    * open-request counts. A failure reply shows an error toast and leaves the badges as they were; an
-   * unreadable device row shows nothing and makes no call.
+   * unreadable device row shows nothing and makes no call. Pull-to-refresh is offered from its end on.
    */
   async loadDashboardInfo(): Promise<void> {
+    try {
+      await this.load();
+    } finally {
+      if (!this.view.value.refreshReady) this.view.set({ refreshReady: true });
+    }
+  }
+
+  private async load(): Promise<void> {
     const { deps } = this;
     const read = await readDeviceRowOrLog(deps);
     if (!read) return;

@@ -8,7 +8,7 @@ export function foundationScreens(dashboard: DashboardController): AreaScreens {
   return (context) => ({
     dashboard: {
       create: (title) => new DashboardScreen(context, title, dashboard),
-      load: () => dashboard.loadDashboardInfo(),
+      load: () => dashboard.loadOnShow(),
     },
     app_info_page: { create: (title) => placeScreen(context, new AppInfoPageScreen(), title) },
   });

@@ -1,4 +1,4 @@
-// Tile icons that ionicons lacks, as inline SVG data (ion-icon parses ";utf8," data without fetching).
+// Tile icons that ionicons lacks, as SVG data in the form ionicons uses (drawn inline by plainIcon).
 
 const svg = (body: string) =>
   `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 512 512'>${body}</svg>`;
