@@ -65,7 +65,7 @@ function serviceWorker(): Plugin {
 }
 
 /** The pages that open the database as soon as they start. */
-const DATABASE_PAGES = ['index', 'login_page', 'app_main_page'];
+const DATABASE_PAGES = ['configure_app', 'login_page', 'app_main_page'];
 
 /**
  * On the pages that open the database at once, the database engine's code and its WebAssembly file are

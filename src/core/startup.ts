@@ -101,6 +101,8 @@ async function prepareCamera(deps: Pick<Platform, 'camera' | 'dialogs' | 'lifecy
  * between registration and login. A failure of the push service or the database leaves the page as it is.
  */
 export async function configureApp(deps: ConfigureDeps): Promise<void> {
+  // The database engine loads while the token steps wait for the server; the database is opened after them.
+  deps.databases.prepare?.();
   try {
     await getFCMToken(deps);
     const launch = await deps.push.getLaunchNotification();

@@ -58,4 +58,6 @@ export interface SqlDatabase {
 export interface DatabaseProvider {
   /** Returns a usable handle at once; an open failure surfaces on the handle's first transaction. */
   open(name: string): SqlDatabase;
+  /** Loads the database engine ahead of a first open, without touching any file; a failure shows at that open. */
+  prepare?(): void;
 }

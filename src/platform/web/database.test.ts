@@ -9,11 +9,12 @@ import { createIndexedDbFileStore, createMemoryFileStore, type FileStore, type M
 const FILE = 'web.db';
 const CREATE_ITEMS = 'CREATE TABLE items (ID INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, CODE TEXT NOT NULL)';
 
-/** A memory file store whose next reads or writes can be made to fail, counting the writes it takes. */
+/** A memory file store whose next reads or writes can be made to fail, counting the reads and writes it takes. */
 function scriptedStore(inner: MemoryFileStore = createMemoryFileStore()) {
-  const script = { failReads: 0, failWrites: 0, writes: 0 };
+  const script = { failReads: 0, failWrites: 0, reads: 0, writes: 0 };
   const store: FileStore = {
     async read(name) {
+      script.reads++;
       if (script.failReads > 0) {
         script.failReads--;
         throw new Error('IndexedDB is not available');
@@ -109,6 +110,24 @@ describe('sql.js database provider', () => {
       await expect(failed).rejects.toMatchObject({ name: 'SqlError', code: 'open-failed' });
       expect(ran).toBe(false);
       expect(await retried).toEqual(['a']);
+    });
+
+    it('prepare loads the engine ahead, touching no file; when it fails, the first open loads it again', async () => {
+      const { store, script, inner } = scriptedStore();
+      inner.seed(FILE, await fileWith(['a']));
+      let loads = 0;
+      const loadSqlJs = async (): Promise<SqlJsStatic> => {
+        loads++;
+        if (loads === 1) throw new Error('failed to fetch sql-wasm.wasm');
+        return loadSqlJsInNode();
+      };
+      const provider = createSqlJsDatabaseProvider({ loadSqlJs, files: store });
+      provider.prepare?.();
+      await Promise.resolve();
+      expect(loads).toBe(1);
+      expect(script.reads).toBe(0);
+      expect(await codes(provider.open(FILE))).toEqual(['a']);
+      expect(loads).toBe(2);
     });
 
     it('leaves a file that is not a database as it is', async () => {

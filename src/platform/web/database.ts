@@ -156,5 +156,10 @@ class FileEngine implements FileEngineOfFile {
  * reports success. The file is loaded at its first transaction; a failed load is tried again at the next.
  */
 export function createSqlJsDatabaseProvider(options: SqlJsDatabaseProviderOptions): DatabaseProvider {
-  return createFileProvider((name) => new FileEngine(name, options));
+  return {
+    ...createFileProvider((name) => new FileEngine(name, options)),
+    prepare() {
+      options.loadSqlJs().catch(() => undefined);
+    },
+  };
 }
