@@ -11,16 +11,22 @@ const TYPING_MS = 1500;
 
 /**
  * On every page: reports on the console when the Login button is pressed, and, a frame after an awaited
- * element first appears, when that was and the longest task the page had run until then. The page is
- * never asked anything while it loads: Playwright's own script, injected on a first question, takes a
- * long task of its own at 4x and would be counted. PerformanceObserver reports only tasks over 50 ms,
- * so a longest task of 0 means none was longer.
+ * element first appears, when that was, when the page began, and the long tasks of every page of the tab
+ * so far (kept in sessionStorage, which the app does not use, as each page goes). The page is never asked
+ * anything while it loads: Playwright's own script, injected on a first question, takes a long task of
+ * its own at 4x and would be counted.
+ * PerformanceObserver reports only tasks over 50 ms, so a longest task of 0 means none was longer.
  */
 const WATCH = `
   (() => {
-    let longest = 0;
+    const KEY = 'kestrin-bench-tasks';
     let observer = null;
-    const note = (entries) => { for (const e of entries) longest = Math.max(longest, e.duration); };
+    const note = (entries) => {
+      const tasks = (sessionStorage.getItem(KEY) ?? '').split(',').filter(Boolean);
+      for (const e of entries) tasks.push(Math.round(performance.timeOrigin + e.startTime) + ':' + Math.round(e.duration));
+      sessionStorage.setItem(KEY, tasks.join(','));
+    };
+    const list = () => { if (observer) note(observer.takeRecords()); return sessionStorage.getItem(KEY) || '-'; };
     try {
       observer = new PerformanceObserver((list) => note(list.getEntries()));
       observer.observe({ type: 'longtask', buffered: true });
@@ -40,8 +46,7 @@ const WATCH = `
         const at = now();
         // A frame later, so that the task that draws it is counted.
         requestAnimationFrame(() => setTimeout(() => {
-          if (observer) note(observer.takeRecords());
-          console.log('kestrin-bench shown ' + name + ' ' + at + ' ' + longest);
+          console.log('kestrin-bench shown ' + name + ' ' + at + ' ' + Math.round(performance.timeOrigin) + ' ' + list());
         }, 0));
       }
     };
@@ -54,13 +59,27 @@ const WATCH = `
 
 interface Shown {
   at: number;
+  /** The longest task of the page that showed it, or also of the pages before it (`next`). */
   longestTaskMs: number;
 }
+
+/** A page's long tasks as reported: start (epoch ms) and duration. */
+type Tasks = { start: number; ms: number }[];
+
+const readTasks = (text: string | undefined): Tasks =>
+  !text || text === '-'
+    ? []
+    : text.split(',').map((pair) => {
+        const [start, ms] = pair.split(':').map(Number);
+        return { start: start!, ms: ms! };
+      });
+
+const longest = (tasks: Tasks): number => tasks.reduce((max, task) => Math.max(max, task.ms), 0);
 
 /** What the pages reported on the console, by name. */
 class Reports {
   pressedAt: number | null = null;
-  private readonly waiting = new Map<string, (shown: Shown) => void>();
+  private readonly waiting = new Map<string, (at: number, pageBegan: number, tasks: Tasks) => void>();
 
   constructor(page: Page) {
     page.on('console', (message: ConsoleMessage) => this.take(message.text()));
@@ -70,21 +89,23 @@ class Reports {
     const [tag, kind, ...rest] = text.split(' ');
     if (tag !== 'kestrin-bench') return;
     if (kind === 'pressed') this.pressedAt = Number(rest[0]);
-    if (kind !== 'shown') return;
-    const shown = { at: Number(rest[1]), longestTaskMs: Number(rest[2]) };
-    this.waiting.get(rest[0]!)?.(shown);
+    if (kind === 'shown') this.waiting.get(rest[0]!)?.(Number(rest[1]), Number(rest[2]), readTasks(rest[3]));
   }
 
-  /** Waits for a report that `name` was shown from now on (a late report of an earlier page is passed over). */
-  next(name: string): Promise<Shown> {
+  /**
+   * Waits for a report that `name` was shown from now on (a late report of an earlier page is passed
+   * over). With `pagesBefore`, the longest task also counts those of the pages left on the way.
+   */
+  next(name: string, pagesBefore = false): Promise<Shown> {
     const from = Date.now();
     return new Promise<Shown>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`${name} was not shown within 30 s`)), 30_000);
-      this.waiting.set(name, (shown) => {
-        if (shown.at < from) return;
+      this.waiting.set(name, (at, pageBegan, tasks) => {
+        if (at < from) return;
         clearTimeout(timer);
         this.waiting.delete(name);
-        resolve(shown);
+        const since = pagesBefore ? from : pageBegan;
+        resolve({ at, longestTaskMs: longest(tasks.filter((task) => task.start >= since && task.start <= at)) });
       });
     });
   }
@@ -134,7 +155,7 @@ export async function benchFirstMinutes(browser: Browser, baseURL: string): Prom
     // Each round a fresh profile: its first start registers, its second start asks for the login.
     const { context, page } = await slowContext(browser, baseURL);
     const reports = new Reports(page);
-    let shown = reports.next('register');
+    let shown = reports.next('register', true);
     let start = Date.now();
     await page.goto('index.html');
     let seen = await shown;
@@ -144,7 +165,7 @@ export async function benchFirstMinutes(browser: Browser, baseURL: string): Prom
     await page.waitForURL(/login_page\.html$/);
     await page.locator('ion-input[name="password"] input').waitFor();
 
-    shown = reports.next('login');
+    shown = reports.next('login', true);
     start = Date.now();
     await page.goto('index.html');
     seen = await shown;
