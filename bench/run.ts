@@ -108,11 +108,13 @@ const LONG_TASK_GOAL_MS = 50;
 async function printHomeBench(browser: Browser, baseURL: string): Promise<void> {
   const f = await benchFirstMinutes(browser, baseURL);
   const task = (ms: number) => `longest task ${figure(ms, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}`;
+  // This machine's speed varies from run to run; the ratio to the blank page change of the same run varies less.
+  const ratio = (ms: number) => `${(ms / f.blankMs).toFixed(1)}x the blank page change`;
   console.log(
     `\nThe first minutes (Chromium, CPU 4x slower, median of ${HOME_ROUNDS} fresh profiles):` +
-      `\n  Login pressed to home counts: ${figure(f.homeMs, 'ms', { atMost: HOME_GOAL_MS }, 0)}; ${task(f.homeLongestTaskMs)}` +
-      `\n  first start to register_app: ${figure(f.firstStartMs, 'ms', { atMost: START_GOAL_MS }, 0)}; ${task(f.firstStartLongestTaskMs)}` +
-      `\n  second start to login_page: ${figure(f.secondStartMs, 'ms', { atMost: START_GOAL_MS }, 0)}; ${task(f.secondStartLongestTaskMs)}` +
+      `\n  Login pressed to home counts: ${figure(f.homeMs, 'ms', { atMost: HOME_GOAL_MS }, 0)} (${ratio(f.homeMs)}); ${task(f.homeLongestTaskMs)}` +
+      `\n  first start to register_app: ${figure(f.firstStartMs, 'ms', { atMost: START_GOAL_MS }, 0)} (${ratio(f.firstStartMs)}); ${task(f.firstStartLongestTaskMs)}` +
+      `\n  second start to login_page: ${figure(f.secondStartMs, 'ms', { atMost: START_GOAL_MS }, 0)} (${ratio(f.secondStartMs)}); ${task(f.secondStartLongestTaskMs)}` +
       `\n  beside: a blank page change of the same build ${reference(f.blankMs, 'ms', 0)}`,
   );
 }
