@@ -79,9 +79,12 @@ export async function registerFresh(page: Page): Promise<void> {
 
 /** On login_page: logs in as the demo user and waits for the home screen. */
 export async function loginToHome(page: Page): Promise<void> {
+  // The main page listens for push messages once its stream is open: tests send some right away.
+  const listening = page.waitForResponse((response) => response.url().includes('push/events?stream='));
   await loginAs(page, 'demo');
   await waitForPage(page, 'app_main_page');
   await page.locator('dashboard-screen').waitFor();
+  await listening;
 }
 
 /** Sends a push message through the server's relay to this browser's token. */

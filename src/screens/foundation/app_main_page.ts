@@ -132,7 +132,11 @@ export class AppMainPageScreen extends LitElement {
     await this.rowReadOr(loading, ROW_WAIT_MS);
     const root = (await this.navigation.registry.create('dashboard', 'Home'))!;
     await nav.setRoot(root, undefined, { animated: false });
-    await this.afterTransition(nav, stack, menu);
+    // The home screen's load runs on while the push messages are subscribed to, so that a message
+    // tapped in the first moments after login is not missed while the counts are on their way.
+    this.afterTransition(nav, stack, menu).catch((error: unknown) =>
+      this.deps.log.log(`ERROR: ${errorText(error)} (home screen)`),
+    );
     // The side menu's entries are drawn once the home screen's first load has ended (they show only
     // when the menu opens), so that the counts' reply does not wait behind them; at the latest when the
     // menu starts to open.
