@@ -3,5 +3,6 @@ import { ConfigureAppScreen } from '../screens/foundation/configure_app';
 import { bootPage, mountScreen } from './boot';
 
 const booting = bootPage();
-mountScreen(new ConfigureAppScreen());
+// Drawn in the task after the one that ran the page's modules, as every page's first drawing is.
+setTimeout(() => mountScreen(new ConfigureAppScreen()), 0);
 void booting.then(startConfigureApp);
