@@ -1,25 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { DialogOutcome } from '../platform/dialogs';
 import { jsonReply, networkError } from '../platform/fake/http';
-import { BASE, fields, seal, setup, storedRow } from '../testing/sign_in_fixture';
+import { BASE, fields, setup, signedInRow, storedRow } from '../testing/sign_in_fixture';
 import { logout } from './logout';
 import { NETWORK_ERROR_TEXT } from './server_client';
 
 describe('logout', () => {
   const PATH = 'api/accountapi/logoutapp';
-  const loggedIn = async () => ({
-    FCM_TOKEN: 'push-token',
-    AUTHORIZATION_KEY: await seal('AK-9f3c'),
-    DISPLAY_NAME: 'Asha',
-    EMP_ID: 7,
-    EMP_NAME: 'Asha Kumar',
-    EMP_PHOTO: 'Uploads/Employee/7.png',
-    EMP_ROLE: 'Storekeeper',
-  });
   const confirmed: DialogOutcome = { kind: 'confirmed' };
 
   it('asks first, with a warning that the tap outside does not close', async () => {
-    const deps = await setup(await loggedIn());
+    const deps = await setup(await signedInRow());
     const running = logout(deps);
     expect(await deps.dialogs.waitForAlert()).toEqual({
       icon: 'warning',
@@ -35,7 +26,7 @@ describe('logout', () => {
   it.each<DialogOutcome>([{ kind: 'cancelled' }, { kind: 'dismissed' }])(
     'does nothing when the dialog ends $kind',
     async (answer) => {
-      const deps = await setup(await loggedIn());
+      const deps = await setup(await signedInRow());
       const before = await storedRow(deps);
       deps.dialogs.answerNext(answer);
       await logout(deps);
@@ -46,7 +37,7 @@ describe('logout', () => {
   );
 
   it('on "Logout": tells the server, forgets the employee, clears the tray without waiting and opens login_page', async () => {
-    const deps = await setup(await loggedIn());
+    const deps = await setup(await signedInRow());
     const before = await storedRow(deps);
     deps.http.respond(PATH, jsonReply({ Status: 'Success' }));
     deps.dialogs.answerNext(confirmed);
@@ -83,7 +74,7 @@ describe('logout', () => {
     ],
     ['the server cannot be reached', networkError(), NETWORK_ERROR_TEXT],
   ])('when %s: an error toast, and the user stays logged in', async (_case, result, toast) => {
-    const deps = await setup(await loggedIn());
+    const deps = await setup(await signedInRow());
     const before = await storedRow(deps);
     deps.http.respond(PATH, result);
     deps.dialogs.answerNext(confirmed);
@@ -97,7 +88,7 @@ describe('logout', () => {
   });
 
   it('logs when the employee cannot be forgotten, and stays on the home screen', async () => {
-    const deps = await setup(await loggedIn());
+    const deps = await setup(await signedInRow());
     const before = await storedRow(deps);
     deps.http.respond(PATH, jsonReply({ Status: 'Success' }));
     deps.dialogs.answerNext(confirmed);
