@@ -31,7 +31,7 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
 
   /** One history card; its server texts are bounded, so one overlong value cannot stall the list's layout. */
   private readonly card = (card: TransactionCard) =>
-    html`<div class="kestrin-tx-card">
+    html`<div class="kestrin-card kestrin-tx-card">
       <div class="kestrin-tx-text">
         ${card.date === null ? nothing : html`<div class="kestrin-tx-date">${card.date}</div>`}
         ${card.lines.map((line) => html`<div>${boundedText(line)}</div>`)}

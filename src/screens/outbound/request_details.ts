@@ -31,7 +31,7 @@ export class RequestDetailsScreen extends StackScreenElement {
 
   private header(header: DetailsHeader) {
     const { scanShown, viewScannedShown } = this.controller.view.value;
-    return html`<div class="kestrin-request-card kestrin-details-header">
+    return html`<div class="kestrin-card kestrin-request-card kestrin-details-header">
       ${dateAndStatus(header.date, null, false)} ${cardLine(header.title, 'kestrin-request-title')}
       ${header.lines.map((line) => html`<div class="kestrin-request-line">${line}</div>`)}
       ${header.sections.map(
@@ -66,7 +66,7 @@ export class RequestDetailsScreen extends StackScreenElement {
   }
 
   private line(line: LineCard) {
-    return html`<div class="kestrin-request-card kestrin-line-card">
+    return html`<div class="kestrin-card kestrin-request-card kestrin-line-card">
       <div class="kestrin-request-title">${line.title}</div>
       ${line.bom === null ? nothing : html`<div class="kestrin-request-line">${line.bom}</div>`}
       <div class="kestrin-line-bottom">

@@ -30,7 +30,7 @@ export class RequestListScreen extends StackScreenElement {
 
   private readonly card = (card: RequestCard) =>
     html`<div
-      class="kestrin-request-card"
+      class="kestrin-card kestrin-request-card"
       role="button"
       tabindex="0"
       data-id=${card.id}
