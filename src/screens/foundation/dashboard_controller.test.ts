@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TOAST_COLOURS } from '../../core/app_toastr';
+import { MAX_SHOWN_TEXT } from '../../core/bounded_text';
 import type { Employee } from '../../core/device_row';
 import { NETWORK_ERROR_TEXT } from '../../core/server_client';
 import { jsonReply, networkError, textReply } from '../../platform/fake/http';
@@ -75,6 +76,14 @@ describe('loadDashboardInfo profile and request', () => {
     deps.http.respond(PATH, counts(0, 0, 0, 0));
     await load();
     expect(view()).toMatchObject({ profileShown: true, empName: 'Ria Kestrel', empRole: '[Storekeeper]', photoUrl });
+  });
+
+  it('shows a long name and role cut short', async () => {
+    const { deps, load, view } = await setup({ ...EMPLOYEE, empName: 'N'.repeat(1000), empRole: 'R'.repeat(1000) });
+    deps.http.respond(PATH, counts(0, 0, 0, 0));
+    await load();
+    expect(view().empName).toBe(`${'N'.repeat(MAX_SHOWN_TEXT - 1)}…`);
+    expect(view().empRole).toBe(`[${'R'.repeat(MAX_SHOWN_TEXT - 1)}…]`);
   });
 
   it('sends the employee id and the unsealed key, in that order, with the loader', async () => {

@@ -1,3 +1,4 @@
+import { boundedText } from '../../core/bounded_text';
 import { authOf, readDeviceRowOrLog } from '../../core/device_row';
 import { employeePhotoUrl, readRequestCounts, requestCountsRequest } from '../../core/endpoints';
 import { type ApiDeps, callEndpoint } from '../../core/server_client';
@@ -16,6 +17,7 @@ export interface DashboardBadges {
 export interface DashboardView {
   /** Whether the device row was read; until then the profile block stays empty. */
   profileShown: boolean;
+  /** The server's texts, bounded in length. */
   empName: string;
   /** The role in square brackets. */
   empRole: string;
@@ -98,8 +100,8 @@ export class DashboardController extends ScreenController<DashboardView> {
     if (!row) return;
     this.view.set({
       profileShown: true,
-      empName: row.empName ?? '',
-      empRole: `[${row.empRole ?? ''}]`,
+      empName: boundedText(row.empName ?? ''),
+      empRole: `[${boundedText(row.empRole ?? '')}]`,
       photoUrl: employeePhotoUrl(deps.settings.serverBaseUrl, row.empPhoto),
     });
     const request = requestCountsRequest(authOf(row));
