@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { baseUrlProblem } from './src/core/settings.ts';
+import { baseUrlProblem } from './src/core/base/settings.ts';
 import { PAGE_NAMES } from './src/platform/pages.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

@@ -1,5 +1,5 @@
 import type { SqlJsStatic } from 'sql.js';
-import { CREATE_TABLES } from '../src/core/KestrinAppDB';
+import { CREATE_TABLES } from '../src/core/store/KestrinAppDB';
 import type { SqlValue } from '../src/platform/database';
 import { loadSqlJsInNode } from '../src/platform/fake/sqljs_node';
 import { createSqlJsDatabaseProvider } from '../src/platform/web/database';

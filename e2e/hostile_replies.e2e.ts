@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MAX_SHOWN_TEXT } from '../src/core/bounded_text';
-import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT } from '../src/core/server_client';
+import { MAX_SHOWN_TEXT } from '../src/core/base/bounded_text';
+import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT } from '../src/core/wire/server_client';
 import { loginToHome, openApp, registerFresh, useChromium } from './browser';
 import { installCanvasCamera } from './camera';
 import {

@@ -1,5 +1,5 @@
-import type { ApiAuth, ApiRequest } from '../../src/core/endpoint_values';
-import { encodeForm } from '../../src/core/form_encoding';
+import type { ApiAuth, ApiRequest } from '../../src/core/wire/endpoint_values';
+import { encodeForm } from '../../src/core/wire/form_encoding';
 import type { Envelope } from '../envelope';
 import type { TestServer } from '../testing';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RequestType } from '../../src/core/endpoint_values';
-import { consumeItemRequest, itemDetailsRequest, readItemDetails } from '../../src/core/endpoints_itemapi';
+import type { RequestType } from '../../src/core/base/values';
+import { consumeItemRequest, itemDetailsRequest, readItemDetails } from '../../src/core/wire/itemapi';
 import {
   checkPackageSubPartsRequest,
   completeCheckRequest,
@@ -8,7 +8,7 @@ import {
   readScannedItems,
   requestDetailsRequest,
   scannedItemsRequest,
-} from '../../src/core/endpoints_requestapi';
+} from '../../src/core/wire/requestapi';
 import { appAuth, callAsApp } from './app_wire';
 import { postForm, startWithStaff, useStaffedServer } from './helpers';
 

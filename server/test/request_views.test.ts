@@ -4,7 +4,7 @@ import {
   readRequestList,
   requestDetailsRequest,
   requestListRequest,
-} from '../../src/core/endpoints_requestapi';
+} from '../../src/core/wire/requestapi';
 import { runDevCommand } from '../devtools';
 import { appAuth, callAsApp } from './app_wire';
 import { postForm, useStaffedServer } from './helpers';

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestType } from '../../src/core/endpoint_values';
+import type { RequestType } from '../../src/core/base/values';
 import {
   consumeItemRequest,
   readConsumeItemReply,
   readRemoveItemReply,
   removeItemRequest,
-} from '../../src/core/endpoints_itemapi';
+} from '../../src/core/wire/itemapi';
 import {
   readRequestDetails,
   readScannedItems,
   requestDetailsRequest,
   scannedItemsRequest,
-} from '../../src/core/endpoints_requestapi';
+} from '../../src/core/wire/requestapi';
 import { appAuth, callAsApp } from './app_wire';
 import { postForm, useStaffedServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import '../styles/app.css';
 import { initialize } from '@ionic/core/components';
-import type { Settings } from '../core/settings';
+import type { Settings } from '../core/base/settings';
 import loaderImageUrl from '../img/loader.svg';
 import type { Platform } from '../platform/index';
 import { CAMERA_ON_CLASS } from '../platform/web/camera';

@@ -1,4 +1,4 @@
-import { startConfigureApp } from '../core/startup';
+import { startConfigureApp } from '../core/flows/startup';
 import { ConfigureAppScreen } from '../screens/foundation/configure_app';
 import { bootPage, mountScreen } from './boot';
 

@@ -1,4 +1,4 @@
-import { startIndex } from '../core/startup';
+import { startIndex } from '../core/flows/startup';
 import { bootPage } from './boot';
 
 void bootPage().then(startIndex);

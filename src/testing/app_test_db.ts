@@ -1,12 +1,12 @@
+import type { Settings } from '../core/base/settings';
 import {
   type Employee,
   insertDeviceRow,
   sealAuthorizationKey,
   updateAuthorizationKey,
   updateEmployee,
-} from '../core/device_row';
-import { getSQLiteDatabase, initDatabase } from '../core/KestrinAppDB';
-import type { Settings } from '../core/settings';
+} from '../core/store/device_row';
+import { getSQLiteDatabase, initDatabase } from '../core/store/KestrinAppDB';
 import { createFakeDatabaseProvider, type FakeDatabaseProvider } from '../platform/fake/database';
 import { FakeDialogs } from '../platform/fake/dialogs';
 import { FakeHttp } from '../platform/fake/http';

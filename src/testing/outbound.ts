@@ -1,7 +1,7 @@
-import { getSQLiteDatabase } from '../core/KestrinAppDB';
-import { insertRequestLines, type RequestLineRow, type ScanLineRow } from '../core/request_details';
-import { ScannerFrame, type ScanningScreen } from '../core/scanner_frame';
-import { insertSelectedItem, type SelectedItemRow, selectSelectedItems } from '../core/selected_items';
+import { ScannerFrame, type ScanningScreen } from '../core/shell/scanner_frame';
+import { getSQLiteDatabase } from '../core/store/KestrinAppDB';
+import { insertRequestLines, type RequestLineRow, type ScanLineRow } from '../core/store/request_details_table';
+import { insertSelectedItem, type SelectedItemRow, selectSelectedItems } from '../core/store/selected_items_table';
 import { RecordingLook } from './recording_look';
 import { signedInScreenDeps } from './scanning_session';
 

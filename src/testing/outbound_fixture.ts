@@ -1,4 +1,4 @@
-import type { ScreenName } from '../core/navigation';
+import type { ScreenName } from '../core/shell/navigation';
 
 /** A navigation that records the screens opened (with their titles) and the returns home. */
 export function recordingNav() {

@@ -1,5 +1,5 @@
-import { initialScanningLook, type ScanningLook } from '../core/scanner_frame';
-import { ViewState } from '../core/view_state';
+import { initialScanningLook, type ScanningLook } from '../core/shell/scanner_frame';
+import { ViewState } from '../core/shell/view_state';
 
 const LABELS: { [K in keyof ScanningLook]: (value: boolean) => string } = {
   seeThrough: (on) => (on ? 'see-through' : 'normal'),

@@ -1,6 +1,6 @@
-import { getSQLiteDatabase } from '../core/KestrinAppDB';
-import type { ScreenName } from '../core/navigation';
-import { ScannerFrame, type ScanningScreen } from '../core/scanner_frame';
+import type { ScreenName } from '../core/shell/navigation';
+import { ScannerFrame, type ScanningScreen } from '../core/shell/scanner_frame';
+import { getSQLiteDatabase } from '../core/store/KestrinAppDB';
 import type { DatabaseProvider, SqlRow, SqlValue } from '../platform/database';
 import { FakeFeedback } from '../platform/fake/audio';
 import { FakeCamera } from '../platform/fake/camera';

@@ -1,4 +1,4 @@
-import { getSQLiteDatabase } from '../core/KestrinAppDB';
+import { getSQLiteDatabase } from '../core/store/KestrinAppDB';
 import type { SqlRow, SqlValue } from '../platform/database';
 import { FakeDeviceInfo, fakeVersion } from '../platform/fake/device';
 import type { FakeHttp } from '../platform/fake/http';

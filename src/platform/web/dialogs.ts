@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { boundedAlert } from '../../core/bounded_text';
+import { boundedAlert } from '../../core/base/bounded_text';
 import type { AlertOptions, DialogOutcome, Dialogs } from '../dialogs';
 import type { Log } from '../log';
 

@@ -1,4 +1,4 @@
-import { boundedText, MAX_LOGGED_TEXT } from '../../core/bounded_text';
+import { boundedText, MAX_LOGGED_TEXT } from '../../core/base/bounded_text';
 import type { Log } from '../log';
 
 /** The developer log: the browser console. A line is bounded, since it may carry a server text of any length. */

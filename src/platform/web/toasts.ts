@@ -1,6 +1,6 @@
 import { type Animation, createAnimation, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { shownText } from '../../core/bounded_text';
+import { shownText } from '../../core/base/bounded_text';
 import type { Log } from '../log';
 import type { ToastOptions, Toasts } from '../toasts';
 

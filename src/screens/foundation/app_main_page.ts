@@ -8,11 +8,17 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { errorText } from '../../core/error_text';
-import { logout } from '../../core/logout';
-import { MainNavigation, type ScreenName, ScreenRegistry, type SideMenu, type StackView } from '../../core/navigation';
-import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/push_routing';
-import { ScannerFrame } from '../../core/scanner_frame';
+import { errorText } from '../../core/base/error_text';
+import { logout } from '../../core/flows/logout';
+import {
+  MainNavigation,
+  type ScreenName,
+  ScreenRegistry,
+  type SideMenu,
+  type StackView,
+} from '../../core/shell/navigation';
+import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/shell/push_routing';
+import { ScannerFrame } from '../../core/shell/scanner_frame';
 import avatarUrl from '../../img/user-avatar.svg';
 import { DashboardController } from './dashboard_controller';
 import { defineBasicComponents } from './ionic_parts';

@@ -4,8 +4,8 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { arrowUndo, cube, menu, powerOutline, qrCode } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { logout } from '../../core/logout';
-import type { ScreenName } from '../../core/navigation';
+import { logout } from '../../core/flows/logout';
+import type { ScreenName } from '../../core/shell/navigation';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { DashboardBadges, DashboardController } from './dashboard_controller';
 import { defineBasicComponents } from './ionic_parts';

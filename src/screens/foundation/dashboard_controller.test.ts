@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { TOAST_COLOURS } from '../../core/app_toastr';
-import { MAX_SHOWN_TEXT } from '../../core/bounded_text';
-import type { Employee } from '../../core/device_row';
-import { NETWORK_ERROR_TEXT } from '../../core/server_client';
+import { MAX_SHOWN_TEXT } from '../../core/base/bounded_text';
+import type { Employee } from '../../core/store/device_row';
+import { TOAST_COLOURS } from '../../core/wire/app_toastr';
+import { NETWORK_ERROR_TEXT } from '../../core/wire/server_client';
 import { jsonReply, networkError, textReply } from '../../platform/fake/http';
 import { createFakeSealer } from '../../platform/fake/sealer';
 import type { HttpResult } from '../../platform/http';

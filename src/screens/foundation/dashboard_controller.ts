@@ -1,8 +1,9 @@
-import { boundedText } from '../../core/bounded_text';
-import { authOf, readDeviceRowOrLog } from '../../core/device_row';
-import { employeePhotoUrl, readRequestCounts, requestCountsRequest } from '../../core/endpoints';
-import { type ApiDeps, callEndpoint } from '../../core/server_client';
-import { ScreenController } from '../../core/view_state';
+import { boundedText } from '../../core/base/bounded_text';
+import { ScreenController } from '../../core/shell/view_state';
+import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
+import { employeePhotoUrl } from '../../core/wire/accountapi';
+import { readRequestCounts, requestCountsRequest } from '../../core/wire/requestapi';
+import { type ApiDeps, callEndpoint } from '../../core/wire/server_client';
 import type { Platform } from '../../platform/index';
 
 /** The counts of the four request tiles; null hides a badge. */

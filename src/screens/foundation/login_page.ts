@@ -4,9 +4,9 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { startSignInPage } from '../../core/connection';
-import { warmDatabase } from '../../core/KestrinAppDB';
-import { forgotPassword, type LoginDeps, login } from '../../core/login_page';
+import { startSignInPage } from '../../core/flows/connection';
+import { forgotPassword, type LoginDeps, login } from '../../core/flows/login';
+import { warmDatabase } from '../../core/store/KestrinAppDB';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';

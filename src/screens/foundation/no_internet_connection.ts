@@ -1,7 +1,7 @@
 import '../../styles/foundation.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { retry } from '../../core/connection';
+import { retry } from '../../core/flows/connection';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';

@@ -1,8 +1,8 @@
 import '../../styles/foundation.css';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { startSignInPage } from '../../core/connection';
-import { backFromRegister, type RegisterDeps, registerDevice } from '../../core/register_app';
+import { startSignInPage } from '../../core/flows/connection';
+import { backFromRegister, type RegisterDeps, registerDevice } from '../../core/flows/registration';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import { defineBasicComponents } from './ionic_parts';
 import { LightScreen } from './light_screen';

@@ -6,8 +6,8 @@ import {
   type ScannerFrame,
   type ScanningLook,
   type ScanningScreen,
-} from '../../core/scanner_frame';
-import { ViewState } from '../../core/view_state';
+} from '../../core/shell/scanner_frame';
+import { ViewState } from '../../core/shell/view_state';
 import { defineBasicComponents } from './ionic_parts';
 import { StackScreenElement } from './stack_screen';
 

@@ -4,10 +4,10 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack, home } from 'ionicons/icons';
 import { html, nothing, type ReactiveController, type TemplateResult } from 'lit';
-import type { MainNavigation, ScreenName, ScreenRow, StackScreen } from '../../core/navigation';
-import type { ScannerFrame } from '../../core/scanner_frame';
-import type { ApiDeps } from '../../core/server_client';
-import type { ViewState } from '../../core/view_state';
+import type { MainNavigation, ScreenName, ScreenRow, StackScreen } from '../../core/shell/navigation';
+import type { ScannerFrame } from '../../core/shell/scanner_frame';
+import type { ViewState } from '../../core/shell/view_state';
+import type { ApiDeps } from '../../core/wire/server_client';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';
 import { LightScreen } from './light_screen';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { displayDate } from '../../core/dates';
-import type { ItemCodeDetails, ItemTransaction } from '../../core/endpoints';
+import { displayDate } from '../../core/base/dates';
+import type { ItemCodeDetails, ItemTransaction } from '../../core/wire/itemapi';
 import { EXT_DISPATCH_TEXT, itemDetailsView, transactionCard, transactionCards } from './item_cards';
 
 const TX: ItemTransaction = {

@@ -1,5 +1,5 @@
-import { displayDate } from '../../core/dates';
-import { type ItemCodeDetails, type ItemTransaction, itemImageUrl } from '../../core/endpoints';
+import { displayDate } from '../../core/base/dates';
+import { type ItemCodeDetails, type ItemTransaction, itemImageUrl } from '../../core/wire/itemapi';
 
 /** Badge colours by what the badge marks. */
 export type BadgeColour = 'green' | 'orange' | 'pink' | 'salmon' | 'orange-red' | 'grey' | 'blue';

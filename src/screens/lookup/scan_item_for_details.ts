@@ -1,7 +1,7 @@
 import '../../styles/lookup.css';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { boundedText } from '../../core/bounded_text';
+import { boundedText } from '../../core/base/bounded_text';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
 import '../foundation/virtual_list';

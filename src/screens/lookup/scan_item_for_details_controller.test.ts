@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScannerFrame, type ScanningScreen } from '../../core/scanner_frame';
-import { NETWORK_ERROR_TEXT } from '../../core/server_client';
+import { ScannerFrame, type ScanningScreen } from '../../core/shell/scanner_frame';
+import { NETWORK_ERROR_TEXT } from '../../core/wire/server_client';
 import type { DialogOutcome } from '../../platform/dialogs';
 import { jsonReply, networkError } from '../../platform/fake/http';
 import { RecordingLook } from '../../testing/recording_look';

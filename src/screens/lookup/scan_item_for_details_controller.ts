@@ -1,8 +1,8 @@
-import { authOf, readDeviceRowOrLog } from '../../core/device_row';
-import { itemDetailsRequest, readItemDetails } from '../../core/endpoints';
-import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
-import { type ApiDeps, callEndpoint, replyMessage } from '../../core/server_client';
-import { ScreenController } from '../../core/view_state';
+import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import { ScreenController } from '../../core/shell/view_state';
+import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
+import { itemDetailsRequest, readItemDetails } from '../../core/wire/itemapi';
+import { type ApiDeps, callEndpoint, replyMessage } from '../../core/wire/server_client';
 import type { Platform } from '../../platform/index';
 import { type ItemDetailsView, itemDetailsView, type TransactionCard, transactionCards } from './item_cards';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestLineRow } from '../../core/request_details';
-import { NOT_SCANNED_EARLIER_TEXT } from '../../core/scanner_frame';
-import type { SelectedItemRow } from '../../core/selected_items';
+import { NOT_SCANNED_EARLIER_TEXT } from '../../core/shell/scanner_frame';
+import type { RequestLineRow } from '../../core/store/request_details_table';
+import type { SelectedItemRow } from '../../core/store/selected_items_table';
 import { jsonReply } from '../../platform/fake/http';
 import {
   bookedReply,

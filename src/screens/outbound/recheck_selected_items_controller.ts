@@ -1,9 +1,9 @@
-import { type ScanLineRow, selectLine, selectLineOfItem } from '../../core/request_details';
-import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
-import { findCodeIgnoringCase, insertSelectedItem, markRechecked } from '../../core/selected_items';
-import { type ApiReply, replyMessage } from '../../core/server_client';
-import { logged, runTransaction } from '../../core/transactions';
-import { ScreenController, type Ticket } from '../../core/view_state';
+import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { type ScanLineRow, selectLine, selectLineOfItem } from '../../core/store/request_details_table';
+import { findCodeIgnoringCase, insertSelectedItem, markRechecked } from '../../core/store/selected_items_table';
+import { logged, runTransaction } from '../../core/store/transactions';
+import { type ApiReply, replyMessage } from '../../core/wire/server_client';
 import { acceptBookedCode, type BookedCode, type OutboundScanDeps, sendScannedCode } from './scan_items_controller';
 
 /** The number under the tick: a Package line's position in the request; none (plain tick) otherwise. */

@@ -1,13 +1,12 @@
-import { boundedText } from '../../core/bounded_text';
-import { displayDate } from '../../core/dates';
-import type { OutboundRequestType } from '../../core/endpoint_values';
+import { boundedText } from '../../core/base/bounded_text';
+import { displayDate } from '../../core/base/dates';
+import { isStringEmpty, type OutboundRequestType } from '../../core/base/values';
 import type {
   RequestDetails,
   RequestDetailsHeaders,
   RequestLine,
   RequestListEntries,
-} from '../../core/endpoints_requestapi';
-import { isStringEmpty } from '../../core/values';
+} from '../../core/wire/requestapi';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
 
 // What the outbound list and details screens show, per request type, built from the server's replies.

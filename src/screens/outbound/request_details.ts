@@ -1,8 +1,8 @@
 import { qrCode } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { OutboundRequestType } from '../../core/endpoint_values';
-import type { ScreenName } from '../../core/navigation';
+import type { OutboundRequestType } from '../../core/base/values';
+import type { ScreenName } from '../../core/shell/navigation';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { cardLine, dateAndStatus, pullToRefresh } from './outbound_parts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OutboundRequestType } from '../../core/endpoint_values';
-import { getSQLiteDatabase } from '../../core/KestrinAppDB';
+import type { OutboundRequestType } from '../../core/base/values';
+import { getSQLiteDatabase } from '../../core/store/KestrinAppDB';
 import { jsonReply } from '../../platform/fake/http';
 import { recordingNav } from '../../testing/outbound_fixture';
 import { type SignedInScreenDeps, signedInScreenDeps } from '../../testing/scanning_session';

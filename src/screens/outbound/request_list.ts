@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { OutboundRequestType } from '../../core/endpoint_values';
-import type { ScreenName } from '../../core/navigation';
+import type { ScreenName } from '../../core/shell/navigation';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import '../foundation/virtual_list';
+import type { OutboundRequestType } from '../../core/base/values';
 import { cardLine, dateAndStatus, pullToRefresh } from './outbound_parts';
 import type { RequestCard } from './request_cards';
 import { LIST_OPERATIONS, RequestListController } from './request_list_controller';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OutboundRequestType } from '../../core/endpoint_values';
+import type { OutboundRequestType } from '../../core/base/values';
 import { jsonReply } from '../../platform/fake/http';
 import { recordingNav } from '../../testing/outbound_fixture';
 import { signedInScreenDeps } from '../../testing/scanning_session';

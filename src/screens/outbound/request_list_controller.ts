@@ -1,10 +1,10 @@
-import { checkConnection } from '../../core/connection';
-import { authOf, readDeviceRowOrLog } from '../../core/device_row';
-import type { OutboundRequestType } from '../../core/endpoint_values';
-import { readRequestList, requestListRequest } from '../../core/endpoints_requestapi';
-import type { MainNavigation } from '../../core/navigation';
-import { type ApiDeps, type ApiReply, callEndpoint } from '../../core/server_client';
-import { ScreenController } from '../../core/view_state';
+import type { OutboundRequestType } from '../../core/base/values';
+import { checkConnection } from '../../core/flows/connection';
+import type { MainNavigation } from '../../core/shell/navigation';
+import { ScreenController } from '../../core/shell/view_state';
+import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
+import { readRequestList, requestListRequest } from '../../core/wire/requestapi';
+import { type ApiDeps, type ApiReply, callEndpoint } from '../../core/wire/server_client';
 import type { Platform } from '../../platform/index';
 import { filterCards, type RequestCard, requestCard } from './request_cards';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';

@@ -1,6 +1,10 @@
-import type { OutboundRequestType } from '../../core/endpoint_values';
-import { CONSUME_STOCK_REQUEST_ID_KEY, DISPATCH_REQUEST_ID_KEY, PACKAGE_REQUEST_ID_KEY } from '../../core/keys';
-import type { ScreenName } from '../../core/navigation';
+import type { OutboundRequestType } from '../../core/base/values';
+import type { ScreenName } from '../../core/shell/navigation';
+import {
+  CONSUME_STOCK_REQUEST_ID_KEY,
+  DISPATCH_REQUEST_ID_KEY,
+  PACKAGE_REQUEST_ID_KEY,
+} from '../../core/store/session_keys';
 
 /** A screen of the outbound workflow and the title it is opened with. */
 export interface ScreenAndTitle {

@@ -1,5 +1,5 @@
-import type { OutboundRequestType } from '../../core/endpoint_values';
-import type { ScreenName, ScreenRow } from '../../core/navigation';
+import type { OutboundRequestType } from '../../core/base/values';
+import type { ScreenName, ScreenRow } from '../../core/shell/navigation';
 import type { AreaContext, AreaScreens, StackScreenElement } from '../foundation/stack_screen';
 import type { RecheckSelectedItemsScreen } from './recheck_selected_items';
 import type { RequestDetailsScreen } from './request_details';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_SHOWN_TEXT } from '../../core/bounded_text';
-import type { RequestLineRow } from '../../core/request_details';
-import { OLDER_ITEM_TEXT } from '../../core/scanner_frame';
+import { MAX_SHOWN_TEXT } from '../../core/base/bounded_text';
+import { OLDER_ITEM_TEXT } from '../../core/shell/scanner_frame';
+import type { RequestLineRow } from '../../core/store/request_details_table';
 import { jsonReply } from '../../platform/fake/http';
 import { bookedReply, frameFor, linesNow, outboundDeps, requestLine, TestScanningScreen } from '../../testing/outbound';
 import { ScanItemsController } from './scan_items_controller';

@@ -1,7 +1,7 @@
-import { errorMessage } from '../../core/app_toastr';
-import { boundedText } from '../../core/bounded_text';
-import { authOf, readDeviceRowOrLog } from '../../core/device_row';
-import { consumeItemRequest, readConsumeItemReply, removeItemRequest } from '../../core/endpoints';
+import { boundedText } from '../../core/base/bounded_text';
+import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import {
   countOpenLines,
   type ScanLineRow,
@@ -11,11 +11,11 @@ import {
   selectScreenRequest,
   skipLine,
   updateScannedQty,
-} from '../../core/request_details';
-import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
-import { type ApiDeps, type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
-import { logged, runTransaction } from '../../core/transactions';
-import { ScreenController, type Ticket } from '../../core/view_state';
+} from '../../core/store/request_details_table';
+import { logged, runTransaction } from '../../core/store/transactions';
+import { errorMessage } from '../../core/wire/app_toastr';
+import { consumeItemRequest, readConsumeItemReply, removeItemRequest } from '../../core/wire/itemapi';
+import { type ApiDeps, type ApiReply, callEndpoint, replyMessage } from '../../core/wire/server_client';
 import type { Platform } from '../../platform/index';
 
 /** The guidance panel: the current line, or "All items scanned successfully" once no line is open. */

@@ -3,8 +3,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { arrowBack, home, informationCircle, trashOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { OutboundRequestType } from '../../core/endpoint_values';
-import type { ScreenName } from '../../core/navigation';
+import type { ScreenName } from '../../core/shell/navigation';
 import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import '../foundation/virtual_list';
 import { defineBasicComponents } from '../foundation/ionic_parts';
@@ -12,6 +11,7 @@ import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '.
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import '../../styles/outbound.css';
+import type { OutboundRequestType } from '../../core/base/values';
 
 type ListEntry = { kind: 'head'; group: CodeGroupView } | { kind: 'row'; row: CodeRowView; last: boolean };
 

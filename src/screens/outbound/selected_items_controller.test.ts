@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { OutboundRequestType } from '../../core/endpoint_values';
-import { PACKAGE_REQUEST_ID_KEY } from '../../core/keys';
-import { REMOVE_TITLE } from '../../core/removal';
-import type { SelectedItemRow } from '../../core/selected_items';
+import type { OutboundRequestType } from '../../core/base/values';
+import { REMOVE_TITLE } from '../../core/shell/removal';
+import type { SelectedItemRow } from '../../core/store/selected_items_table';
+import { PACKAGE_REQUEST_ID_KEY } from '../../core/store/session_keys';
 import { jsonReply } from '../../platform/fake/http';
 import { outboundDeps, recordingNavigation, selectedNow, selectedRow } from '../../testing/outbound';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';

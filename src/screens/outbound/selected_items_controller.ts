@@ -1,17 +1,9 @@
-import { errorMessage, successMessage } from '../../core/app_toastr';
-import { checkConnection } from '../../core/connection';
-import { authOf, readDeviceRowOrLog } from '../../core/device_row';
-import type { OutboundRequestType } from '../../core/endpoint_values';
-import {
-  completeCheckRequest,
-  readRemoveItemReply,
-  readScannedItems,
-  removeItemRequest,
-  type ScannedItem,
-  scannedItemsRequest,
-} from '../../core/endpoints';
-import type { MainNavigation } from '../../core/navigation';
-import { confirmRemoval } from '../../core/removal';
+import type { OutboundRequestType } from '../../core/base/values';
+import { checkConnection } from '../../core/flows/connection';
+import type { MainNavigation } from '../../core/shell/navigation';
+import { confirmRemoval } from '../../core/shell/removal';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import {
   countSelectedItems,
   deleteSelectedItemCode,
@@ -21,10 +13,17 @@ import {
   type SelectedItemRow,
   selectRecheckCounts,
   selectSelectedItems,
-} from '../../core/selected_items';
-import { type ApiDeps, type ApiReply, callEndpoint, replyMessage } from '../../core/server_client';
-import { runTransaction } from '../../core/transactions';
-import { ScreenController, type Ticket } from '../../core/view_state';
+} from '../../core/store/selected_items_table';
+import { runTransaction } from '../../core/store/transactions';
+import { errorMessage, successMessage } from '../../core/wire/app_toastr';
+import { readRemoveItemReply, removeItemRequest } from '../../core/wire/itemapi';
+import {
+  completeCheckRequest,
+  readScannedItems,
+  type ScannedItem,
+  scannedItemsRequest,
+} from '../../core/wire/requestapi';
+import { type ApiDeps, type ApiReply, callEndpoint, replyMessage } from '../../core/wire/server_client';
 import type { Platform } from '../../platform/index';
 import { OUTBOUND_REQUEST_TYPES, type OutboundRequestTypeEntry, RECHECK_ITEMS } from './request_types';
 import { type CodeGroupView, groupRows } from './selected_items_look';

@@ -1,6 +1,6 @@
-import { boundedText } from '../../core/bounded_text';
-import type { SelectedItemRow } from '../../core/selected_items';
-import { isStringEmpty } from '../../core/values';
+import { boundedText } from '../../core/base/bounded_text';
+import { isStringEmpty } from '../../core/base/values';
+import type { SelectedItemRow } from '../../core/store/selected_items_table';
 
 /** A code row's colour: green once rechecked, else blue when externally dispatched, orange when dispatched. */
 export type RowColour = 'green' | 'blue' | 'orange' | 'plain';

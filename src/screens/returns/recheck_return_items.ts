@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { RETURN_PERMISSION_TEXT } from '../../core/scanner_frame';
+import { RETURN_PERMISSION_TEXT } from '../../core/shell/scanner_frame';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
 import { RecheckReturnItemsController } from './recheck_return_items_controller';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
-import { NOT_SCANNED_EARLIER_TEXT } from '../../core/scanner_frame';
+import { NOT_SCANNED_EARLIER_TEXT } from '../../core/shell/scanner_frame';
+import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
 import { jsonReply } from '../../platform/fake/http';
 import { openScanning, signedInScreenDeps, sql, TestScanningScreen } from '../../testing/scanning_session';
 import { RecheckReturnItemsController } from './recheck_return_items_controller';

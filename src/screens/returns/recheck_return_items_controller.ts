@@ -1,14 +1,14 @@
-import { readConsumeItemReply } from '../../core/endpoints';
-import { CHECK_MARK_MS, type ScannerFrame, type ScanningScreen } from '../../core/scanner_frame';
+import { CHECK_MARK_MS, type ScannerFrame, type ScanningScreen } from '../../core/shell/scanner_frame';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
   countRecheckItemsWithCode,
-  countSelectedItemsWithCode,
   INSERT_RECHECK_ITEM_STEP,
   insertRecheckItem,
-} from '../../core/selected_items';
-import { type ApiReply, replyMessage } from '../../core/server_client';
-import { logged, runTransaction } from '../../core/transactions';
-import { ScreenController, type Ticket } from '../../core/view_state';
+} from '../../core/store/recheck_items_table';
+import { countSelectedItemsWithCode } from '../../core/store/selected_items_table';
+import { logged, runTransaction } from '../../core/store/transactions';
+import { readConsumeItemReply } from '../../core/wire/itemapi';
+import { type ApiReply, replyMessage } from '../../core/wire/server_client';
 import { type ReturnDeps, type ReturnNavigation, sendReturnedCode } from './return_ports';
 
 /**

@@ -3,7 +3,7 @@ import {
   RETURN_REQUEST_ID_KEY,
   RETURN_REQUEST_PACKAGE_ID_KEY,
   RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
-} from '../../core/keys';
+} from '../../core/store/session_keys';
 import { jsonReply } from '../../platform/fake/http';
 import {
   openScanning,

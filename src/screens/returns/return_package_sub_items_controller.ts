@@ -1,9 +1,22 @@
-import { errorMessage, successMessage } from '../../core/app_toastr';
-import { boundedText } from '../../core/bounded_text';
-import { checkConnection } from '../../core/connection';
-import { authOf, deleteSelectedItems, readDeviceRowOrLog } from '../../core/device_row';
-import { checkPackageSubPartsRequest, readScannedItems } from '../../core/endpoints';
-import { groupItemCards, type ItemCard, type ItemRowBase, itemRowBase, normalisedBin } from '../../core/item_groups';
+import { boundedText } from '../../core/base/bounded_text';
+import { checkConnection } from '../../core/flows/connection';
+import {
+  groupItemCards,
+  type ItemCard,
+  type ItemRowBase,
+  itemRowBase,
+  normalisedBin,
+} from '../../core/shell/item_groups';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
+import {
+  countRecheckedSelectedItems,
+  countSelectedItems,
+  deleteSelectedItems,
+  insertSelectedItem,
+  type SelectedItemRow,
+  selectSelectedItems,
+} from '../../core/store/selected_items_table';
 import {
   PACKAGE_SUB_ITEMS_ITEM_NAME_KEY,
   PACKAGE_SUB_ITEMS_ITEM_NUMBER_KEY,
@@ -11,17 +24,11 @@ import {
   RETURN_REQUEST_ID_KEY,
   RETURN_REQUEST_PACKAGE_ID_KEY,
   RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
-} from '../../core/keys';
-import {
-  countRecheckedSelectedItems,
-  countSelectedItems,
-  insertSelectedItem,
-  type SelectedItemRow,
-  selectSelectedItems,
-} from '../../core/selected_items';
-import { type ApiReply, callEndpoint } from '../../core/server_client';
-import { runTransaction } from '../../core/transactions';
-import { ScreenController, type Ticket } from '../../core/view_state';
+} from '../../core/store/session_keys';
+import { runTransaction } from '../../core/store/transactions';
+import { errorMessage, successMessage } from '../../core/wire/app_toastr';
+import { checkPackageSubPartsRequest, readScannedItems } from '../../core/wire/requestapi';
+import { type ApiReply, callEndpoint } from '../../core/wire/server_client';
 import {
   askScannedItems,
   errorToastWhile,

@@ -2,7 +2,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { arrowBack, home, trashOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import type { ItemCard, ItemCardHead } from '../../core/item_groups';
+import type { ItemCard, ItemCardHead } from '../../core/shell/item_groups';
 import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { defineToolbarComponents } from '../foundation/stack_screen';

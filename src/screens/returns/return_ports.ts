@@ -1,18 +1,19 @@
-import { errorMessage } from '../../core/app_toastr';
-import { authOf, deleteSelectedItems, readDeviceRowOrLog } from '../../core/device_row';
-import { consumeItemRequest, scannedItemsRequest } from '../../core/endpoints';
-import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
-import type { MainNavigation } from '../../core/navigation';
-import { CLEAR_SELECTED_ITEMS_STEP } from '../../core/selected_items';
+import type { MainNavigation } from '../../core/shell/navigation';
+import type { Ticket } from '../../core/shell/view_state';
+import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
+import { CLEAR_SELECTED_ITEMS_STEP, deleteSelectedItems } from '../../core/store/selected_items_table';
+import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
+import { logged, runTransaction } from '../../core/store/transactions';
+import { errorMessage } from '../../core/wire/app_toastr';
+import { consumeItemRequest } from '../../core/wire/itemapi';
+import { scannedItemsRequest } from '../../core/wire/requestapi';
 import {
   type ApiDeps,
   type ApiErrorCallback,
   type ApiReply,
   callEndpoint,
   replyMessage,
-} from '../../core/server_client';
-import { logged, runTransaction } from '../../core/transactions';
-import type { Ticket } from '../../core/view_state';
+} from '../../core/wire/server_client';
 import type { SqlTransaction } from '../../platform/database';
 import type { Platform } from '../../platform/index';
 

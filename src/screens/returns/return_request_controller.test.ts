@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getSQLiteDatabase } from '../../core/KestrinAppDB';
-import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
+import { getSQLiteDatabase } from '../../core/store/KestrinAppDB';
+import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
 import { jsonReply } from '../../platform/fake/http';
 import { RecordingNavigation, signedInScreenDeps } from '../../testing/scanning_session';
 import { ReturnRequestController } from './return_request_controller';

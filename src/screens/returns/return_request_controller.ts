@@ -1,13 +1,14 @@
-import { boundedText } from '../../core/bounded_text';
-import { checkConnection } from '../../core/connection';
-import { displayDate } from '../../core/dates';
-import { authOf, deleteRecheckItems, readDeviceRowOrLog } from '../../core/device_row';
-import { readRequestList, requestListRequest } from '../../core/endpoints';
-import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
-import { type ApiReply, callEndpoint } from '../../core/server_client';
-import { runTransaction } from '../../core/transactions';
-import { isStringEmpty } from '../../core/values';
-import { ScreenController, type Ticket } from '../../core/view_state';
+import { boundedText } from '../../core/base/bounded_text';
+import { displayDate } from '../../core/base/dates';
+import { isStringEmpty } from '../../core/base/values';
+import { checkConnection } from '../../core/flows/connection';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
+import { deleteRecheckItems } from '../../core/store/recheck_items_table';
+import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
+import { runTransaction } from '../../core/store/transactions';
+import { readRequestList, requestListRequest } from '../../core/wire/requestapi';
+import { type ApiReply, callEndpoint } from '../../core/wire/server_client';
 import { errorToastWhile, type ReturnDeps, type ReturnNavigation } from './return_ports';
 
 /** One card of the return list; texts bounded for the card. */

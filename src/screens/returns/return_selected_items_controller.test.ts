@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RETURN_REQUEST_ID_KEY } from '../../core/keys';
+import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
 import { jsonReply } from '../../platform/fake/http';
 import { RecordingNavigation, signedInScreenDeps, sql } from '../../testing/scanning_session';
 import {

@@ -1,35 +1,39 @@
-import { errorMessage, successMessage } from '../../core/app_toastr';
-import { boundedText } from '../../core/bounded_text';
-import { checkConnection } from '../../core/connection';
-import { displayDate } from '../../core/dates';
-import { authOf, deleteSelectedItems, readDeviceRowOrLog } from '../../core/device_row';
+import { boundedText } from '../../core/base/bounded_text';
+import { displayDate } from '../../core/base/dates';
+import { checkConnection } from '../../core/flows/connection';
 import {
-  completeCheckRequest,
-  readRemoveItemReply,
-  readScannedItems,
-  removeItemRequest,
-  type ScannedItem,
-} from '../../core/endpoints';
-import { groupItemCards, type ItemCard, type ItemRowBase, itemRowBase, normalisedBin } from '../../core/item_groups';
+  groupItemCards,
+  type ItemCard,
+  type ItemRowBase,
+  itemRowBase,
+  normalisedBin,
+} from '../../core/shell/item_groups';
+import { confirmRemoval } from '../../core/shell/removal';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
+import {
+  countListedRecheckItems,
+  countRecheckItemsWithCode,
+  deleteRecheckItemCode,
+} from '../../core/store/recheck_items_table';
+import {
+  CLEAR_SELECTED_ITEMS_STEP,
+  countRecheckedSelectedItems,
+  countSelectedItems,
+  deleteSelectedItemCode,
+  deleteSelectedItems,
+  insertSelectedItem,
+} from '../../core/store/selected_items_table';
 import {
   RETURN_REQUEST_ID_KEY,
   RETURN_REQUEST_PACKAGE_ID_KEY,
   RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
-} from '../../core/keys';
-import { confirmRemoval } from '../../core/removal';
-import {
-  CLEAR_SELECTED_ITEMS_STEP,
-  countListedRecheckItems,
-  countRecheckedSelectedItems,
-  countRecheckItemsWithCode,
-  countSelectedItems,
-  deleteRecheckItemCode,
-  deleteSelectedItemCode,
-  insertSelectedItem,
-} from '../../core/selected_items';
-import { type ApiReply, callEndpoint } from '../../core/server_client';
-import { logged, runTransaction } from '../../core/transactions';
-import { ScreenController, type Ticket } from '../../core/view_state';
+} from '../../core/store/session_keys';
+import { logged, runTransaction } from '../../core/store/transactions';
+import { errorMessage, successMessage } from '../../core/wire/app_toastr';
+import { readRemoveItemReply, removeItemRequest } from '../../core/wire/itemapi';
+import { completeCheckRequest, readScannedItems, type ScannedItem } from '../../core/wire/requestapi';
+import { type ApiReply, callEndpoint } from '../../core/wire/server_client';
 import { askScannedItems, errorToastWhile, type ReturnDeps, type ReturnNavigation, storedId } from './return_ports';
 
 export const SUBPART_ERROR_TEXT = 'Please check at least one subpart from selected items!';

@@ -1,6 +1,6 @@
-import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
-import { replyMessage } from '../../core/server_client';
-import { ScreenController } from '../../core/view_state';
+import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import { ScreenController } from '../../core/shell/view_state';
+import { replyMessage } from '../../core/wire/server_client';
 import { type ReturnDeps, sendReturnedCode } from './return_ports';
 
 /**

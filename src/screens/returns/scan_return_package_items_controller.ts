@@ -1,7 +1,7 @@
-import type { ScannerFrame, ScanningScreen } from '../../core/scanner_frame';
-import { countSelectedItemsWithCode, markDispatchedRechecked } from '../../core/selected_items';
-import { runTransaction } from '../../core/transactions';
-import { ScreenController } from '../../core/view_state';
+import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import { ScreenController } from '../../core/shell/view_state';
+import { countSelectedItemsWithCode, markDispatchedRechecked } from '../../core/store/selected_items_table';
+import { runTransaction } from '../../core/store/transactions';
 import type { ReturnDeps } from './return_ports';
 
 export const NOT_DISPATCHED_TEXT = 'This item code does not match the list of item codes dispatched.';

@@ -1,0 +1,80 @@
+import { boundedText } from '../base/bounded_text';
+import { isStringEmpty } from '../base/values';
+import type { ScannedItem } from '../wire/requestapi';
+
+// The item cards of the scanned-item screens: consecutive rows of equal item name share one card,
+// headed by the item, its bill of materials and its bin; each row shows its code, its quantity above 1
+// and its serial number.
+
+/** What a card's head and a row are drawn from; a bin location may be none-like. */
+export type ItemRowSource = Pick<
+  ScannedItem,
+  'itemCode' | 'itemName' | 'itemNumber' | 'templateName' | 'binLocation' | 'serialNumber' | 'packageQty'
+>;
+
+/** The head of an item card. Texts are bounded for the card. */
+export interface ItemCardHead {
+  /** The item name and, in square brackets after a blank, its number. */
+  name: string;
+  number: string;
+  /** The bill of materials; null hides the "BOM: " line. */
+  bom: string | null;
+  /** Null: "[NOT AVAILABLE]" in red. */
+  bin: string | null;
+}
+
+/** The common part of an item row. */
+export interface ItemRowBase {
+  itemCode: string;
+  /** "[Qty: n]" behind the code; null when the code stands for one unit. */
+  qty: number | null;
+  /** The "Sr No: " line; null hides it. */
+  serial: string | null;
+}
+
+export interface ItemCard<R> {
+  head: ItemCardHead;
+  rows: R[];
+}
+
+/** The normalised bin location: the empty text when absent or one of the none-like texts. */
+export function normalisedBin(bin: string | null | undefined): string {
+  return bin === null || bin === undefined || bin === '' || bin === 'null' || bin === 'undefined' ? '' : bin;
+}
+
+export function itemCardHead(source: ItemRowSource): ItemCardHead {
+  const bin = normalisedBin(source.binLocation);
+  return {
+    name: boundedText(source.itemName),
+    number: boundedText(source.itemNumber),
+    bom: source.templateName === null || source.templateName === '' ? null : boundedText(source.templateName),
+    bin: isStringEmpty(bin) ? null : boundedText(bin),
+  };
+}
+
+export function itemRowBase(source: ItemRowSource): ItemRowBase {
+  return {
+    itemCode: boundedText(source.itemCode),
+    qty: source.packageQty > 1 ? source.packageQty : null,
+    serial: isStringEmpty(source.serialNumber) ? null : boundedText(source.serialNumber!),
+  };
+}
+
+/**
+ * Groups `sources` into cards, in order: a source opens a new card when it is the first or its item
+ * name differs from the previous one's, so a name that comes back after another opens a second card.
+ */
+export function groupItemCards<S extends ItemRowSource, R>(
+  sources: readonly S[],
+  row: (source: S) => R,
+): ItemCard<R>[] {
+  const cards: ItemCard<R>[] = [];
+  let previous: S | null = null;
+  for (const source of sources) {
+    if (previous === null || previous.itemName !== source.itemName)
+      cards.push({ head: itemCardHead(source), rows: [] });
+    cards.at(-1)!.rows.push(row(source));
+    previous = source;
+  }
+  return cards;
+}

@@ -1,0 +1,28 @@
+import type { Toasts } from '../../platform/toasts';
+
+/** How long every toast stays on screen. */
+export const TOAST_DURATION_MS = 3000;
+
+/** Background colours by meaning. */
+export const TOAST_COLOURS = {
+  success: '#098F35',
+  error: '#EA3939',
+  info: '#7793ef',
+} as const;
+
+// Each toast carries its own background, so a red failure stays red when a green toast joins it.
+
+/** Shows a green toast: an action succeeded. Resolves once it is on screen. */
+export function successMessage(toasts: Toasts, text: string): Promise<void> {
+  return toasts.show({ text, background: TOAST_COLOURS.success, durationMs: TOAST_DURATION_MS });
+}
+
+/** Shows a red toast: a failure. Resolves once it is on screen. */
+export function errorMessage(toasts: Toasts, text: string): Promise<void> {
+  return toasts.show({ text, background: TOAST_COLOURS.error, durationMs: TOAST_DURATION_MS });
+}
+
+/** Shows a blue toast: information. Resolves once it is on screen. */
+export function infoMessage(toasts: Toasts, text: string): Promise<void> {
+  return toasts.show({ text, background: TOAST_COLOURS.info, durationMs: TOAST_DURATION_MS });
+}

@@ -1,0 +1,188 @@
+import type { Platform } from '../../platform';
+import type { HttpResult } from '../../platform/http';
+import { errorText } from '../base/error_text';
+import type { Settings } from '../base/settings';
+import { isJsonObject } from '../base/values';
+import { errorMessage } from './app_toastr';
+import { type ApiRequest, endpointUrl } from './endpoint_values';
+import { clearDBForWebApi, webApiLogout } from './forced_exit';
+import { type ApiFields, encodeForm } from './form_encoding';
+
+/** A reply body as the server sent it: the envelope (`Status`, `Code`, `Message`) beside the endpoint's fields. */
+export type ApiReply = Record<string, unknown>;
+
+/** What `callApi` and the forced resets reach. */
+export type ApiDeps = Pick<
+  Platform,
+  'http' | 'loader' | 'toasts' | 'dialogs' | 'pages' | 'lifecycle' | 'databases' | 'log'
+> & {
+  settings: Settings;
+};
+
+/** Handles a reply whose `Status` is "Success". */
+export type ApiSuccessCallback = (reply: ApiReply) => void | Promise<void>;
+
+/** Handles a failure reply that is not a special code; null when the reply was not a JSON object. */
+export type ApiErrorCallback = (reply: ApiReply | null) => void | Promise<void>;
+
+/** Toast texts for failures that bring no message of the server's. */
+export const UNREADABLE_REPLY_TEXT = 'The server sent a reply that could not be read.';
+export const NETWORK_ERROR_TEXT = 'Cannot reach the server. Please check your connection and try again.';
+export const TIMEOUT_TEXT = 'The server did not answer in time. Please try again.';
+export const REPLY_TOO_LARGE_TEXT = 'The server sent a reply too large to read.';
+
+/**
+ * The longest reply body that is read, in bytes. The largest real reply, a list of 9,999 requests, is a few
+ * megabytes and an item's long history some more; a body far above that is a fault or an attack, and reading
+ * it would stall the page or end it for lack of memory.
+ */
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+
+const TRANSPORT_FAILURE_TEXT = {
+  'network-error': NETWORK_ERROR_TEXT,
+  timeout: TIMEOUT_TEXT,
+  'too-large': REPLY_TOO_LARGE_TEXT,
+} as const;
+
+const APP_UPDATE_TITLE = 'App update is available !!';
+const APP_UPDATE_TEXT =
+  "An update for this app is available on the Google Play Store. Without updating your app, you won't be able to login!!";
+
+/**
+ * Sends one request to the server and routes its outcome to exactly one of: `successCallback`
+ * (`Status` exactly "Success"), a special-code dialog and its follow-up, `errorCallback` (any other
+ * reply, or null when the body is empty or not a JSON object), or the transport-failure handling
+ * (error toast; `login_page` after HTTP 401 or 404). The loader, when asked for, is open from the
+ * start until the outcome arrives. The promise settles once the whole outcome has been handled and
+ * never rejects: an exception from a handler is logged as "ERROR: " and its message.
+ */
+export async function callApi(
+  deps: ApiDeps,
+  url: string,
+  data: ApiFields,
+  successCallback: ApiSuccessCallback,
+  errorCallback: ApiErrorCallback,
+  showLoaderPopup: boolean,
+): Promise<void> {
+  try {
+    if (showLoaderPopup) showLoader(deps);
+    let result: HttpResult;
+    try {
+      result = await deps.http.postForm({
+        url,
+        body: encodeForm(data),
+        timeoutMs: deps.settings.requestTimeoutMs,
+        maxReplyBytes: MAX_REPLY_BYTES,
+      });
+    } finally {
+      if (showLoaderPopup) hideLoader(deps);
+    }
+    await routeResult(deps, result, successCallback, errorCallback);
+  } catch (error) {
+    deps.log.log(`ERROR: ${errorText(error)}`);
+  }
+}
+
+/** `callApi` for a built request, loader shown; a failure reply shows its Message (or the fallback) as an error toast. */
+export function callEndpoint(
+  deps: ApiDeps,
+  request: ApiRequest,
+  successCallback: ApiSuccessCallback,
+  errorCallback: ApiErrorCallback = (reply) => errorMessage(deps.toasts, replyMessage(reply)),
+): Promise<void> {
+  return callApi(deps, endpointUrl(deps.settings, request.path), request.fields, successCallback, errorCallback, true);
+}
+
+/** Opens the loader: "Please wait..." over a half-dark backdrop that taps cannot close. */
+export function showLoader(deps: Pick<ApiDeps, 'loader'>): void {
+  deps.loader.show();
+}
+
+/** Closes the loader if it is open. */
+export function hideLoader(deps: Pick<ApiDeps, 'loader'>): void {
+  deps.loader.hide();
+}
+
+async function routeResult(
+  deps: ApiDeps,
+  result: HttpResult,
+  successCallback: ApiSuccessCallback,
+  errorCallback: ApiErrorCallback,
+): Promise<void> {
+  // A text has at least as many UTF-8 bytes as UTF-16 units: this catches an adapter that read past the limit.
+  if (result.kind === 'reply' && result.bodyText.length > MAX_REPLY_BYTES) {
+    result = { kind: 'too-large', message: `The reply is longer than ${MAX_REPLY_BYTES} bytes` };
+  }
+  if (result.kind !== 'reply') {
+    if (result.kind === 'too-large') deps.log.log(`ERROR: ${result.message}`);
+    return errorMessage(deps.toasts, TRANSPORT_FAILURE_TEXT[result.kind]);
+  }
+
+  const blank = result.bodyText.trim() === '';
+  if (result.status < 200 || result.status > 299) {
+    await errorMessage(
+      deps.toasts,
+      blank ? `The server answered with an error (HTTP ${result.status}).` : result.bodyText,
+    );
+    // The device row stays as it is: the user only has to sign in again.
+    if (result.status === 401 || result.status === 404) deps.pages.open('login_page');
+    return;
+  }
+  if (blank) return errorCallback(null);
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(result.bodyText);
+  } catch {
+    // A 2xx body that is not JSON is a transport failure, shown as received.
+    return errorMessage(deps.toasts, result.bodyText);
+  }
+  if (!isJsonObject(parsed)) return errorCallback(null);
+
+  if (parsed.Status === 'Success') return successCallback(parsed);
+  switch (parsed.Code) {
+    case 'MSG1000':
+      return appUpdateRequired(deps);
+    case 'MSG0001':
+    case 'MSG0003':
+      if (await errorDialogConfirmed(deps, parsed)) await clearDBForWebApi(deps);
+      return;
+    case 'MSG0004':
+    case 'MSG0005':
+      if (await errorDialogConfirmed(deps, parsed)) await webApiLogout(deps);
+      return;
+    default:
+      return errorCallback(parsed);
+  }
+}
+
+async function appUpdateRequired(deps: ApiDeps): Promise<void> {
+  const outcome = await deps.dialogs.alert({
+    icon: 'info',
+    title: APP_UPDATE_TITLE,
+    text: APP_UPDATE_TEXT,
+    confirmText: 'OK',
+  });
+  if (outcome.kind !== 'confirmed') return;
+  // The logout is started first, but the listing is handed over before it can open login_page.
+  const logout = webApiLogout(deps);
+  const { storeHost, playStoreAppId } = deps.settings;
+  deps.lifecycle.openUrl(`https://${storeHost}/store/apps/details?id=${encodeURIComponent(playStoreAppId)}`);
+  await logout;
+}
+
+async function errorDialogConfirmed(deps: ApiDeps, reply: ApiReply): Promise<boolean> {
+  const outcome = await deps.dialogs.alert({
+    icon: 'error',
+    title: 'Error',
+    text: replyMessage(reply),
+    confirmText: 'Ok',
+  });
+  return outcome.kind === 'confirmed';
+}
+
+/** The reply's `Message` when it is a non-empty text, else a fallback for the caller's error toast. */
+export function replyMessage(reply: ApiReply | null): string {
+  const message = reply?.Message;
+  return typeof message === 'string' && message !== '' ? message : UNREADABLE_REPLY_TEXT;
+}
