@@ -76,10 +76,14 @@ beforeAll(() => {
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, `export * as probe from '${from}';\n`);
   });
-  const run = spawnSync(join(root, 'node_modules/.bin/biome'), ['lint', '--reporter=github', '--max-diagnostics=none', '.'], {
-    cwd: scratch,
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    join(root, 'node_modules/.bin/biome'),
+    ['lint', '--reporter=github', '--max-diagnostics=none', '.'],
+    {
+      cwd: scratch,
+      encoding: 'utf8',
+    },
+  );
   refused = new Set(
     [...run.stdout.matchAll(/title=lint\/style\/noRestrictedImports,file=([^,]+),/g)].map((match) =>
       match[1]!.replace(`${scratch}/`, ''),

@@ -1,4 +1,4 @@
-import '../../styles/foundation.css';
+import './foundation.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import appLogoUrl from '../../img/app-logo-60x60.svg';

@@ -1,4 +1,4 @@
-import '../../styles/foundation.css';
+import './foundation.css';
 import { createAnimation, createGesture } from '@ionic/core/components';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';

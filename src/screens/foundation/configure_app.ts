@@ -1,4 +1,4 @@
-import '../../styles/foundation.css';
+import './foundation.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import logoUrl from '../../img/company-logo-150x150.svg';

@@ -1,4 +1,4 @@
-import '../../styles/foundation.css';
+import './foundation.css';
 import { html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import toasterImageUrl from '../../img/fcm-notification-toaster-image.svg';

@@ -1,4 +1,4 @@
-import '../../styles/foundation.css';
+import './foundation.css';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { startSignInPage } from '../../core/flows/connection';

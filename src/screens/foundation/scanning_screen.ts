@@ -1,4 +1,4 @@
-import '../../styles/foundation.css';
+import './foundation.css';
 import { flashlight, flashlightOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import {

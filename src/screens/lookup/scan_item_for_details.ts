@@ -1,4 +1,4 @@
-import '../../styles/lookup.css';
+import './lookup.css';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { boundedText } from '../../core/base/bounded_text';

@@ -3,7 +3,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { html, nothing, type TemplateResult } from 'lit';
 import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import type { CardLine } from './request_cards';
-import '../../styles/outbound.css';
+import './outbound.css';
 
 // Pieces that the outbound list and details screens draw alike.
 

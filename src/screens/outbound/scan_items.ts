@@ -5,7 +5,7 @@ import { defineBasicComponents } from '../foundation/ionic_parts';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
 import { ScanItemsController } from './scan_items_controller';
-import '../../styles/outbound.css';
+import './outbound.css';
 
 /** Guided scanning of an outbound request: the camera with the guidance panel at its foot. */
 @customElement('scan-items-screen')

@@ -10,7 +10,7 @@ import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
-import '../../styles/outbound.css';
+import './outbound.css';
 import type { OutboundRequestType } from '../../core/base/values';
 
 type ListEntry = { kind: 'head'; group: CodeGroupView } | { kind: 'row'; row: CodeRowView; last: boolean };

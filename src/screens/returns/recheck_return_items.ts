@@ -4,7 +4,7 @@ import { RETURN_PERMISSION_TEXT } from '../../core/shell/scanner_frame';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
 import { RecheckReturnItemsController } from './recheck_return_items_controller';
-import '../../styles/returns.css';
+import './returns.css';
 
 /** Verifies a return's scanned items by scanning each again. */
 @customElement('recheck-return-items-screen')

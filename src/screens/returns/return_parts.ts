@@ -6,7 +6,7 @@ import type { ItemCard, ItemCardHead } from '../../core/shell/item_groups';
 import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { defineToolbarComponents } from '../foundation/stack_screen';
-import '../../styles/returns.css';
+import './returns.css';
 
 // View parts that the return screens share: the pull-to-refresh and the item cards.
 

@@ -4,7 +4,7 @@ import { RETURN_PERMISSION_TEXT } from '../../core/shell/scanner_frame';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
 import { ScanReturnPackageItemsController } from './scan_return_package_items_controller';
-import '../../styles/returns.css';
+import './returns.css';
 
 /** Scans a returned package's sub-items back. */
 @customElement('scan-return-package-items-screen')
