@@ -3,9 +3,9 @@
 // the server's own time; and the fill of the selected-items screen with 2,000 booked codes (reply to list drawn).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config.ts';
-import type { Db } from '../server/db.ts';
-import { type ItemSpec, SeedBuilder } from '../server/seed_builder.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/http/config.ts';
+import { type ItemSpec, SeedBuilder } from '../server/seed/builder.ts';
+import type { Db } from '../server/store/db.ts';
 import { median } from './median.ts';
 import { figure, reference } from './report.ts';
 

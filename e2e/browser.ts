@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
 import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
 
 export const server = () => inject('server');

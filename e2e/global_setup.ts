@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildServer } from '../server/app';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { buildServer } from '../server/http/app';
+import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
 
 declare module 'vitest' {
   export interface ProvidedContext {

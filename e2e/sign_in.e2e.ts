@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from '../server/config';
+import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
 import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
 import { loginAs, openApp, registerFresh, useChromium, waitForPage } from './browser';
 

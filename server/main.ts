@@ -1,7 +1,7 @@
-import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, readSettings } from './config';
-import { minBuildNumber } from './db';
-import { DEMO_LOGINS } from './seed';
+import { buildServer } from './http/app';
+import { DEFAULT_DEMO_PASSWORD, readSettings } from './http/config';
+import { DEMO_LOGINS } from './seed/seed';
+import { minBuildNumber } from './store/db';
 
 /** Starts the back-office server from the KESTRIN_* settings and prints where it listens and how to log in. */
 async function main(): Promise<void> {

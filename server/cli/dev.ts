@@ -1,5 +1,5 @@
-import { readSettings } from '../config';
-import { runDevCommand } from '../devtools';
+import { readSettings } from '../http/config';
+import { runDevCommand } from './dev_command';
 
 try {
   for (const line of runDevCommand(process.argv.slice(2), readSettings().dataDir)) console.log(line);

@@ -1,5 +1,5 @@
-import { readSettings } from '../config';
-import { PUSH_USAGE, parsePushArgs, sendPush } from '../push_command';
+import { readSettings } from '../http/config';
+import { PUSH_USAGE, parsePushArgs, sendPush } from './push_command';
 
 async function main(): Promise<void> {
   let request: ReturnType<typeof parsePushArgs>;

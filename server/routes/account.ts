@@ -7,14 +7,14 @@ import {
   recordLogin,
   registerDevice,
   updateDeviceAtLogin,
-} from '../accounts';
-import { checkDevice, checkEmployeeAccess, loggedInEmployee } from '../auth';
-import { type Db, minBuildNumber } from '../db';
-import { ApiFailure, Code, success } from '../envelope';
-import { type Form, readForm, text, wholeNumber } from '../fields';
-import { LoginThrottle } from '../login_throttle';
-import { PasswordChecksBusy, verifyAgainstDummy, verifyPassword } from '../passwords';
-import { REGISTRATION_LIMIT } from '../rate_limits';
+} from '../access/accounts';
+import { checkDevice, checkEmployeeAccess, loggedInEmployee } from '../access/auth';
+import { LoginThrottle } from '../access/login_throttle';
+import { PasswordChecksBusy, verifyAgainstDummy, verifyPassword } from '../access/passwords';
+import { REGISTRATION_LIMIT } from '../access/rate_limits';
+import { type Db, minBuildNumber } from '../store/db';
+import { ApiFailure, Code, success } from '../wire/envelope';
+import { type Form, readForm, text, wholeNumber } from '../wire/fields';
 
 export const UPDATE_REQUIRED_MESSAGE = 'Please update the app to continue';
 export const BAD_LOGIN_MESSAGE = 'Invalid user name or password';

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate } from '../auth';
-import type { Db } from '../db';
-import { ApiFailure, Code, success } from '../envelope';
-import { readForm, text } from '../fields';
-import { findItemCode, itemMovements, labelledCodes, MAX_CODE_LENGTH } from '../items';
-import { renderLabelSheet } from '../label_sheet';
-import { ANY_TYPE, requestCall } from '../request_fields';
-import { openRequestOf } from '../requests';
-import { bookCode, removeCode } from '../scans';
+import { authenticate } from '../access/auth';
+import { findItemCode, itemMovements, labelledCodes, MAX_CODE_LENGTH } from '../domain/items';
+import { openRequestOf } from '../domain/requests';
+import { bookCode, removeCode } from '../domain/scans';
+import { renderLabelSheet } from '../seed/label_sheet';
+import type { Db } from '../store/db';
+import { ApiFailure, Code, success } from '../wire/envelope';
+import { readForm, text } from '../wire/fields';
+import { ANY_TYPE, requestCall } from './request_fields';
 
 /** Registers the item endpoints under api/itemapi/ and the printable label sheet. */
 export function registerItemRoutes(app: FastifyInstance, db: Db): void {

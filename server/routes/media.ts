@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { findEmployeePhoto } from '../accounts';
-import type { Db } from '../db';
-import { ApiFailure, Code } from '../envelope';
-import { findItemImage } from '../items';
+import { findEmployeePhoto } from '../access/accounts';
+import { findItemImage } from '../domain/items';
+import type { Db } from '../store/db';
+import { ApiFailure, Code } from '../wire/envelope';
 
 const PHOTO_FILE = /^[A-Za-z0-9_-]{1,64}\.(png|jpg)$/;
 const MEDIA_CACHE = 'private, max-age=300';

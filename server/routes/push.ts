@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ApiFailure, Code, success } from '../envelope';
-import { type Form, optionalText, readForm, text } from '../fields';
+import { PUSH_TOKEN_LIMIT } from '../access/rate_limits';
+import { sameSecret } from '../access/secrets';
+import { SECURITY_HEADERS } from '../access/security_headers';
 import {
   DEFAULT_PUSH_TITLE,
   defaultPushBody,
@@ -9,10 +10,9 @@ import {
   type PushNotification,
   type PushRelay,
   type RelayCredentials,
-} from '../push_relay';
-import { PUSH_TOKEN_LIMIT } from '../rate_limits';
-import { sameSecret } from '../secrets';
-import { SECURITY_HEADERS } from '../static';
+} from '../domain/push_relay';
+import { ApiFailure, Code, success } from '../wire/envelope';
+import { type Form, optionalText, readForm, text } from '../wire/fields';
 
 const UNKNOWN_TOKEN = 'The push token is not known.';
 

@@ -1,14 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
-import type { Db } from '../db';
-import { success } from '../envelope';
-import { readForm, text } from '../fields';
-import { MAX_CODE_LENGTH } from '../items';
-import { checkSubParts, completeRecheck, MAX_SUB_ITEM_CODES_LENGTH } from '../request_checks';
-import { ANY_TYPE, page, requestCall, requestType, statusFilter } from '../request_fields';
-import { requestDetails, requestList, scannedItems } from '../request_views';
-import { findAssignedRequest, OUTBOUND_TYPES, openRequestCounts, openRequestOf, REQUEST_TYPES } from '../requests';
-import { isPackageOnCallersReturn } from '../scans';
+import { authenticate } from '../access/auth';
+import { MAX_CODE_LENGTH } from '../domain/items';
+import { checkSubParts, completeRecheck, MAX_SUB_ITEM_CODES_LENGTH } from '../domain/request_checks';
+import { requestDetails, requestList, scannedItems } from '../domain/request_views';
+import {
+  findAssignedRequest,
+  OUTBOUND_TYPES,
+  openRequestCounts,
+  openRequestOf,
+  REQUEST_TYPES,
+} from '../domain/requests';
+import { isPackageOnCallersReturn } from '../domain/scans';
+import type { Db } from '../store/db';
+import { success } from '../wire/envelope';
+import { readForm, text } from '../wire/fields';
+import { ANY_TYPE, page, requestCall, requestType, statusFilter } from './request_fields';
 
 /** Registers the request endpoints under api/requestapi/. */
 export function registerRequestRoutes(app: FastifyInstance, db: Db): void {

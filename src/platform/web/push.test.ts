@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
+import { startTestServer, type TestServer } from '../../../server/testing/test_server';
 import { createRelayPushService, PUSH_TOKEN_KEY } from './push';
 
 /** Storage as the browser's localStorage keeps it. */

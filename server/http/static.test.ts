@@ -1,0 +1,100 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test_server';
+
+let server: TestServer;
+let staticDir: string;
+beforeAll(async () => {
+  staticDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kestrin-static-'));
+  await fs.writeFile(path.join(staticDir, 'index.html'), '<!doctype html><title>Kestrin</title>');
+  await fs.writeFile(path.join(staticDir, 'decoder.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  await fs.writeFile(path.join(staticDir, '.env'), 'SECRET=1');
+  server = await startTestServer({ staticDir });
+});
+afterAll(async () => {
+  await server?.close();
+  await fs.rm(staticDir, { recursive: true, force: true });
+});
+
+const get = (address: string) => fetch(new URL(address, server.url));
+
+describe('static app and media', () => {
+  it('serves the app with the security headers, and .wasm as application/wasm', async () => {
+    const index = await get('');
+    expect(index.status).toBe(200);
+    expect(await index.text()).toContain('<title>Kestrin</title>');
+    expect(index.headers.get('content-security-policy')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(index.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(index.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(index.headers.get('referrer-policy')).toBe('no-referrer');
+    expect((await get('decoder.wasm')).headers.get('content-type')).toBe('application/wasm');
+  });
+
+  it('puts the headers on API replies and 404s too', async () => {
+    const missing = await get('no/such/file.js');
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('content-security-policy')).toMatch(/^default-src 'self'/);
+    const api = await fetch(new URL('api/accountapi/registerdevice', server.url), { method: 'POST' });
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(api.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
+    ['127.0.0.1:8787', 200],
+    ['localhost:8787', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8787', 200],
+    ['attacker.example', 403],
+    ['attacker.example:8787', 403],
+    ['127.0.0.1.attacker.example', 403],
+  ])('answers a request addressed to %s with %i', async (host, status) => {
+    const reply = await server.app.inject({ method: 'GET', url: '/', headers: { host } });
+    expect(reply.statusCode).toBe(status);
+  });
+
+  it('serves employee photos by database lookup only, under names that cannot be guessed', async () => {
+    const { photo: address } = server.app.kestrin.db
+      .prepare("SELECT photo FROM employees WHERE username = 'demo'")
+      .get() as { photo: string };
+    expect(address).toMatch(/^media\/employees\/[\w-]{40,}\.png$/);
+    const photo = await get(address);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await photo.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    for (const address of ['media/employees/1.png', 'media/employees/..%2F..%2Fpackage.json', '.env']) {
+      expect((await get(address)).status).toBe(404);
+    }
+  });
+
+  it('answers unknown routes and wrong methods with 404', async () => {
+    expect((await get('api/accountapi/loginapp')).status).toBe(404);
+    expect((await fetch(new URL('api/nope', server.url), { method: 'POST' })).status).toBe(404);
+  });
+});
+
+describe('dependencies held at releases that support Node 20', () => {
+  it('names a download (content-disposition) and passes cookies to injected requests (cookie)', async () => {
+    const app = Fastify();
+    await app.register(fastifyStatic, { root: staticDir, serve: false });
+    app.get('/download', (_request, reply) => reply.download('index.html', 'Übersicht 3.html'));
+    app.get('/cookie', async (request) => request.headers.cookie ?? '');
+    try {
+      const download = await app.inject({ url: '/download' });
+      expect(download.headers['content-disposition']).toBe(
+        `attachment; filename="?bersicht 3.html"; filename*=UTF-8''%C3%9Cbersicht%203.html`,
+      );
+      expect(download.body).toContain('<title>Kestrin</title>');
+      expect((await app.inject({ url: '/cookie', cookies: { shift: 'early late' } })).body).toBe('shift=early%20late');
+    } finally {
+      await app.close();
+    }
+  });
+});
