@@ -2,9 +2,9 @@ import { boundedText } from '../base/bounded_text';
 import { isStringEmpty } from '../base/values';
 import type { ScannedItem } from '../wire/requestapi';
 
-// The item cards of the scanned-item screens: consecutive rows of equal item name share one card,
-// headed by the item, its bill of materials and its bin; each row shows its code, its quantity above 1
-// and its serial number.
+// The item cards of the scanned-item screens (outbound and returns alike): consecutive rows of equal item
+// name share one card, headed by the item, its bill of materials and its bin; each row shows its code, its
+// quantity above 1 and its serial number.
 
 /** What a card's head and a row are drawn from; a bin location may be none-like. */
 export type ItemRowSource = Pick<
@@ -17,9 +17,9 @@ export interface ItemCardHead {
   /** The item name and, in square brackets after a blank, its number. */
   name: string;
   number: string;
-  /** The bill of materials; null hides the "BOM: " line. */
+  /** The bill of materials; null (none, or blank) hides the "BOM: " line. */
   bom: string | null;
-  /** Null: "[NOT AVAILABLE]" in red. */
+  /** Null: "[NOT AVAILABLE]" in red (none, blank, or a none-like text). */
   bin: string | null;
 }
 
@@ -42,12 +42,16 @@ export function normalisedBin(bin: string | null | undefined): string {
   return bin === null || bin === undefined || bin === '' || bin === 'null' || bin === 'undefined' ? '' : bin;
 }
 
+/**
+ * A card's head from its first row. One rule for the bin on every screen, whether the row comes from a
+ * reply or from `selected_items`: missing when absent, blank or none-like.
+ */
 export function itemCardHead(source: ItemRowSource): ItemCardHead {
   const bin = normalisedBin(source.binLocation);
   return {
     name: boundedText(source.itemName),
     number: boundedText(source.itemNumber),
-    bom: source.templateName === null || source.templateName === '' ? null : boundedText(source.templateName),
+    bom: isStringEmpty(source.templateName) ? null : boundedText(source.templateName!),
     bin: isStringEmpty(bin) ? null : boundedText(bin),
   };
 }

@@ -56,7 +56,8 @@ export class ReplyGuard {
 
 /**
  * The base of a screen's controller: it owns the screen's one view state and the guard that keeps late
- * replies off it. The view forwards `screenLeft` when the screen stops being the top of the stack.
+ * replies off it. A stack screen's view that draws it with `control` passes `screenLeft` on when the screen
+ * stops being the top of the stack.
  */
 export abstract class ScreenController<S extends object> {
   readonly view: ViewState<S>;

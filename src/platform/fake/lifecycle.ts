@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../lifecycle';
+import type { AppLifecycle, Keyboard } from '../lifecycle';
 
 /** Records restarts, exits and opened addresses; `pressBack` plays the hardware Back button. */
 export class FakeLifecycle implements AppLifecycle {
@@ -31,5 +31,20 @@ export class FakeLifecycle implements AppLifecycle {
     const handler = this.backHandlers.at(-1);
     handler?.();
     return handler !== undefined;
+  }
+}
+
+/** An on-screen keyboard that the test shows and hides. */
+export class FakeKeyboard implements Keyboard {
+  private readonly handlers = new Set<(shown: boolean) => void>();
+
+  onVisibilityChange(handler: (shown: boolean) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** Tells every subscriber that the keyboard was shown (true) or hidden (false). */
+  setShown(shown: boolean): void {
+    for (const handler of [...this.handlers]) handler(shown);
   }
 }

@@ -1,6 +1,4 @@
 import './foundation.css';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { arrowUndo, cube, menu, powerOutline, qrCode } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
@@ -12,12 +10,10 @@ import { defineBasicComponents } from './ionic_parts';
 import { iconMarkup, plainIcon } from './plain_icon';
 import { type AreaContext, placeScreen, StackScreenElement } from './stack_screen';
 import { handTruckIcon, truckIcon } from './tile_icons';
+import { pullToRefresh } from './view_parts';
 
 const MENU_ICON = iconMarkup(menu);
 const POWER_ICON = iconMarkup(powerOutline);
-
-/** How long the pull-to-refresh spinner turns, whether or not the reply has come. */
-export const REFRESH_SPIN_MS = 2000;
 
 interface Tile {
   caption: string;
@@ -72,12 +68,6 @@ export class DashboardScreen extends StackScreenElement {
     this.control(controller);
   }
 
-  private onRefresh(event: CustomEvent) {
-    const refresher = event.target as HTMLIonRefresherElement;
-    void this.controller.loadDashboardInfo();
-    setTimeout(() => void refresher.complete(), REFRESH_SPIN_MS);
-  }
-
   private tile(tile: Tile) {
     const count = tile.badge ? this.controller.view.value.badges[tile.badge] : null;
     const open = () => this.nav.openPage(tile.page, tile.title);
@@ -102,13 +92,7 @@ export class DashboardScreen extends StackScreenElement {
         </button>
       </header>
       <ion-content class="kestrin-page" id="kestrin-home-content">
-        ${
-          this.controller.view.value.refreshReady
-            ? html`<ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
-                <ion-refresher-content></ion-refresher-content>
-              </ion-refresher>`
-            : nothing
-        }
+        ${this.controller.view.value.refreshReady ? pullToRefresh(() => this.controller.loadDashboardInfo()) : nothing}
         <div class="kestrin-band"><img class="kestrin-logo" src=${logoUrl} alt="Kestrin" /></div>
         <div class="kestrin-tiles">${TILES.map((tile) => this.tile(tile))}</div>
       </ion-content>`;
@@ -116,8 +100,6 @@ export class DashboardScreen extends StackScreenElement {
 }
 
 defineBasicComponents();
-defineRefresher();
-defineRefresherContent();
 
 declare global {
   interface HTMLElementTagNameMap {

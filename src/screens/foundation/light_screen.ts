@@ -1,4 +1,11 @@
-import { LitElement } from 'lit';
+import { LitElement, type ReactiveController } from 'lit';
+import type { ViewState } from '../../core/shell/view_state';
+
+/** A state the view redraws on: a controller's `ViewState`. */
+export type Watched = Pick<ViewState<object>, 'subscribe'>;
+
+/** A screen's controller as its view sees it (a `ScreenController`): the state to draw, and the leave signal. */
+export type Controlled = { readonly view: Watched; screenLeft(): void };
 
 /** A screen drawn in light DOM (so Ionic's page styles reach it) and laid out as an Ionic page. */
 export class LightScreen extends LitElement {
@@ -9,5 +16,23 @@ export class LightScreen extends LitElement {
   override connectedCallback() {
     super.connectedCallback();
     this.classList.add('ion-page');
+  }
+
+  /** Redraws whenever `state` changes while the screen is in the document. */
+  protected draw(state: Watched): void {
+    let unsubscribe = () => {};
+    const watcher: ReactiveController = {
+      hostConnected: () => {
+        unsubscribe = state.subscribe(() => this.requestUpdate());
+      },
+      hostDisconnected: () => unsubscribe(),
+    };
+    this.addController(watcher);
+  }
+
+  /** Draws `controller`'s view state: the screen redraws on each change the controller makes. */
+  protected control<C extends Controlled>(controller: C): C {
+    this.draw(controller.view);
+    return controller;
   }
 }

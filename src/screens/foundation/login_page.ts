@@ -3,58 +3,38 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import { startSignInPage } from '../../core/flows/connection';
-import { forgotPassword, type LoginDeps, login } from '../../core/flows/login';
-import { warmDatabase } from '../../core/store/KestrinAppDB';
+import { customElement } from 'lit/decorators.js';
+import type { LoginForm } from '../../core/flows/login';
 import logoUrl from '../../img/company-logo-150x150.svg';
-import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';
 import { LightScreen } from './light_screen';
-
-interface LoginView {
-  versionName: string;
-  userNameError: string | null;
-  passwordError: string | null;
-  footHidden: boolean;
-}
+import type { LoginPageController } from './login_page_controller';
 
 /** The login page: user name, password, "Login", version and "Forgot Password". */
 @customElement('login-page-screen')
 export class LoginPageScreen extends LightScreen {
-  deps!: LoginDeps & Pick<Platform, 'keyboard'>;
-
-  @state() private view: LoginView = { versionName: '', userNameError: null, passwordError: null, footHidden: false };
-
-  /** Runs once the device is ready: connection guard, version, foot line follows the keyboard, Back exits. */
-  async start(): Promise<void> {
-    if (!(await startSignInPage(this.deps, 'login_page'))) return;
-    this.view = { ...this.view, versionName: this.deps.version.versionName };
-    // While the user types, the database engine loads, so that Login reads the device row at once.
-    setTimeout(() => warmDatabase(this.deps.databases), 0);
-    this.deps.keyboard.onVisibilityChange((shown) => {
-      this.view = { ...this.view, footHidden: shown };
-    });
+  constructor(readonly controller: LoginPageController) {
+    super();
+    this.control(controller);
   }
 
-  private fieldValue(name: string): string {
-    const input = this.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`);
-    return input?.value === undefined || input.value === null ? '' : String(input.value);
+  /** Runs once the device is ready. */
+  start(): Promise<void> {
+    return this.controller.start();
   }
 
-  private async submit(event?: Event) {
-    event?.preventDefault();
-    await login(
-      this.deps,
-      { userName: this.fieldValue('userName'), password: this.fieldValue('password') },
-      (errors) => {
-        this.view = { ...this.view, userNameError: errors.userName, passwordError: errors.password };
-      },
-    );
+  private submit(event: Event) {
+    event.preventDefault();
+    void this.controller.login();
+  }
+
+  /** Hands each change of a field's text to the controller. */
+  private fieldInput(field: keyof LoginForm) {
+    return (event: CustomEvent<{ value?: string | null }>) => this.controller.fieldChanged(field, event.detail.value);
   }
 
   protected override render() {
-    const v = this.view;
+    const v = this.controller.view.value;
     return html`<ion-content class="kestrin-page">
       <div class="kestrin-centered kestrin-login">
         <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
@@ -64,13 +44,13 @@ export class LoginPageScreen extends LightScreen {
           <ion-item lines="full">
             <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
             <ion-input name="userName" label="User Name" label-placement="floating" autocapitalize="off"
-              autocomplete="username" spellcheck="false"></ion-input>
+              autocomplete="username" spellcheck="false" @ionInput=${this.fieldInput('userName')}></ion-input>
           </ion-item>
           <div class="kestrin-field-error" data-field="userName">${v.userNameError ?? ''}</div>
           <ion-item lines="full">
             <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
             <ion-input name="password" type="password" label="Password" label-placement="floating"
-              autocomplete="current-password"></ion-input>
+              autocomplete="current-password" @ionInput=${this.fieldInput('password')}></ion-input>
           </ion-item>
           <div class="kestrin-field-error" data-field="password">${v.passwordError ?? ''}</div>
           <ion-button class="kestrin-big-button" expand="block" type="submit">Login</ion-button>
@@ -80,7 +60,7 @@ export class LoginPageScreen extends LightScreen {
             <span class="kestrin-muted">App Version: ${v.versionName}</span>
             <a href="#" class="kestrin-link" @click=${(e: Event) => {
               e.preventDefault();
-              void forgotPassword(this.deps);
+              void this.controller.forgotPassword();
             }}>Forgot Password</a>
           </div>
         </form>

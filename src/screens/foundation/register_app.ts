@@ -1,23 +1,22 @@
 import './foundation.css';
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import { startSignInPage } from '../../core/flows/connection';
-import { backFromRegister, type RegisterDeps, registerDevice } from '../../core/flows/registration';
+import { customElement } from 'lit/decorators.js';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import { defineBasicComponents } from './ionic_parts';
 import { LightScreen } from './light_screen';
+import type { RegisterAppController } from './register_app_controller';
 
 /** The registration page: one button registers this device with the server. */
 @customElement('register-app-screen')
 export class RegisterAppScreen extends LightScreen {
-  deps!: RegisterDeps;
+  constructor(readonly controller: RegisterAppController) {
+    super();
+    this.control(controller);
+  }
 
-  @state() private view = { versionName: '' };
-
-  /** Runs once the device is ready: connection guard, Back exits, version shown. */
-  async start(): Promise<void> {
-    if (!(await startSignInPage(this.deps, 'register_app'))) return;
-    this.view = { versionName: this.deps.version.versionName };
+  /** Runs once the device is ready. */
+  start(): Promise<void> {
+    return this.controller.start();
   }
 
   protected override render() {
@@ -27,13 +26,13 @@ export class RegisterAppScreen extends LightScreen {
         <div class="kestrin-box">
           <p>Your device is not registered.<br />Please click below to register<br />your device!!!</p>
         </div>
-        <ion-button class="kestrin-big-button" expand="block" @click=${() => registerDevice(this.deps)}>
+        <ion-button class="kestrin-big-button" expand="block" @click=${() => void this.controller.registerDevice()}>
           Register Device
         </ion-button>
-        <ion-button class="kestrin-big-button" expand="block" color="medium" @click=${() => backFromRegister(this.deps)}>
+        <ion-button class="kestrin-big-button" expand="block" color="medium" @click=${() => this.controller.backFromRegister()}>
           Back
         </ion-button>
-        <p class="kestrin-muted">App Version: ${this.view.versionName}</p>
+        <p class="kestrin-muted">App Version: ${this.controller.view.value.versionName}</p>
       </div>
     </ion-content>`;
   }

@@ -3,17 +3,13 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack, home } from 'ionicons/icons';
-import { html, nothing, type ReactiveController, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { MainNavigation, ScreenName, ScreenRow, StackScreen } from '../../core/shell/navigation';
 import type { ScannerFrame } from '../../core/shell/scanner_frame';
-import type { ViewState } from '../../core/shell/view_state';
 import type { ApiDeps } from '../../core/wire/server_client';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';
-import { LightScreen } from './light_screen';
-
-/** A state the view redraws on: a controller's `ViewState`. */
-type Watched = Pick<ViewState<object>, 'subscribe'>;
+import { type Controlled, LightScreen } from './light_screen';
 
 /** What every screen of the main page's stack can reach. */
 export type MainDeps = ApiDeps & Omit<Platform, keyof ApiDeps>;
@@ -44,25 +40,12 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
   deps!: MainDeps;
   nav!: MainNavigation<StackScreenElement>;
 
-  /** Redraws whenever `state` changes while the screen is in the document. */
-  protected draw(state: Watched): void {
-    let unsubscribe = () => {};
-    const watcher: ReactiveController = {
-      hostConnected: () => {
-        unsubscribe = state.subscribe(() => this.requestUpdate());
-      },
-      hostDisconnected: () => unsubscribe(),
-    };
-    this.addController(watcher);
-  }
-
-  private controlled: { screenLeft(): void } | null = null;
+  private controlled: Controlled | null = null;
 
   /** Draws `controller`'s state and tells the controller when the screen leaves the top of the stack. */
-  protected control<C extends { readonly view: Watched; screenLeft(): void }>(controller: C): C {
-    this.draw(controller.view);
+  protected override control<C extends Controlled>(controller: C): C {
     this.controlled = controller;
-    return controller;
+    return super.control(controller);
   }
 
   /** The screen stopped being the top of the stack: its controller's late replies change nothing. */

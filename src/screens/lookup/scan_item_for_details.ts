@@ -4,6 +4,7 @@ import { customElement } from 'lit/decorators.js';
 import { boundedText } from '../../core/base/bounded_text';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import { binLine } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import type { TransactionCard } from './item_cards';
 import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
@@ -60,7 +61,7 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
       <div>Sr No: ${boundedText(item.serial)}</div>
       <div>Type: ${boundedText(item.type)}</div>
       <div class="kestrin-item-bin">
-        Bin: ${item.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : boundedText(item.bin)}
+        ${binLine(item.bin === null ? null : boundedText(item.bin))}
       </div>
       ${item.shelfLife === null ? nothing : html`<div>Shelf Life: ${boundedText(item.shelfLife)}</div>`}
       ${item.extDispatched ? html`<div>External Dispatched:Yes</div>` : nothing}

@@ -66,7 +66,6 @@ export interface LineCard {
 }
 
 export const NOT_PROVIDED = '[NOT PROVIDED]';
-export const NOT_AVAILABLE = '[NOT AVAILABLE]';
 /** The note row's heading on the Package screen: "Note: ", four no-break spaces and "<Click to expand>". */
 export const PACKAGE_NOTE_HEADING = 'Note: \u00a0\u00a0\u00a0\u00a0<Click to expand>';
 /** The longest note shown when its row is expanded. */

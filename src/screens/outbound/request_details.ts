@@ -5,8 +5,9 @@ import type { OutboundRequestType } from '../../core/base/values';
 import type { ScreenName } from '../../core/shell/navigation';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { cardLine, dateAndStatus, pullToRefresh } from './outbound_parts';
-import { type DetailsHeader, type LineCard, NOT_AVAILABLE } from './request_cards';
+import { binLine, pullToRefresh } from '../foundation/view_parts';
+import { cardLine, dateAndStatus } from './outbound_parts';
+import type { DetailsHeader, LineCard } from './request_cards';
 import { DETAILS_OPERATIONS, RequestDetailsController } from './request_details_controller';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
 
@@ -70,7 +71,7 @@ export class RequestDetailsScreen extends StackScreenElement {
       <div class="kestrin-request-title">${line.title}</div>
       ${line.bom === null ? nothing : html`<div class="kestrin-request-line">${line.bom}</div>`}
       <div class="kestrin-line-bottom">
-        <span>Bin: ${line.bin ?? html`<span class="kestrin-not-available">${NOT_AVAILABLE}</span>`}</span>
+        <span>${binLine(line.bin)}</span>
         <span class="kestrin-line-qty">Qty: ${line.qty}</span>
       </div>
     </div>`;

@@ -4,6 +4,7 @@ import { customElement } from 'lit/decorators.js';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import { binLine } from '../foundation/view_parts';
 import { ScanItemsController } from './scan_items_controller';
 import './outbound.css';
 
@@ -39,8 +40,7 @@ export class ScanItemsScreen extends ScanningScreenElement {
       ${panel.bom === null ? nothing : html`<div class="kestrin-guidance-bom">BOM: ${panel.bom}</div>`}
       <div class="kestrin-guidance-row">
         <span class="kestrin-guidance-bin"
-          >Bin:
-          ${panel.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : panel.bin}</span
+          >${binLine(panel.bin)}</span
         >
         <span class="kestrin-guidance-qty">Qty: ${panel.scanned}/${panel.total}</span>
       </div>

@@ -1,13 +1,11 @@
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { arrowBack, home, informationCircle, trashOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { ScreenName } from '../../core/shell/navigation';
-import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import '../foundation/virtual_list';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { binLine, pullToRefresh } from '../foundation/view_parts';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import './outbound.css';
@@ -43,12 +41,6 @@ export class SelectedItemsScreen extends StackScreenElement {
     return this.controller.type.selectedItems.screen;
   }
 
-  private onRefresh(event: CustomEvent) {
-    const refresher = event.target as HTMLIonRefresherElement;
-    void this.controller.loadSelectedItemsPage();
-    setTimeout(() => void refresher.complete(), REFRESH_SPIN_MS);
-  }
-
   private iconButton(row: CodeRowView) {
     if (row.icon === 'remove') {
       return html`<ion-button fill="clear" color="danger" aria-label="Remove ${row.code}" @click=${() => void this.controller.removeItem(row.code)}>
@@ -71,7 +63,7 @@ export class SelectedItemsScreen extends StackScreenElement {
       return html`<div class="kestrin-head-slot"><div class="kestrin-group-head">
         <div class="kestrin-group-title">${group.title}</div>
         ${group.bom === null ? nothing : html`<div>BOM: ${group.bom}</div>`}
-        <div>Bin: ${group.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : group.bin}</div>
+        <div>${binLine(group.bin)}</div>
       </div></div>`;
     }
     const { row } = entry;
@@ -93,9 +85,7 @@ export class SelectedItemsScreen extends StackScreenElement {
       homeButton(() => this.nav.openDashboard()),
     )}
       <ion-content class="kestrin-page">
-        <ion-refresher slot="fixed" @ionRefresh=${this.onRefresh}>
-          <ion-refresher-content></ion-refresher-content>
-        </ion-refresher>
+        ${pullToRefresh(() => this.controller.loadSelectedItemsPage())}
         ${
           recheck || submit
             ? html`<div class="kestrin-bar">
@@ -121,8 +111,6 @@ defineBasicComponents({
   'information-circle': informationCircle,
   'trash-outline': trashOutline,
 });
-defineRefresher();
-defineRefresherContent();
 
 declare global {
   interface HTMLElementTagNameMap {

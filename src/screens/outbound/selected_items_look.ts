@@ -1,5 +1,4 @@
-import { boundedText } from '../../core/base/bounded_text';
-import { isStringEmpty } from '../../core/base/values';
+import { groupItemCards, itemRowBase } from '../../core/shell/item_groups';
 import type { SelectedItemRow } from '../../core/store/selected_items_table';
 
 /** A code row's colour: green once rechecked, else blue when externally dispatched, orange when dispatched. */
@@ -41,33 +40,20 @@ export function rowLook(row: Pick<SelectedItemRow, 'isDispatched' | 'isExtDispat
   return { colour, icon };
 }
 
-function filled(value: string | null): value is string {
-  return !isStringEmpty(value);
-}
-
 /**
- * The group cards: one per run of consecutive rows with the same item name (a name that comes back later
- * starts another card); a card's name, bill of materials and bin come from its first row.
+ * The group cards: the shared item grouping (one card per run of consecutive rows with the same item name;
+ * a name that comes back later starts another card), each headed by its first row's item, BOM and bin.
  */
 export function groupRows(rows: readonly SelectedItemRow[]): CodeGroupView[] {
-  const groups: CodeGroupView[] = [];
-  let lastName: string | null = null;
-  for (const row of rows) {
-    if (lastName === null || row.itemName !== lastName) {
-      groups.push({
-        title: boundedText(`${row.itemName} [${row.itemNumber}]`),
-        bom: filled(row.templateName) ? boundedText(row.templateName) : null,
-        bin: filled(row.binLocation) ? boundedText(row.binLocation) : null,
-        rows: [],
-      });
-      lastName = row.itemName;
-    }
-    groups.at(-1)!.rows.push({
-      code: boundedText(row.itemCode),
-      qty: row.packageQty > 1 ? row.packageQty : null,
-      serial: isStringEmpty(row.serialNumber) ? null : boundedText(row.serialNumber ?? ''),
-      ...rowLook(row),
-    });
-  }
-  return groups;
+  return groupItemCards(rows, codeRow).map(({ head, rows }) => ({
+    title: `${head.name} [${head.number}]`,
+    bom: head.bom,
+    bin: head.bin,
+    rows,
+  }));
+}
+
+function codeRow(row: SelectedItemRow): CodeRowView {
+  const { itemCode, qty, serial } = itemRowBase(row);
+  return { code: itemCode, qty, serial, ...rowLook(row) };
 }

@@ -1,8 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { pullToRefresh } from '../foundation/view_parts';
 import { ReturnPackageSubItemsController, type SubItemRow } from './return_package_sub_items_controller';
-import { codeAndQty, itemCards, refresher, serialLine } from './return_parts';
+import { codeAndQty, itemCards, serialLine } from './return_parts';
 
 /** A returned package's dispatched sub-items, with Scan and Submit. */
 @customElement('return-package-sub-items-screen')
@@ -32,7 +33,7 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
       homeButton(() => this.nav.openDashboard()),
     )}
       <ion-content class="kestrin-page">
-        ${refresher(() => this.controller.loadReturnPackageItemsPage())}
+        ${pullToRefresh(() => this.controller.loadReturnPackageItemsPage())}
         ${
           header === null
             ? nothing

@@ -1,32 +1,18 @@
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { arrowBack, home, trashOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ItemCard, ItemCardHead } from '../../core/shell/item_groups';
-import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { defineToolbarComponents } from '../foundation/stack_screen';
+import { binLine } from '../foundation/view_parts';
 import './returns.css';
 
-// View parts that the return screens share: the pull-to-refresh and the item cards.
-
-/** The pull-to-refresh control: runs `load`; the spinner closes after its fixed time. */
-export function refresher(load: () => Promise<void>): TemplateResult {
-  const onRefresh = (event: CustomEvent) => {
-    const control = event.target as HTMLIonRefresherElement;
-    void load();
-    setTimeout(() => void control.complete(), REFRESH_SPIN_MS);
-  };
-  return html`<ion-refresher slot="fixed" @ionRefresh=${onRefresh}>
-    <ion-refresher-content></ion-refresher-content>
-  </ion-refresher>`;
-}
+// View parts that the return screens share: the item cards.
 
 function cardHead(head: ItemCardHead): TemplateResult {
   return html`<div class="kestrin-return-card-head">
     <div class="kestrin-return-item">${head.name} [<span class="kestrin-accent">${head.number}</span>]</div>
     ${head.bom === null ? nothing : html`<div>BOM: ${head.bom}</div>`}
-    <div>Bin: ${head.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : head.bin}</div>
+    <div>${binLine(head.bin)}</div>
   </div>`;
 }
 
@@ -48,5 +34,3 @@ export function serialLine(serial: string | null): TemplateResult | typeof nothi
 
 defineBasicComponents({ 'arrow-back': arrowBack, home, 'trash-outline': trashOutline });
 defineToolbarComponents();
-defineRefresher();
-defineRefresherContent();

@@ -1,8 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { pullToRefresh } from '../foundation/view_parts';
 import '../foundation/virtual_list';
-import { refresher } from './return_parts';
+import './returns.css';
 import { type ReturnCard, ReturnRequestController } from './return_request_controller';
 
 /** The pending returns, one card each; a tapped card opens the return's items. */
@@ -39,7 +40,7 @@ export class ReturnRequestScreen extends StackScreenElement {
     const { cards } = this.controller.view.value;
     return html`${this.backHeader('Return Request')}
       <ion-content class="kestrin-page">
-        ${refresher(() => this.controller.loadReturnRequestPage())}
+        ${pullToRefresh(() => this.controller.loadReturnRequestPage())}
         ${
           cards === null
             ? nothing

@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { codeAndQty, itemCards, refresher, serialLine } from './return_parts';
+import { pullToRefresh } from '../foundation/view_parts';
+import { codeAndQty, itemCards, serialLine } from './return_parts';
 import {
   type ReturnHeader,
   type ReturnItemRow,
@@ -84,7 +85,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
       homeButton(() => this.nav.openDashboard()),
     )}
       <ion-content class="kestrin-page">
-        ${refresher(() => this.controller.loadReturnSelectedItemsPage())}
+        ${pullToRefresh(() => this.controller.loadReturnSelectedItemsPage())}
         ${view.header === null ? nothing : this.header(view.header)}
         ${
           view.noRecords

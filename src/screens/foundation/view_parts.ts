@@ -1,0 +1,28 @@
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { html, type TemplateResult } from 'lit';
+
+// Pieces that screens of every area draw alike.
+
+/** How long the pull-to-refresh spinner turns, whether or not the reply has come. */
+export const REFRESH_SPIN_MS = 2000;
+
+/** The pull-down refresh: runs `load`; the indicator closes 2000 ms after the pull, whether or not the reply came. */
+export function pullToRefresh(load: () => unknown): TemplateResult {
+  const refresh = (event: CustomEvent) => {
+    const refresher = event.target as HTMLIonRefresherElement;
+    void load();
+    setTimeout(() => void refresher.complete(), REFRESH_SPIN_MS);
+  };
+  return html`<ion-refresher slot="fixed" @ionRefresh=${refresh}>
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>`;
+}
+
+/** The text of a bin line: "Bin: " and the bin, or "[NOT AVAILABLE]" in red when `bin` is null. */
+export function binLine(bin: string | null): TemplateResult {
+  return html`Bin: ${bin ?? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>`}`;
+}
+
+defineRefresher();
+defineRefresherContent();
