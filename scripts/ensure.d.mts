@@ -2,3 +2,5 @@
 export function ensureDependencies(): void;
 /** The path of a Chromium to drive, installing Debian's when it runs as root and finds none. */
 export function ensureChromium(): string;
+/** The Capacitor CLI and the Node 22 it runs on, installing both when missing; `env` puts that Node first on PATH. */
+export function ensureCapacitorCli(): { node: string; cli: string; env: { PATH: string } };
