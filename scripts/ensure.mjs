@@ -1,5 +1,6 @@
 // Installs what the project needs on a fresh machine: the npm packages, the Capacitor CLI with the Node 22
-// it runs on and, for the browser tests, a Chromium. Plain Node only: it runs before node_modules exists.
+// it runs on, Debian's tools of the offline Android check and, for the browser tests, a Chromium. Plain Node
+// only: it runs before node_modules exists.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
@@ -79,6 +80,42 @@ export function ensureChromium() {
   throw new Error(
     'No Chromium found. Install one (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its full path.',
   );
+}
+
+/** Debian's files and commands of the offline Android check, and the package each comes in. */
+export const ANDROID_TOOLS = {
+  frameworkRes: '/usr/share/android-framework-res/framework-res.apk',
+  json: '/usr/share/java/com.android.json.jar',
+};
+const ANDROID_PACKAGES = [
+  [() => existsSync(ANDROID_TOOLS.frameworkRes), 'android-framework-res'],
+  [() => existsSync(ANDROID_TOOLS.json), 'libandroid-json-java'],
+  [() => onPath('aapt2'), 'aapt'],
+  [() => onPath('xmllint'), 'libxml2-utils'],
+  [() => onPath('javac') && onPath('java'), 'default-jdk-headless'],
+];
+
+/** The offline Android check's tools: Debian's packages installed when missing and running as root, as Chromium. */
+export function ensureAndroidTools() {
+  const missing = () => ANDROID_PACKAGES.filter(([present]) => !present()).map(([, name]) => name);
+  let packages = missing();
+  if (packages.length === 0) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log(`Installing Debian's ${packages.join(', ')} for the offline Android check (apt-get)...`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    });
+    packages = missing();
+    if (packages.length === 0) return;
+  }
+  throw new Error(
+    `The offline Android check needs Debian's ${packages.join(', ')}: sudo apt-get install ${packages.join(' ')}`,
+  );
+}
+
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).status === 0;
 }
 
 function findOnPath() {
