@@ -29,8 +29,13 @@ const failures = [];
 const started = performance.now();
 const work = mkdtempSync(join(tmpdir(), 'kestrin-android-check-'));
 
+/** Notes each line of `text` as a failure of `step`, with paths made relative to the project. */
 function fail(step, text) {
-  for (const line of text.trim().split('\n')) failures.push(`${step}: ${line}`);
+  for (const line of text
+    .trim()
+    .split('\n')
+    .filter((l) => l.trim()))
+    failures.push(`${step}: ${line.replaceAll(root, '')}`);
 }
 
 /** Runs a tool; its output becomes the step's failure lines when it exits non-zero. */
@@ -255,8 +260,12 @@ function javaAndTests() {
     ...plugins,
   ]);
   const test = spawnSync('java', [...run, 'com.tavelle.kestrin.DataWedgePluginTest'], { encoding: 'utf8' });
-  process.stdout.write(test.stdout);
-  if (test.status !== 0) fail('DataWedge test', test.stderr || 'failed');
+  process.stdout.write(test.stdout.replace(/^FAILED: .*\n/gm, ''));
+  if (test.status !== 0)
+    fail(
+      'DataWedge test',
+      `${test.stdout.replace(/^(?!FAILED: ).*$/gm, '').replace(/^FAILED: /gm, '')}${test.stderr}` || 'failed',
+    );
 }
 
 /** The manifests the plugins merge into the app's, as capacitor.settings.gradle lists their projects. */

@@ -37,7 +37,7 @@ public class ManifestRules {
             if (i == 1) continue;
             checkExported(new File(args[i]));
         }
-        for (String problem : problems) System.out.println("FAILED: " + problem);
+        for (String problem : problems) System.out.println(problem);
         System.exit(problems.isEmpty() ? 0 : 1);
     }
 

@@ -208,7 +208,7 @@ public class DataWedgePluginTest {
             }
         }
         reads();
-        for (String failure : failures) System.out.println("FAILED: DataWedgePlugin: " + failure);
+        for (String failure : failures) System.out.println("FAILED: " + failure);
         System.out.println("DataWedgePlugin: " + passed + " passed, " + failures.size() + " failed");
         System.exit(failures.isEmpty() ? 0 : 1);
     }
