@@ -20,7 +20,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
     PushNotifications: { presentationOptions: [] },
-    Keyboard: { resizeOnFullScreen: true },
+    // Android draws the app under the status and navigation bars (edge to edge): the WebView reports their
+    // sizes as env(safe-area-inset-*), which the pages' styles keep clear of. The keyboard is left to it too.
+    SystemBars: { insetsHandling: 'css' },
     CapacitorSQLite: { androidIsEncryption: false },
   },
 };

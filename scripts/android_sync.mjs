@@ -1,4 +1,4 @@
-// Builds the app for the Android shell and copies it into android/ (npx cap sync android).
+// Builds the app for the Android shell and copies it into android/ (cap sync android, on the CLI's Node 22).
 // The shell allows no cleartext traffic, so the server base URL must be https here, loopback included.
 import { spawnSync } from 'node:child_process';
 
@@ -10,7 +10,7 @@ if (!url.startsWith('https://')) {
 const root = new URL('..', import.meta.url).pathname;
 for (const [command, ...args] of [
   ['npx', 'vite', 'build', '--logLevel', 'warn'],
-  ['npx', 'cap', 'sync', 'android'],
+  ['node', 'scripts/cap.mjs', 'sync', 'android'],
 ]) {
   const result = spawnSync(command, args, {
     cwd: root,

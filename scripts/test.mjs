@@ -1,11 +1,14 @@
-// Runs every check: type-check, lint, unit tests, then the browser tests against the reference server.
-// Installs the npm packages and a Chromium first when they are missing.
+// Runs every check: type-check, lint, unit tests, the Android project's offline check, then the browser tests
+// against the reference server.
+// Installs the npm packages, the Capacitor CLI (with its Node 22) and a Chromium first when they are missing.
 import { spawnSync } from 'node:child_process';
-import { ensureChromium, ensureDependencies } from './ensure.mjs';
+import { ensureCapacitorCli, ensureChromium, ensureDependencies } from './ensure.mjs';
 import { freePort } from './free_port.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 ensureDependencies();
+// Before the type-check: capacitor.config.ts takes its types from the CLI.
+ensureCapacitorCli();
 const chromium = ensureChromium();
 const port = process.env.KESTRIN_E2E_PORT ?? String(await freePort());
 const e2eEnv = {
@@ -21,8 +24,9 @@ const steps = [
   ['lint', ['npx', 'biome', 'check', '.']],
   ['unit tests', ['npx', 'vitest', 'run']],
   ['build for the browser tests', ['npx', 'vite', 'build', '--logLevel', 'warn'], e2eEnv],
-  // The Android project takes that build: plugins found, config read, assets copied; no Android SDK needed.
-  ['Android project sync', ['npx', 'cap', 'sync', 'android'], e2eEnv],
+  // The Android project takes that build (plugins found, config read, assets copied) and must come out of it
+  // unchanged; then the offline check of its files. No Android SDK needed.
+  ['Android project sync and offline check', ['node', 'scripts/android_check.mjs', '--sync'], e2eEnv],
   ['browser tests', ['npx', 'vitest', 'run', '-c', 'vitest.e2e.config.ts'], e2eEnv],
 ];
 

@@ -14,6 +14,7 @@ import { FakeLifecycle } from '../platform/fake/lifecycle';
 import { FakeLoader } from '../platform/fake/loader';
 import { FakeLog } from '../platform/fake/log';
 import { FakePages } from '../platform/fake/pages';
+import { createFakeSealer } from '../platform/fake/sealer';
 import { FakeToasts } from '../platform/fake/toasts';
 import type { SecretSealer } from '../platform/sealer';
 
@@ -35,6 +36,7 @@ export async function fakeApiDeps(settings: Partial<Settings> = {}) {
     lifecycle: new FakeLifecycle(),
     log: new FakeLog(),
     databases: await openTestDatabases(),
+    sealer: createFakeSealer(),
     settings: {
       serverBaseUrl: 'https://erp.example/',
       storeHost: 'play.google.com',

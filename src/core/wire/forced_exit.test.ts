@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FakeSecureStoragePlugin } from '../../platform/fake/plugins/secure_storage';
+import { createKeystoreSealer } from '../../platform/native/sealer';
 import { setup, signedInRow, storedRow } from '../../testing/sign_in_fixture';
+import { sealAuthorizationKey } from '../store/device_row';
 import { getSQLiteDatabase } from '../store/KestrinAppDB';
 import { clearDBForWebApi, webApiLogout } from './forced_exit';
 
@@ -90,5 +93,36 @@ describe('clearDBForWebApi', () => {
     expect(await storedRow(deps)).toEqual(before);
     expect(await count(deps, 'recheck_items')).toBe(1);
     expect(deps.pages.opened).toEqual([]);
+  });
+
+  it('leaves no secure-storage entry behind on the phone: the keystore sealer forgets the old key', async () => {
+    const storage = new FakeSecureStoragePlugin();
+    const sealer = createKeystoreSealer(storage);
+    const deps = { ...(await setup(null)), sealer };
+    const sealed = await sealAuthorizationKey(sealer, 'AK-9f3c');
+    await getSQLiteDatabase(deps.databases).transaction((tx) =>
+      tx.execute("INSERT INTO device_info (FCM_TOKEN, AUTHORIZATION_KEY) VALUES ('push-token', ?1)", [sealed]),
+    );
+    expect(storage.entries.size).toBe(1);
+
+    await clearDBForWebApi(deps);
+
+    expect(storage.entries.size).toBe(0);
+    await expect(sealer.unseal(sealed)).rejects.toThrow();
+    expect(deps.pages.opened).toEqual(['register_app']);
+  });
+
+  it('when the sealer cannot forget: logs it and still opens register_app', async () => {
+    const storage = new FakeSecureStoragePlugin();
+    const deps = { ...(await setup(await signedInRow())), sealer: createKeystoreSealer(storage) };
+    storage.failing.add('keys');
+
+    await clearDBForWebApi(deps);
+
+    expect(await storedRow(deps)).toMatchObject({ AUTHORIZATION_KEY: null });
+    expect(deps.log.lines).toEqual([
+      'The sealed secrets could not all be removed after the reset; the next seal removes them',
+    ]);
+    expect(deps.pages.opened).toEqual(['register_app']);
   });
 });

@@ -24,14 +24,22 @@ export async function webApiLogout(deps: Pick<Platform, 'databases' | 'log' | 'p
 /**
  * Forced full reset: clears the registration and the employee of the device row and empties the
  * working tables in one transaction, then opens `register_app`. The push token and the schema
- * version stay. When any statement fails, nothing changes and the screen stays.
+ * version stay. When any statement fails, nothing changes and the screen stays. Once the reset
+ * has committed, the sealer forgets every secret it holds, so the old authorization key cannot be
+ * unsealed again; a failure there is logged and the reset goes on.
  */
-export async function clearDBForWebApi(deps: Pick<Platform, 'databases' | 'log' | 'pages'>): Promise<void> {
+export async function clearDBForWebApi(deps: Pick<Platform, 'databases' | 'log' | 'pages' | 'sealer'>): Promise<void> {
   const done = await runTransaction(deps, async (tx) => {
     await logged(deps, clearDeviceRowForReset(tx), 'Error occured while removing user data in clearDBForWebApi');
     await deleteRequestDetails(tx);
     await deleteSelectedItems(tx);
     await deleteRecheckItems(tx);
   });
-  if (done) deps.pages.open('register_app');
+  if (!done) return;
+  try {
+    await deps.sealer.forget?.();
+  } catch {
+    deps.log.log('The sealed secrets could not all be removed after the reset; the next seal removes them');
+  }
+  deps.pages.open('register_app');
 }

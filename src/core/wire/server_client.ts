@@ -14,7 +14,7 @@ export type ApiReply = Record<string, unknown>;
 /** What `callApi` and the forced resets reach. */
 export type ApiDeps = Pick<
   Platform,
-  'http' | 'loader' | 'toasts' | 'dialogs' | 'pages' | 'lifecycle' | 'databases' | 'log'
+  'http' | 'loader' | 'toasts' | 'dialogs' | 'pages' | 'lifecycle' | 'databases' | 'log' | 'sealer'
 > & {
   settings: Settings;
 };

@@ -7,6 +7,9 @@ import { CAMERA_ON_CLASS } from '../web/camera';
 import { listenForWedgeCodes } from '../web/keyboard_wedge';
 import { createNativeCamera } from './camera';
 
+/** Lets the plugin calls made so far arrive, as they do on the bridge, in order. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function rig() {
   const barcode = new FakeBarcodeScannerPlugin();
   const dataWedge = new FakeDataWedgePlugin();
@@ -37,8 +40,8 @@ describe('native camera', () => {
   it('hands a DataWedge read to the scan watching, once, and drops reads while paused', async () => {
     const { scanner, dataWedge, barcode, reads, handler } = rig();
     await scanner.show();
-    dataWedge.read('dropped-before-scan');
     scanner.scan(handler);
+    await settled();
     dataWedge.read('KST-000123');
     // Paused until the screen's handling starts the next scan: neither source gets through.
     dataWedge.read('KST-000124');
@@ -48,15 +51,43 @@ describe('native camera', () => {
 
     scanner.scan(handler);
     await scanner.cancelScan();
-    dataWedge.read('after-cancel');
     scanner.scan(handler);
+    await settled();
     dataWedge.read('KST-000126');
-    await scanner.destroy();
-    dataWedge.read('after-destroy');
     expect(reads).toEqual([
       [null, 'KST-000123'],
       [null, 'KST-000126'],
     ]);
+  });
+
+  it("registers DataWedge's receiver only while a scan watches, so a forged broadcast reaches nothing otherwise", async () => {
+    const { scanner, dataWedge, reads, handler } = rig();
+    await scanner.show();
+    await settled();
+    expect(dataWedge.registered).toBe(false);
+
+    const forged = 'KST-FORGED';
+    for (const leave of [
+      () => scanner.cancelScan(),
+      () => scanner.destroy(),
+      async () => dataWedge.read('KST-000300'),
+    ]) {
+      scanner.scan(handler);
+      await settled();
+      expect(dataWedge.registered).toBe(true);
+      await leave();
+      await settled();
+      expect(dataWedge.registered).toBe(false);
+      dataWedge.read(forged);
+    }
+    expect(reads).toEqual([[null, 'KST-000300']]);
+    // A scan that replaces another, and a second cancel, change nothing at the receiver.
+    scanner.scan(handler);
+    scanner.scan(handler);
+    await scanner.cancelScan();
+    await scanner.cancelScan();
+    await settled();
+    expect(dataWedge).toMatchObject({ registered: false, registrations: 4, unregistrations: 4 });
   });
 
   it('takes keyboard-wedge codes on the same terms as DataWedge ones', async () => {

@@ -46,7 +46,8 @@ function messageOf(error: unknown): string {
 /**
  * The camera through ML Kit: its preview runs behind the WebView, which the app makes see-through while the
  * image is shown. Codes from a Zebra scanner (DataWedge) and from a scanner that types like a keyboard count as
- * read while a scan watches, exactly like a code the camera read; outside a scan they are dropped.
+ * read while a scan watches, exactly like a code the camera read; outside a scan they are dropped, and
+ * DataWedge's receiver is not even registered.
  */
 export function createNativeCamera(options: NativeCameraOptions): CameraScanner {
   const { barcode } = options;
@@ -63,10 +64,22 @@ export function createNativeCamera(options: NativeCameraOptions): CameraScanner 
 
   const status = (): ScannerStatus => ({ authorized, showing, scanning: watch !== null, torch });
 
+  /**
+   * Sets the scan watching. DataWedge's receiver is registered only while one watches: any app can send its
+   * broadcast, and outside a scan there is nothing it should reach.
+   */
+  function setWatch(next: Watch | null): void {
+    const watching = watch !== null;
+    watch = next;
+    if (!options.dataWedge || watching === (next !== null)) return;
+    // A failure leaves DataWedge reads out (start) or changes nothing that reads reach (stop); the camera goes on.
+    void (next ? options.dataWedge.start() : options.dataWedge.stop()).catch(() => undefined);
+  }
+
   /** Ends a scan and calls its handler, unless a cancel, a newer scan or a destroy came first. */
   function finish(w: Watch, error: ScannerError | null, text: string | null): void {
     if (watch !== w) return;
-    watch = null;
+    setWatch(null);
     w.handler(error, text);
   }
 
@@ -156,14 +169,14 @@ export function createNativeCamera(options: NativeCameraOptions): CameraScanner 
 
     scan(handler) {
       const w: Watch = { handler };
-      watch = w;
+      setWatch(w);
       start().catch((error: unknown) =>
         finish(w, error instanceof ScannerError ? error : new ScannerError('failed', messageOf(error)), null),
       );
     },
 
     async cancelScan() {
-      watch = null;
+      setWatch(null);
       return status();
     },
 
@@ -203,7 +216,7 @@ export function createNativeCamera(options: NativeCameraOptions): CameraScanner 
     },
 
     async destroy() {
-      watch = null;
+      setWatch(null);
       authorized = false;
       await stop();
       return status();

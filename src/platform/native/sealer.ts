@@ -10,17 +10,26 @@ const ENTRY_PREFIX = 'sealed.';
 /**
  * Seals secrets in Android's secure storage: the plugin encrypts each entry with an AES key that lives in the
  * Android Keystore and never leaves it, so the sealed form that the app stores is only the entry's name.
- * Each seal writes an entry of its own, so a value sealed earlier stays readable.
+ * The app keeps one sealed secret (the authorization key): each seal writes a new entry and then removes every
+ * older one, and `forget` removes them all, so a key that was replaced or reset cannot be unsealed again.
  */
 export function createKeystoreSealer(
-  storage: Pick<SecureStoragePlugin, 'getItem' | 'setItem'>,
+  storage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'keys'>,
   randomId: () => string = () => crypto.randomUUID(),
 ): SecretSealer {
+  /** Removes every entry of this adapter but `keep`. */
+  async function removeEntries(keep?: string): Promise<void> {
+    const names = (await storage.keys()).filter((name) => name.startsWith(ENTRY_PREFIX) && name !== keep);
+    for (const name of names) await storage.removeItem(name);
+  }
+
   return {
     async seal(plain) {
-      const id = randomId();
-      await storage.setItem(ENTRY_PREFIX + id, plain);
-      return KEYSTORE_PREFIX + id;
+      const entry = ENTRY_PREFIX + randomId();
+      await storage.setItem(entry, plain);
+      // The new value is safe; an older entry that cannot be removed now goes at the next seal or reset.
+      await removeEntries(entry).catch(() => undefined);
+      return KEYSTORE_PREFIX + entry.slice(ENTRY_PREFIX.length);
     },
     async unseal(stored) {
       if (!stored.startsWith(KEYSTORE_PREFIX)) {
@@ -31,6 +40,9 @@ export function createKeystoreSealer(
       const plain = await storage.getItem(ENTRY_PREFIX + stored.slice(KEYSTORE_PREFIX.length));
       if (plain === null) throw new Error('the sealed value is no longer held by the secure storage');
       return { plain, wasPlain: false };
+    },
+    forget() {
+      return removeEntries();
     },
   };
 }

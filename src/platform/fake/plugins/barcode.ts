@@ -80,15 +80,32 @@ export class FakeBarcodeScannerPlugin implements NativeBarcodePlugin {
   }
 }
 
-/** The app's DataWedge plugin: `read` plays one trigger pull of the Zebra scanner. */
+/**
+ * The app's DataWedge plugin as Android runs it: its receiver is registered between start and stop, and a
+ * broadcast (`read`, one trigger pull of the Zebra scanner, or a forged one) reaches the page only then.
+ */
 export class FakeDataWedgePlugin implements DataWedgePlugin {
+  registered = false;
+  /** How often the receiver was registered and unregistered. */
+  registrations = 0;
+  unregistrations = 0;
   private readonly listeners = new Listeners();
 
   addListener(eventName: 'scan', listener: (scan: DataWedgeScan) => void): Promise<PluginListenerHandle> {
     return this.listeners.add(eventName, listener as Listener);
   }
+  async start() {
+    await tick();
+    if (!this.registered) this.registrations++;
+    this.registered = true;
+  }
+  async stop() {
+    await tick();
+    if (this.registered) this.unregistrations++;
+    this.registered = false;
+  }
 
   read(data: string): void {
-    this.listeners.emit('scan', { data, labelType: 'LABEL-TYPE-QRCODE' });
+    if (this.registered) this.listeners.emit('scan', { data, labelType: 'LABEL-TYPE-QRCODE' });
   }
 }

@@ -1,0 +1,5 @@
+package com.getcapacitor;
+
+public class PluginCall {
+    public void resolve() {}
+}
