@@ -69,15 +69,12 @@ export class RecordingSession implements ScanSession {
    * "torch", "release", "leave".
    */
   readonly asked: string[] = [];
-  /** The handling of the code handed over last. */
-  handling: Promise<void> = Promise.resolve();
   private readonly answers: SessionAnswer[] = [];
   private readonly typed: string[] = [];
 
   /** Hands `code` to the code handler as the frame does with a code read, and waits for its handling. */
-  read(code: string): Promise<void> {
-    this.handling = Promise.resolve(this.onCode(code));
-    return this.handling;
+  async read(code: string): Promise<void> {
+    await this.onCode(code);
   }
 
   /** Queues the answers to the questions still to come (older-item warning, not-scanned-earlier question). */
