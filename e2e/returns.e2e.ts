@@ -174,6 +174,11 @@ describe('the Return workflow', () => {
     await clearCode(page);
     await dialog.locator('button', { hasText: 'OK' }).click();
     await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
+    // The plain check mark over the fresh screen, gone again after its time.
+    const mark = page.locator('.kestrin-check-overlay');
+    await mark.waitFor();
+    expect(await mark.locator('.kestrin-check-count').count()).toBe(0);
+    await mark.waitFor({ state: 'detached', timeout: 5000 });
     const fresh = page.locator('return-selected-items-screen').last();
     await row(fresh, 'KST-000111').and(fresh.locator('.is-green')).waitFor();
     expect(await row(fresh, 'KST-000112').and(fresh.locator('.is-green')).count()).toBe(0);

@@ -1,8 +1,6 @@
-import { ScannerFrame, type ScanningScreen } from '../core/shell/scanner_frame';
 import { getSQLiteDatabase } from '../core/store/KestrinAppDB';
 import { insertRequestLines, type RequestLineRow, type ScanLineRow } from '../core/store/request_details_table';
 import { insertSelectedItem, type SelectedItemRow, selectSelectedItems } from '../core/store/selected_items_table';
-import { RecordingLook } from './recording_look';
 import { signedInScreenDeps } from './scanning_session';
 
 /** A request line of `request_details` with everything not given filled in. */
@@ -38,19 +36,6 @@ export function selectedRow(row: Partial<SelectedItemRow> & Pick<SelectedItemRow
   };
 }
 
-/** A scanning screen as the frame sees it, whose code handler the test sets. */
-export class TestScanningScreen implements ScanningScreen {
-  readonly scanLook = new RecordingLook();
-  handling: Promise<void> = Promise.resolve();
-  handler: (code: string) => Promise<void> = async () => {};
-  constructor(readonly screenName: ScanningScreen['screenName']) {}
-  readonly screenTitle = '';
-  handleCode(code: string): Promise<void> {
-    this.handling = this.handler(code);
-    return this.handling;
-  }
-}
-
 /** The fakes an outbound screen reaches, over a signed-in device (employee 7) and the given working rows. */
 export async function outboundDeps(seed: { lines?: RequestLineRow[]; selected?: SelectedItemRow[] } = {}) {
   const deps = await signedInScreenDeps();
@@ -63,10 +48,9 @@ export async function outboundDeps(seed: { lines?: RequestLineRow[]; selected?: 
 
 export type OutboundDeps = Awaited<ReturnType<typeof outboundDeps>>;
 
-/** The navigation as the frame and the screens use it, recording what they asked for. */
+/** The navigation as the screens use it, recording what they asked for. */
 export function recordingNavigation() {
   const nav = {
-    pageObj: null as ScanningScreen | null,
     calls: [] as string[],
     async popScreen() {
       nav.calls.push('pop');
@@ -80,13 +64,6 @@ export function recordingNavigation() {
     },
   };
   return nav;
-}
-
-/** A frame over `deps` with `screen` on top. */
-export function frameFor(deps: OutboundDeps, screen: ScanningScreen) {
-  const nav = recordingNavigation();
-  nav.pageObj = screen;
-  return { frame: new ScannerFrame(deps, nav), nav };
 }
 
 /** Every `request_details` row, by sorting sequence. */

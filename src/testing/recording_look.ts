@@ -1,4 +1,4 @@
-import { initialScanningLook, type ScanningLook } from '../core/shell/scanner_frame';
+import { initialScanningLook, type ScanningLook } from '../core/shell/scan_session';
 import { ViewState } from '../core/shell/view_state';
 
 const LABELS: { [K in keyof ScanningLook]: (value: boolean) => string } = {

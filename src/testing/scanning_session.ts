@@ -1,26 +1,21 @@
 import type { ScreenName } from '../core/shell/navigation';
-import { ScannerFrame, type ScanningScreen } from '../core/shell/scanner_frame';
+import { initialScanningLook, type ScanningLook, type ScanSession } from '../core/shell/scan_session';
+import { ViewState } from '../core/shell/view_state';
 import { getSQLiteDatabase } from '../core/store/KestrinAppDB';
 import type { DatabaseProvider, SqlRow, SqlValue } from '../platform/database';
-import { FakeFeedback } from '../platform/fake/audio';
-import { FakeCamera } from '../platform/fake/camera';
-import { FakeCheckMarks } from '../platform/fake/check_marks';
+import type { DialogOutcome } from '../platform/dialogs';
 import { FakeKeyValueStore } from '../platform/fake/kv';
 import { FakeNetwork } from '../platform/fake/network';
 import { createFakeSealer } from '../platform/fake/sealer';
 import { fakeApiDeps, seedSignedInDevice } from './app_test_db';
-import { RecordingLook } from './recording_look';
 
 /** Every fake a workflow screen's controller reaches, over a device where employee 7 is signed in. */
 export async function signedInScreenDeps() {
   const deps = {
     ...(await fakeApiDeps()),
     sealer: createFakeSealer(),
-    camera: new FakeCamera(),
     network: new FakeNetwork('wifi'),
     kv: new FakeKeyValueStore(),
-    feedback: new FakeFeedback(),
-    checkMarks: new FakeCheckMarks(),
   };
   await seedSignedInDevice(deps, {
     displayName: 'Main Store',
@@ -37,7 +32,6 @@ export type SignedInScreenDeps = Awaited<ReturnType<typeof signedInScreenDeps>>;
 /** The navigation as the controllers see it; it records each move as "open <page> <title>", "pop", "replace <page> <title>". */
 export class RecordingNavigation {
   readonly moves: string[] = [];
-  pageObj: ScanningScreen | null = null;
   private readonly listeners: Array<(screen: never) => void> = [];
 
   async openPage(page: ScreenName, title: string): Promise<void> {
@@ -58,29 +52,84 @@ export class RecordingNavigation {
   }
 }
 
-/** A scanning screen as the frame sees it, whose code handler the test sets. */
-export class TestScanningScreen implements ScanningScreen {
-  readonly scanLook = new RecordingLook();
-  handler: (code: string) => Promise<void> = async () => {};
-  handling: Promise<void> = Promise.resolve();
-  constructor(
-    readonly screenName: ScreenName,
-    readonly screenTitle = '',
-  ) {}
-  handleCode(code: string): Promise<void> {
-    this.handling = this.handler(code);
-    return this.handling;
-  }
-}
+/** An answer to a session's question: an outcome, or a step that runs when the question is asked. */
+export type SessionAnswer = DialogOutcome | (() => DialogOutcome | Promise<DialogOutcome>);
 
-/** The frame with `screen` open and its camera watching; the camera's calls so far are forgotten. */
-export async function openScanning(deps: SignedInScreenDeps, screen: TestScanningScreen) {
-  const nav = new RecordingNavigation();
-  nav.pageObj = screen;
-  const frame = new ScannerFrame(deps, nav);
-  await frame.openScanningScreen(screen);
-  deps.camera.calls.length = 0;
-  return { frame, nav };
+/**
+ * A scanning session as a controller sees it, for the controllers' tests: it records what the controller
+ * asks of the frame, in order, and answers the frame's questions from a queue. What the frame itself does
+ * (camera, beep, dialogs, check marks and timer) is the frame's own tests' business.
+ */
+export class RecordingSession implements ScanSession {
+  readonly look = new ViewState<ScanningLook>(initialScanningLook());
+  onCode: (code: string) => Promise<void> | void = () => undefined;
+  /**
+   * What the controller asked, in order: "open", "resume", "tick", "tick 3", "tick on next screen",
+   * "reject <code>: <message>", "older-item warning <code>", "not scanned earlier <code>", "manual entry",
+   * "torch", "release", "leave".
+   */
+  readonly asked: string[] = [];
+  private readonly answers: SessionAnswer[] = [];
+  private readonly typed: string[] = [];
+
+  /** Hands `code` to the code handler as the frame does with a code read, and waits for its handling. */
+  async read(code: string): Promise<void> {
+    await this.onCode(code);
+  }
+
+  /** Queues the answers to the questions still to come (older-item warning, not-scanned-earlier question). */
+  answerNext(...answers: SessionAnswer[]): void {
+    this.answers.push(...answers);
+  }
+
+  /** Queues a code that the next manual entry confirms; without one, manual entry hands over nothing. */
+  typeNext(code: string): void {
+    this.typed.push(code);
+  }
+
+  async open(withNormalLook?: () => Promise<void>): Promise<void> {
+    this.asked.push('open');
+    if (withNormalLook) await withNormalLook();
+  }
+  resume(): void {
+    this.asked.push('resume');
+  }
+  tick(count?: number): void {
+    this.asked.push(count === undefined ? 'tick' : `tick ${count}`);
+  }
+  tickOnNextScreen(): void {
+    this.asked.push('tick on next screen');
+  }
+  async reject(code: string, message: string): Promise<void> {
+    this.asked.push(`reject ${code}: ${message}`);
+  }
+  olderItemWarning(code: string): Promise<DialogOutcome> {
+    return this.question(`older-item warning ${code}`);
+  }
+  notScannedEarlier(code: string): Promise<DialogOutcome> {
+    return this.question(`not scanned earlier ${code}`);
+  }
+  async manualEntry(): Promise<void> {
+    this.asked.push('manual entry');
+    const code = this.typed.shift();
+    if (code !== undefined) await this.onCode(code);
+  }
+  async toggleTorch(): Promise<void> {
+    this.asked.push('torch');
+  }
+  async release(): Promise<void> {
+    this.asked.push('release');
+  }
+  async leave(): Promise<void> {
+    this.asked.push('leave');
+  }
+
+  private async question(asked: string): Promise<DialogOutcome> {
+    this.asked.push(asked);
+    const answer = this.answers.shift();
+    if (answer === undefined) throw new Error(`No answer queued for the ${asked}`);
+    return typeof answer === 'function' ? answer() : answer;
+  }
 }
 
 /** Runs one statement on the app's database file and returns its rows. */

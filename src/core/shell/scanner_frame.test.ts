@@ -13,33 +13,23 @@ import { FakeToasts } from '../../platform/fake/toasts';
 import { RecordingLook } from '../../testing/recording_look';
 import { TOAST_COLOURS } from '../wire/app_toastr';
 import type { ScreenName, StackScreen } from './navigation';
-import {
-  ALERT_VIBRATION_MS,
-  CHECK_MARK_VIBRATION_MS,
-  RETURN_PERMISSION_TEXT,
-  ScannerFrame,
-  type ScanningScreen,
-} from './scanner_frame';
+import { ALERT_VIBRATION_MS, CHECK_MARK_VIBRATION_MS, RETURN_PERMISSION_TEXT, ScannerFrame } from './scanner_frame';
 
-/** A scanning screen that records what the frame does to it and the codes it is handed. */
-class RecordingScreen implements ScanningScreen {
-  readonly screenTitle = 'Item Details';
-  readonly scanLook = new RecordingLook();
-  readonly look = this.scanLook.written;
-  readonly codes: string[] = [];
-  constructor(
-    readonly screenName: ScreenName = 'scan_item_for_details',
-    readonly permissionText?: string,
-  ) {}
-  handleCode(code: string): void {
-    this.codes.push(code);
-  }
+/** A scanning screen's session, recording the look the frame writes and the codes the frame hands over. */
+function sessionFor(frame: ScannerFrame, screenName: ScreenName = 'scan_item_for_details', permissionText?: string) {
+  const screen: StackScreen = { screenName, screenTitle: 'Item Details' };
+  const recording = new RecordingLook();
+  const scan = frame.session(screen, { permissionText, look: recording });
+  const codes: string[] = [];
+  scan.onCode = (code) => {
+    codes.push(code);
+  };
+  return { screen, scan, look: recording.written, codes };
 }
 
 const OTHER_SCREEN: StackScreen = { screenName: 'app_info_page', screenTitle: 'App Information' };
 
 function setup(screenName?: ScreenName, permissionText?: string) {
-  const screen = new RecordingScreen(screenName, permissionText);
   const deps = {
     camera: new FakeCamera(),
     toasts: new FakeToasts(),
@@ -53,7 +43,7 @@ function setup(screenName?: ScreenName, permissionText?: string) {
   };
   // Every pop is recorded together with the camera calls made before it, to check their order.
   const nav = {
-    pageObj: screen as StackScreen | null,
+    pageObj: null as StackScreen | null,
     pops: [] as string[][],
     async popScreen() {
       nav.pops.push([...deps.camera.calls]);
@@ -61,8 +51,10 @@ function setup(screenName?: ScreenName, permissionText?: string) {
     },
   };
   const frame = new ScannerFrame(deps, nav);
+  const session = sessionFor(frame, screenName, permissionText);
+  nav.pageObj = session.screen;
   const scans = () => deps.camera.calls.filter((call) => call === 'scan').length;
-  return { screen, deps, nav, frame, camera: deps.camera, scans };
+  return { ...session, deps, nav, frame, camera: deps.camera, scans };
 }
 
 /** Lets pending promise callbacks run. */
@@ -73,8 +65,8 @@ async function flush(): Promise<void> {
 /** A frame whose screen is open with the camera watching. */
 async function opened(screenName?: ScreenName) {
   const ctx = setup(screenName);
-  await ctx.frame.openScanningScreen(ctx.screen);
-  ctx.screen.look.length = 0;
+  await ctx.scan.open();
+  ctx.look.length = 0;
   ctx.camera.calls.length = 0;
   return ctx;
 }
@@ -85,46 +77,63 @@ afterEach(() => {
 
 describe('camera states', () => {
   it('goes closed, preparing, watching, paused and back to watching, then released when left', async () => {
-    const { screen, frame, camera, deps, nav } = setup();
-    expect(frame.stateOf(screen)).toBe('closed');
+    const { scan, frame, camera, deps, nav } = setup();
+    expect(frame.stateOf(scan)).toBe('closed');
 
     camera.holdAnswer();
-    const opening = frame.openScanningScreen(screen);
+    const opening = scan.open();
     await flush();
-    expect(frame.stateOf(screen)).toBe('preparing');
+    expect(frame.stateOf(scan)).toBe('preparing');
     camera.answerNow();
     await opening;
-    expect(frame.stateOf(screen)).toBe('watching');
+    expect(frame.stateOf(scan)).toBe('watching');
 
     camera.present('KST-1');
-    expect(frame.stateOf(screen)).toBe('paused');
-    frame.startScan(screen);
-    expect(frame.stateOf(screen)).toBe('watching');
+    expect(frame.stateOf(scan)).toBe('paused');
+    scan.resume();
+    expect(frame.stateOf(scan)).toBe('watching');
 
-    const typing = frame.manualEntry(screen);
-    expect(frame.stateOf(screen)).toBe('paused');
+    const typing = scan.manualEntry();
+    expect(frame.stateOf(scan)).toBe('paused');
     await deps.dialogs.waitForAlert();
     deps.dialogs.cancel();
     await typing;
-    expect(frame.stateOf(screen)).toBe('watching');
+    expect(frame.stateOf(scan)).toBe('watching');
 
-    await frame.cancelScan();
-    expect(frame.stateOf(screen)).toBe('released');
+    await scan.leave();
+    expect(frame.stateOf(scan)).toBe('released');
     expect(nav.pops).toHaveLength(1);
   });
 
+  it('runs the step given to open once the normal look is set and before the camera is asked for, even when access is refused', async () => {
+    const { scan, look, camera, deps } = setup();
+    camera.outcome = 'denied';
+    const seen: string[][] = [];
+    await scan.open(async () => {
+      seen.push([...look, ...camera.calls]);
+    });
+    expect(seen).toEqual([['normal']]);
+    expect(camera.calls).toEqual(['prepare']);
+
+    deps.network.kind = 'none';
+    await scan.open(async () => {
+      seen.push(['offline']);
+    });
+    expect(seen).toHaveLength(1);
+  });
+
   it('asks for the image, starts the scan before the image is up, and shows the viewfinder once it is', async () => {
-    const { screen, frame, camera } = setup();
+    const { scan, look, camera } = setup();
     camera.hold('show');
-    const opening = frame.openScanningScreen(screen);
+    const opening = scan.open();
     await flush();
     expect(camera.calls).toEqual(['prepare', 'show', 'scan']);
     expect(camera.scanning).toBe(true);
-    expect(screen.look).toEqual(['normal']);
+    expect(look).toEqual(['normal']);
 
     camera.release('show');
     await opening;
-    expect(screen.look).toEqual(['normal', 'see-through', 'viewfinder']);
+    expect(look).toEqual(['normal', 'see-through', 'viewfinder']);
   });
 
   const PERMISSION = 'Camera and Storage permission is required for this app.';
@@ -142,87 +151,75 @@ describe('camera states', () => {
   ])('prepare %s on %s: red toast "%s", no camera image, no viewfinder', async (outcome, screenName, text) => {
     // The return screens carry their own permission text.
     const own = screenName.includes('return') ? RETURN_PERMISSION_TEXT : undefined;
-    const { screen, frame, camera, deps } = setup(screenName, own);
+    const { scan, look, frame, camera, deps } = setup(screenName, own);
     if (outcome === 'error') camera.failNext('prepare');
     else camera.outcome = outcome;
 
-    await frame.openScanningScreen(screen);
+    await scan.open();
 
     expect(deps.toasts.shown).toEqual([expect.objectContaining({ text, background: TOAST_COLOURS.error })]);
     expect(camera.calls).toEqual(['prepare']);
-    expect(screen.look).toEqual(['normal']);
-    expect(frame.stateOf(screen)).toBe('closed');
+    expect(look).toEqual(['normal']);
+    expect(frame.stateOf(scan)).toBe('closed');
   });
 
   it('offline: the no-connection page with the main page to come back to, and no prepare', async () => {
-    const { screen, frame, camera, deps } = setup();
+    const { scan, look, camera, deps } = setup();
     deps.network.kind = 'none';
-    await frame.openScanningScreen(screen);
+    await scan.open();
     expect(deps.pages.opened).toEqual(['no_internet_connection']);
     expect(deps.kv.entries.get('return_page')).toBe('app_main_page');
     expect(camera.prepared).toBe(0);
-    expect(screen.look).toEqual([]);
+    expect(look).toEqual([]);
   });
 });
 
 describe('displayContents', () => {
   it('a code beeps, vibrates, stops watching and goes unchanged to the code handler', async () => {
-    const { screen, frame, camera, deps } = await opened();
+    const { scan, codes, frame, camera, deps } = await opened();
     camera.present('kst-000123 ');
     expect(deps.feedback.played).toEqual(['beep']);
     expect(deps.feedback.vibrations).toHaveLength(1);
     expect(camera.calls).toEqual(['cancelScan']);
-    expect(screen.codes).toEqual(['kst-000123 ']);
-    expect(frame.stateOf(screen)).toBe('paused');
+    expect(codes).toEqual(['kst-000123 ']);
+    expect(frame.stateOf(scan)).toBe('paused');
   });
 
   it('an error from the scan is ignored', async () => {
-    const { screen, frame, camera, deps } = await opened();
+    const { scan, codes, camera, deps } = await opened();
     camera.failNext('scan');
-    frame.startScan(screen);
+    scan.resume();
     await flush();
     expect(deps.feedback.played).toEqual([]);
     expect(camera.calls).toEqual(['scan']);
-    expect(screen.codes).toEqual([]);
+    expect(codes).toEqual([]);
   });
 
   it('the same code read twice is handled twice', async () => {
-    const { screen, frame, camera, deps } = await opened();
+    const { scan, codes, camera, deps } = await opened();
     camera.present('KST-7');
-    frame.startScan(screen);
+    scan.resume();
     camera.present('KST-7');
-    expect(screen.codes).toEqual(['KST-7', 'KST-7']);
+    expect(codes).toEqual(['KST-7', 'KST-7']);
     expect(deps.feedback.played).toEqual(['beep', 'beep']);
   });
 
   it('an empty code beeps, pauses and reaches the handler, which ignores it', async () => {
-    const { screen, frame, camera, deps } = await opened();
+    const { scan, codes, frame, camera, deps } = await opened();
     camera.present('');
     expect(deps.feedback.played).toEqual(['beep']);
-    expect(frame.stateOf(screen)).toBe('paused');
+    expect(frame.stateOf(scan)).toBe('paused');
     expect(camera.scanning).toBe(false);
-    expect(screen.codes).toEqual(['']);
+    expect(codes).toEqual(['']);
   });
 });
 
 describe('feedback without looking', () => {
   it.each<[string, (ctx: Awaited<ReturnType<typeof opened>>) => unknown, number]>([
-    ['a check mark: a short buzz', (ctx) => ctx.frame.showSuccessCheckMark(ctx.screen), CHECK_MARK_VIBRATION_MS],
-    [
-      'a check mark with count: a short buzz',
-      (ctx) => ctx.frame.showSuccessCheckMark(ctx.screen, 2),
-      CHECK_MARK_VIBRATION_MS,
-    ],
-    [
-      'the rejected-code alert: a long one',
-      (ctx) => ctx.frame.rejectedCode(ctx.screen, 'KST-1', 'No.'),
-      ALERT_VIBRATION_MS,
-    ],
-    [
-      'the not-scanned-earlier question: a long one',
-      (ctx) => ctx.frame.notScannedEarlier(ctx.screen, 'KST-1'),
-      ALERT_VIBRATION_MS,
-    ],
+    ['a check mark: a short buzz', (ctx) => ctx.scan.tick(), CHECK_MARK_VIBRATION_MS],
+    ['a check mark with count: a short buzz', (ctx) => ctx.scan.tick(2), CHECK_MARK_VIBRATION_MS],
+    ['the rejected-code alert: a long one', (ctx) => ctx.scan.reject('KST-1', 'No.'), ALERT_VIBRATION_MS],
+    ['the not-scanned-earlier question: a long one', (ctx) => ctx.scan.notScannedEarlier('KST-1'), ALERT_VIBRATION_MS],
   ])('%s', async (_case, act, ms) => {
     vi.useFakeTimers();
     const ctx = await opened();
@@ -236,8 +233,8 @@ describe('feedback without looking', () => {
 
 describe('manual entry', () => {
   it('stops watching and asks for the code; an empty Confirm keeps the dialog with its message', async () => {
-    const { screen, frame, camera, deps } = await opened();
-    void frame.manualEntry(screen);
+    const { scan, camera, deps } = await opened();
+    void scan.manualEntry();
     const dialog = await deps.dialogs.waitForAlert();
     expect(camera.calls).toEqual(['cancelScan']);
     expect(dialog).toMatchObject({ title: 'Please enter Item Code', confirmText: 'Confirm' });
@@ -259,10 +256,10 @@ describe('manual entry', () => {
   ])('%s', async (_case, outcome, codes, scans, state) => {
     const ctx = await opened();
     ctx.deps.dialogs.answerNext(outcome);
-    await ctx.frame.manualEntry(ctx.screen);
-    expect(ctx.screen.codes).toEqual(codes);
+    await ctx.scan.manualEntry();
+    expect(ctx.codes).toEqual(codes);
     expect(ctx.scans()).toBe(scans);
-    expect(ctx.frame.stateOf(ctx.screen)).toBe(state);
+    expect(ctx.frame.stateOf(ctx.scan)).toBe(state);
     expect(ctx.deps.feedback.played).toEqual([]);
   });
 });
@@ -273,10 +270,11 @@ describe('check marks and leaving', () => {
     ['check mark with count', 4, 'count'],
   ])('the %s hides after 2000 ms and scanning resumes', async (_case, count, kind) => {
     vi.useFakeTimers();
-    const { screen, frame, camera, deps, scans } = await opened();
+    const { scan, frame, camera, deps, scans } = await opened();
     camera.present('KST-1');
-    frame.showSuccessCheckMark(screen, count);
+    scan.tick(count);
     expect(deps.checkMarks.shown()).toBe(kind);
+    expect(frame.timeOut).not.toBeNull();
 
     await vi.advanceTimersByTimeAsync(1999);
     expect(deps.checkMarks.shown()).toBe(kind);
@@ -284,8 +282,32 @@ describe('check marks and leaving', () => {
 
     await vi.advanceTimersByTimeAsync(1);
     expect(deps.checkMarks.shown()).toBeNull();
+    expect(frame.timeOut).toBeNull();
     expect(scans()).toBe(1);
-    expect(frame.stateOf(screen)).toBe('watching');
+    expect(frame.stateOf(scan)).toBe('watching');
+  });
+
+  it('a check mark for the next screen goes up as that screen is shown, after the old marks are hidden, and only hides after 2000 ms', async () => {
+    vi.useFakeTimers();
+    const { scan, frame, camera, deps, scans } = await opened('recheck_return_items');
+    camera.present('KST-000112');
+    scan.tickOnNextScreen();
+    expect(deps.checkMarks.events).toEqual([]);
+
+    await frame.screenShown(OTHER_SCREEN);
+    expect(deps.checkMarks.events).toEqual(['hide plain', 'hide count', 'show']);
+    expect(deps.checkMarks.shown()).toBe('plain');
+    expect(frame.stateOf(scan)).toBe('released');
+
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(deps.checkMarks.shown()).toBe('plain');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(deps.checkMarks.shown()).toBeNull();
+    expect(scans()).toBe(0);
+
+    // Asked once, shown once.
+    await frame.screenShown(OTHER_SCREEN);
+    expect(deps.checkMarks.events.filter((event) => event === 'show')).toHaveLength(1);
   });
 
   it.each<[string, number | undefined]>([
@@ -293,16 +315,16 @@ describe('check marks and leaving', () => {
     ['check mark with count', 2],
   ])('Back with the %s up: mark hidden, timer cancelled, torch off, released, then one pop', async (_case, count) => {
     vi.useFakeTimers();
-    const { screen, frame, camera, deps, nav, scans } = await opened();
-    await frame.enableDisableFlash(screen);
+    const { scan, look, frame, camera, deps, nav, scans } = await opened();
+    await scan.toggleTorch();
     camera.present('KST-1');
-    frame.showSuccessCheckMark(screen, count);
+    scan.tick(count);
     camera.calls.length = 0;
     camera.hold('destroy');
 
     const leaving = frame.cancelScan();
     expect(deps.checkMarks.shown()).toBeNull();
-    expect(screen.look.at(-1)).toBe('normal');
+    expect(look.at(-1)).toBe('normal');
 
     await vi.advanceTimersByTimeAsync(0);
     expect(camera.calls).toEqual(['getStatus', 'disableLight', 'destroy']);
@@ -331,14 +353,14 @@ describe('check marks and leaving', () => {
 
   it('a screen that leaves the top another way gets its camera and torch released and its normal look', async () => {
     vi.useFakeTimers();
-    const { screen, frame, camera, deps, nav, scans } = await opened();
+    const { screen, scan, look, frame, camera, deps, nav, scans } = await opened();
     await frame.screenShown(screen);
     expect(camera.calls).toEqual([]);
 
-    await frame.enableDisableFlash(screen);
+    await scan.toggleTorch();
     camera.present('KST-1');
-    frame.showSuccessCheckMark(screen);
-    screen.look.length = 0;
+    scan.tick();
+    look.length = 0;
     camera.calls.length = 0;
 
     nav.pageObj = OTHER_SCREEN;
@@ -346,9 +368,9 @@ describe('check marks and leaving', () => {
 
     expect(camera.calls).toEqual(['getStatus', 'disableLight', 'destroy']);
     expect(await camera.getStatus()).toMatchObject({ torch: false, showing: false, scanning: false });
-    expect(screen.look).toEqual(['normal', 'no viewfinder', 'torch-off icon']);
+    expect(look).toEqual(['normal', 'no viewfinder', 'torch-off icon']);
     expect(deps.checkMarks.shown()).toBeNull();
-    expect(frame.stateOf(screen)).toBe('released');
+    expect(frame.stateOf(scan)).toBe('released');
     expect(nav.pops).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(5000);
@@ -357,26 +379,42 @@ describe('check marks and leaving', () => {
 
   it('a screen opened while the old camera is still being released waits, so the release cannot end its camera', async () => {
     const { frame, camera, nav } = await opened();
-    const next = new RecordingScreen('scan_return_items');
+    const next = sessionFor(frame, 'scan_return_items');
     camera.hold('destroy');
-    nav.pageObj = next;
-    const leaving = frame.screenShown(next);
-    const opening = frame.openScanningScreen(next);
+    nav.pageObj = next.screen;
+    const leaving = frame.screenShown(next.screen);
+    const opening = next.scan.open();
     await flush();
     expect(camera.prepared).toBe(1);
 
     camera.release('destroy');
     await Promise.all([leaving, opening]);
     expect(camera.prepared).toBe(2);
-    expect(frame.stateOf(next)).toBe('watching');
+    expect(frame.stateOf(next.scan)).toBe('watching');
     expect(camera.present('KST-2')).toBe(true);
     expect(next.codes).toEqual(['KST-2']);
   });
 
+  it("the lookup's release: normal look, no viewfinder, the camera stopped, hidden and released; Back then pops once", async () => {
+    const { scan, look, frame, camera, nav } = await opened();
+    camera.present('kst-000123');
+    await scan.release();
+    expect(camera.calls).toEqual(expect.arrayContaining(['cancelScan', 'hide', 'destroy']));
+    expect(look).toEqual(['normal', 'no viewfinder']);
+    expect(frame.stateOf(scan)).toBe('released');
+    expect(await camera.getStatus()).toMatchObject({ showing: false, scanning: false });
+
+    // A later code is not read, and nothing resumes the scan.
+    scan.resume();
+    expect(camera.present('KST-2')).toBe(false);
+    await frame.cancelScan();
+    expect(nav.pops).toHaveLength(1);
+  });
+
   it('a released camera is left alone: later showings of other screens make no camera call and write no look', async () => {
-    const { screen, frame, camera, deps } = await opened();
-    await frame.releaseCamera(screen);
-    screen.look.length = 0;
+    const { screen, scan, look, frame, camera, deps } = await opened();
+    await scan.release();
+    look.length = 0;
     camera.calls.length = 0;
     deps.checkMarks.events.length = 0;
 
@@ -385,55 +423,78 @@ describe('check marks and leaving', () => {
     await frame.screenShown(OTHER_SCREEN);
 
     expect(camera.calls).toEqual([]);
-    expect(screen.look).toEqual([]);
+    expect(look).toEqual([]);
     expect(deps.checkMarks.events).toEqual([]);
-    expect(frame.stateOf(screen)).toBe('released');
+    expect(frame.stateOf(scan)).toBe('released');
   });
 
   it('a prepare answer that comes after the screen was left shows no camera', async () => {
-    const { screen, frame, camera, deps } = setup();
+    const { scan, look, frame, camera, deps } = setup();
     camera.holdAnswer();
-    const opening = frame.openScanningScreen(screen);
+    const opening = scan.open();
     await flush();
     await frame.screenShown(OTHER_SCREEN);
     camera.answerNow();
     await opening;
     expect(camera.calls).not.toContain('show');
     expect(camera.calls).not.toContain('scan');
-    expect(screen.look).not.toContain('see-through');
+    expect(look).not.toContain('see-through');
     expect(deps.toasts.shown).toEqual([]);
   });
 });
 
 describe('torch', () => {
   it('toggles the torch and its icon', async () => {
-    const { screen, frame, camera } = await opened();
-    await frame.enableDisableFlash(screen);
-    expect(screen.look).toEqual(['torch-on icon']);
+    const { scan, look, camera } = await opened();
+    await scan.toggleTorch();
+    expect(look).toEqual(['torch-on icon']);
     expect((await camera.getStatus()).torch).toBe(true);
-    await frame.enableDisableFlash(screen);
-    expect(screen.look).toEqual(['torch-on icon', 'torch-off icon']);
+    await scan.toggleTorch();
+    expect(look).toEqual(['torch-on icon', 'torch-off icon']);
     expect((await camera.getStatus()).torch).toBe(false);
   });
 
   it('a camera without torch: the error is logged and the icon stays', async () => {
-    const { screen, frame, camera, deps } = await opened();
+    const { scan, look, camera, deps } = await opened();
     camera.torchAvailable = false;
-    await frame.enableDisableFlash(screen);
-    expect(screen.look).toEqual([]);
+    await scan.toggleTorch();
+    expect(look).toEqual([]);
     expect(deps.log.lines).toEqual([expect.stringContaining('no torch')]);
     expect(deps.toasts.shown).toEqual([]);
   });
 });
 
 describe('shared question dialogs', () => {
+  it.each<[string, DialogOutcome, number, string]>([
+    ['"Ok" resumes scanning', { kind: 'confirmed' }, 1, 'watching'],
+    ['closed by Back it does not', { kind: 'dismissed' }, 0, 'paused'],
+  ])('the rejected-code alert has the code and the message; %s', async (_case, answer, scans, state) => {
+    const ctx = await opened();
+    ctx.camera.present('kst-9');
+    ctx.deps.dialogs.answerNext(answer);
+    await ctx.scan.reject('kst-9', 'Item code kst-9 does not exist');
+    expect(ctx.deps.dialogs.alerts).toEqual([
+      expect.objectContaining({
+        icon: 'error',
+        title: 'Error',
+        code: 'kst-9',
+        text: 'Item code kst-9 does not exist',
+        confirmText: 'Ok',
+      }),
+    ]);
+    expect(ctx.deps.dialogs.alerts[0].cancelText).toBeUndefined();
+    expect(ctx.deps.feedback.played).toEqual(['beep', 'error']);
+    expect(ctx.scans()).toBe(scans);
+    expect(ctx.frame.stateOf(ctx.scan)).toBe(state);
+  });
+
   it('the not-scanned-earlier question resumes scanning on Cancel only', async () => {
     const ctx = await opened();
     ctx.camera.present('KST-3');
     ctx.deps.dialogs.answerNext({ kind: 'confirmed' }, { kind: 'cancelled' });
-    await ctx.frame.notScannedEarlier(ctx.screen, 'KST-3');
+    await ctx.scan.notScannedEarlier('KST-3');
     expect(ctx.scans()).toBe(0);
-    await ctx.frame.notScannedEarlier(ctx.screen, 'KST-3');
+    await ctx.scan.notScannedEarlier('KST-3');
     expect(ctx.scans()).toBe(1);
     expect(ctx.deps.dialogs.alerts[0]).toMatchObject({
       icon: 'info',
@@ -447,7 +508,7 @@ describe('shared question dialogs', () => {
   it('the older-item warning leaves the answer to its caller', async () => {
     const ctx = await opened();
     ctx.deps.dialogs.answerNext({ kind: 'cancelled' });
-    expect(await ctx.frame.olderItemWarning('KST-4')).toEqual({ kind: 'cancelled' });
+    expect(await ctx.scan.olderItemWarning('KST-4')).toEqual({ kind: 'cancelled' });
     expect(ctx.scans()).toBe(0);
     expect(ctx.deps.dialogs.alerts[0]).toMatchObject({
       icon: 'info',

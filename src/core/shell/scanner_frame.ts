@@ -6,7 +6,8 @@ import { errorText } from '../base/error_text';
 import { checkConnection } from '../flows/connection';
 import { errorMessage } from '../wire/app_toastr';
 import type { StackScreen } from './navigation';
-import type { ViewState } from './view_state';
+import { initialScanningLook, type ScanningLook, type ScanSession } from './scan_session';
+import { ViewState } from './view_state';
 
 /** Vibrations, so that gloved users feel the outcome without looking: a read, an accepted code, a refusal. */
 export const READ_VIBRATION_MS = 60;
@@ -28,28 +29,18 @@ export const NOT_SCANNED_EARLIER_TEXT =
 /** Where a scanning screen's camera is. */
 export type CameraState = 'closed' | 'preparing' | 'watching' | 'paused' | 'released';
 
-/** What a scanning screen draws of the frame; the frame alone writes it. */
-export interface ScanningLook {
-  /** True: the see-through look with the camera image behind; false: the normal, opaque look. */
-  seeThrough: boolean;
-  /** The viewfinder with "ADD ITEM CODE" and the torch button. */
-  viewfinder: boolean;
-  /** The torch-on icon (else torch-off). */
-  torchOn: boolean;
-}
-
-export function initialScanningLook(): ScanningLook {
-  return { seeThrough: false, viewfinder: false, torchOn: false };
-}
-
-/** What the frame asks of a scanning screen. */
-export interface ScanningScreen extends StackScreen {
-  /** The screen's code handler; it does nothing for an empty code. */
-  handleCode(code: string): Promise<void> | void;
-  /** The frame's part of the screen's look. */
-  readonly scanLook: ViewState<ScanningLook>;
+/** What a scanning screen gives the frame when its session is made. */
+export interface SessionOptions {
   /** The toast text when camera access is refused; the return screens' text has no full stop. */
-  readonly permissionText?: string;
+  permissionText?: string;
+  /** The look the frame writes; a fresh one unless given (tests give one that records the writes). */
+  look?: ViewState<ScanningLook>;
+}
+
+/** A session as the frame holds it: the screen it serves and its permission text beside what the screen sees. */
+interface Scan extends ScanSession {
+  readonly screen: StackScreen;
+  readonly permissionText: string;
 }
 
 export type FrameDeps = Pick<
@@ -63,88 +54,143 @@ export interface FrameNavigation {
   popScreen(): Promise<boolean>;
 }
 
-/** A screen scans when it carries the frame's look and a code handler. */
-export function isScanningScreen(screen: StackScreen | null | undefined): screen is ScanningScreen {
-  return !!screen && 'scanLook' in screen && 'handleCode' in screen;
-}
-
 /**
  * The scanner frame shared by the scanning screens: opening the camera, reading and typing codes,
  * pausing and resuming, the check marks with their one timer, the torch, the beep, the shared dialogs
- * and leaving. One frame serves the whole main page; it follows the screen most recently opened.
+ * and leaving. One frame serves the whole main page; it follows the screen most recently opened. Each
+ * scanning screen reaches it through its own session (`session`), so no screen is ever handed back to it.
  */
 export class ScannerFrame {
   /** The pending check-mark timer, if one was started. */
   timeOut: ReturnType<typeof setTimeout> | null = null;
-  /** The scanning screen the camera works or last worked for (kept once released), and where its camera is. */
-  private active: ScanningScreen | null = null;
+  /** The session the camera works or last worked for (kept once released), and where its camera is. */
+  private active: Scan | null = null;
   private cameraState: CameraState = 'closed';
   /** The release in progress, which a newly opened screen waits for so it cannot end the new camera. */
   private releasing: Promise<void> = Promise.resolve();
+  /** Each scanning screen's session, so that leaving can give the screen on top its normal look. */
+  private readonly sessions = new WeakMap<StackScreen, Scan>();
+  /** A plain check mark asked for the screen that is shown next. */
+  private tickForNextScreen = false;
 
   constructor(
     private readonly deps: FrameDeps,
     private readonly nav: FrameNavigation,
   ) {}
 
-  /** The camera state of `screen` (closed for any screen the camera does not work for). */
-  stateOf(screen: ScanningScreen): CameraState {
-    return this.active === screen ? this.cameraState : 'closed';
+  /** Makes `screen`'s session; a scanning screen asks once, when it is built. */
+  session(screen: StackScreen, options: SessionOptions = {}): ScanSession {
+    const scan: Scan = {
+      screen,
+      permissionText: options.permissionText ?? PERMISSION_TEXT,
+      look: options.look ?? new ViewState(initialScanningLook()),
+      onCode: () => undefined,
+      open: (withNormalLook) => this.openScanningScreen(scan, withNormalLook),
+      resume: () => this.startScan(scan),
+      tick: (count) => this.showSuccessCheckMark(scan, count),
+      tickOnNextScreen: () => {
+        this.tickForNextScreen = true;
+      },
+      reject: (code, message) => this.rejectedCode(scan, code, message),
+      olderItemWarning: (code) => this.olderItemWarning(code),
+      notScannedEarlier: (code) => this.notScannedEarlier(scan, code),
+      manualEntry: () => this.manualEntry(scan),
+      toggleTorch: () => this.enableDisableFlash(scan),
+      release: () => this.releaseCamera(scan),
+      leave: () => this.cancelScan(),
+    };
+    this.sessions.set(screen, scan);
+    return scan;
+  }
+
+  /** The camera state of `session`'s screen (closed for any screen the camera does not work for). */
+  stateOf(session: ScanSession): CameraState {
+    return this.active === session ? this.cameraState : 'closed';
   }
 
   /**
-   * The load operation of every scanning screen: guard, normal look, prepare, then show and scan.
-   * `withNormalLook` runs once the normal look is set and before the camera is asked for (a panel that
-   * must be filled even when camera access is refused).
+   * Leaves the screen on top: check marks hidden and the normal look at once; then torch off, the timer
+   * cancelled and the camera released; exactly one screen is popped once the release is done.
    */
-  async openScanningScreen(screen: ScanningScreen, withNormalLook?: () => Promise<void>): Promise<void> {
+  async cancelScan(): Promise<void> {
+    this.hideCheckMarks();
+    const top = this.nav.pageObj;
+    if (top) this.sessions.get(top)?.look.set({ seeThrough: false });
+    if (this.active) this.cameraState = 'released';
+    await this.release();
+    await this.nav.popScreen();
+  }
+
+  /**
+   * Called after every showing: when the camera's screen is no longer on top (swiped away, replaced or
+   * covered by a pushed screen) the camera and torch are released, so none outlives its screen. A check
+   * mark asked for the next screen goes up now, once the old screen's marks are hidden.
+   */
+  async screenShown(shown: StackScreen): Promise<void> {
+    const active = this.active;
+    const leaving = active !== null && active.screen !== shown && this.cameraState !== 'released';
+    if (leaving) {
+      this.hideCheckMarks();
+      active.look.set({ seeThrough: false, viewfinder: false, torchOn: false });
+      this.cameraState = 'released';
+    }
+    if (this.tickForNextScreen) {
+      this.tickForNextScreen = false;
+      // Its timer only hides it: the screen it was asked for is gone, so nothing resumes.
+      this.showCheckMarkDialog();
+      setTimeout(() => this.hideCheckMarkDialog(), CHECK_MARK_MS);
+    }
+    if (leaving) await this.release();
+  }
+
+  /** The load operation of every scanning screen: guard, normal look, prepare, then show and scan. */
+  private async openScanningScreen(scan: Scan, withNormalLook?: () => Promise<void>): Promise<void> {
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
-    screen.scanLook.set({ seeThrough: false });
+    scan.look.set({ seeThrough: false });
     if (withNormalLook) await withNormalLook();
-    this.active = screen;
+    this.active = scan;
     this.cameraState = 'preparing';
     await this.releasing;
-    if (!this.isCurrent(screen)) return;
+    if (!this.isCurrent(scan)) return;
     const { outcome } = await this.deps.camera.prepare();
-    if (!this.isCurrent(screen)) return;
+    if (!this.isCurrent(scan)) return;
     if (outcome !== 'authorized') {
       this.cameraState = 'closed';
-      const permission = screen.permissionText ?? PERMISSION_TEXT;
-      await errorMessage(this.deps.toasts, outcome === 'denied' ? permission : CAMERA_ERROR_TEXT);
+      await errorMessage(this.deps.toasts, outcome === 'denied' ? scan.permissionText : CAMERA_ERROR_TEXT);
       return;
     }
     const shown = this.deps.camera.show();
-    this.startScan(screen);
+    this.startScan(scan);
     try {
       await shown;
     } catch (error) {
       this.deps.log.log(`Camera show failed: ${errorText(error)}`);
       return;
     }
-    if (!this.isCurrent(screen)) return;
-    screen.scanLook.set({ seeThrough: true, viewfinder: true });
+    if (!this.isCurrent(scan)) return;
+    scan.look.set({ seeThrough: true, viewfinder: true });
   }
 
-  /** Starts watching for one code for `screen`; nothing once the screen's camera was released. */
-  startScan(screen: ScanningScreen): void {
-    if (!this.isCurrent(screen)) return;
+  /** Starts watching for one code for `scan`'s screen; nothing once its camera was released. */
+  private startScan(scan: Scan): void {
+    if (!this.isCurrent(scan)) return;
     this.cameraState = 'watching';
-    this.deps.camera.scan((error, text) => this.displayContents(screen, error, text));
+    this.deps.camera.scan((error, text) => this.displayContents(scan, error, text));
   }
 
   /** The result handler: an error is ignored; a code beeps, pauses watching and goes to the code handler. */
-  displayContents(screen: ScanningScreen, error: ScannerError | null, text: string | null): void {
-    if (error || text === null || !this.isCurrent(screen)) return;
+  private displayContents(scan: Scan, error: ScannerError | null, text: string | null): void {
+    if (error || text === null || !this.isCurrent(scan)) return;
     this.playBeepSound();
     this.deps.feedback.vibrate(READ_VIBRATION_MS);
     this.pause();
-    void Promise.resolve(screen.handleCode(text)).catch((failure: unknown) =>
+    void Promise.resolve(scan.onCode(text)).catch((failure: unknown) =>
       this.deps.log.log(`ERROR: ${errorText(failure)}`),
     );
   }
 
   /** "ADD ITEM CODE": pauses watching and asks for the code; Cancel resumes; no beep for a typed code. */
-  async manualEntry(screen: ScanningScreen): Promise<void> {
+  private async manualEntry(scan: Scan): Promise<void> {
     this.pause();
     const outcome = await this.deps.dialogs.alert({
       icon: 'none',
@@ -154,14 +200,14 @@ export class ScannerFrame {
       cancelText: 'Cancel',
     });
     if (outcome.kind === 'confirmed') {
-      if (outcome.value) await screen.handleCode(outcome.value);
+      if (outcome.value) await scan.onCode(outcome.value);
     } else if (outcome.kind === 'cancelled') {
-      this.startScan(screen);
+      this.startScan(scan);
     }
   }
 
   /** Shows a success check mark (with `count` when given) for 2000 ms, then scanning resumes. */
-  showSuccessCheckMark(screen: ScanningScreen, count?: number): void {
+  private showSuccessCheckMark(scan: Scan, count?: number): void {
     if (count === undefined) this.showCheckMarkDialog();
     else this.showCheckMarkDialogWithCount(count);
     this.deps.feedback.vibrate(CHECK_MARK_VIBRATION_MS);
@@ -169,51 +215,51 @@ export class ScannerFrame {
       this.timeOut = null;
       if (count === undefined) this.hideCheckMarkDialog();
       else this.hideCheckMarkWithCountDialog();
-      this.startScan(screen);
+      this.startScan(scan);
     }, CHECK_MARK_MS);
   }
 
-  showCheckMarkDialog(): void {
+  private showCheckMarkDialog(): void {
     this.deps.checkMarks.show();
   }
 
   /** Shows the check mark with `count` written under the tick. */
-  showCheckMarkDialogWithCount(count: number): void {
+  private showCheckMarkDialogWithCount(count: number): void {
     this.deps.checkMarks.show(count);
   }
 
   /** Hides the check mark; nothing when it is not shown. */
-  hideCheckMarkDialog(): void {
+  private hideCheckMarkDialog(): void {
     this.deps.checkMarks.hidePlain();
   }
 
   /** Hides the check mark with count; nothing when it is not shown. */
-  hideCheckMarkWithCountDialog(): void {
+  private hideCheckMarkWithCountDialog(): void {
     this.deps.checkMarks.hideWithCount();
   }
 
   /** The torch button: switches the torch the other way; an error is logged and the icon stays. */
-  async enableDisableFlash(screen: ScanningScreen): Promise<void> {
+  private async enableDisableFlash(scan: Scan): Promise<void> {
     try {
       const status = await this.deps.camera.getStatus();
       if (status.torch) {
         const after = await this.deps.camera.disableLight();
-        if (!after.torch) screen.scanLook.set({ torchOn: false });
+        if (!after.torch) scan.look.set({ torchOn: false });
       } else {
         const after = await this.deps.camera.enableLight();
-        if (after.torch) screen.scanLook.set({ torchOn: true });
+        if (after.torch) scan.look.set({ torchOn: true });
       }
     } catch (error) {
       this.deps.log.log(`Torch: ${errorText(error)}`);
     }
   }
 
-  playBeepSound(): void {
+  private playBeepSound(): void {
     this.play('beep');
   }
 
   /** The rejected-code alert: "Error", the code, the server's message; "Ok" resumes scanning. */
-  async rejectedCode(screen: ScanningScreen, code: string, message: string): Promise<void> {
+  private async rejectedCode(scan: Scan, code: string, message: string): Promise<void> {
     this.play('error');
     this.deps.feedback.vibrate(ALERT_VIBRATION_MS);
     const outcome = await this.deps.dialogs.alert({
@@ -223,11 +269,11 @@ export class ScannerFrame {
       text: message,
       confirmText: 'Ok',
     });
-    if (outcome.kind === 'confirmed') this.startScan(screen);
+    if (outcome.kind === 'confirmed') this.startScan(scan);
   }
 
   /** The older-item warning; the caller decides what "YES" and "NO, cancel!" do. */
-  olderItemWarning(code: string): Promise<DialogOutcome> {
+  private olderItemWarning(code: string): Promise<DialogOutcome> {
     return this.deps.dialogs.alert({
       icon: 'info',
       title: 'Are you sure?',
@@ -239,7 +285,7 @@ export class ScannerFrame {
   }
 
   /** The not-scanned-earlier question; Cancel resumes scanning, "OK" is the caller's. */
-  async notScannedEarlier(screen: ScanningScreen, code: string): Promise<DialogOutcome> {
+  private async notScannedEarlier(scan: Scan, code: string): Promise<DialogOutcome> {
     this.deps.feedback.vibrate(ALERT_VIBRATION_MS);
     const outcome = await this.deps.dialogs.alert({
       icon: 'info',
@@ -249,46 +295,20 @@ export class ScannerFrame {
       confirmText: 'OK',
       cancelText: 'Cancel',
     });
-    if (outcome.kind === 'cancelled') this.startScan(screen);
+    if (outcome.kind === 'cancelled') this.startScan(scan);
     return outcome;
   }
 
   /** Ends scanning for a screen that shows a result in place of the camera (the item lookup). */
-  async releaseCamera(screen: ScanningScreen): Promise<void> {
-    if (this.active !== screen) return;
-    screen.scanLook.set({ seeThrough: false, viewfinder: false });
+  private async releaseCamera(scan: Scan): Promise<void> {
+    if (this.active !== scan) return;
+    scan.look.set({ seeThrough: false, viewfinder: false });
     this.cameraState = 'released';
     await Promise.all([
       this.deps.camera.cancelScan().catch(() => undefined),
       this.deps.camera.hide().catch(() => undefined),
       this.deps.camera.destroy().catch(() => undefined),
     ]);
-  }
-
-  /**
-   * Leaves the screen on top: check marks hidden and the normal look at once; then torch off, the timer
-   * cancelled and the camera released; exactly one screen is popped once the release is done.
-   */
-  async cancelScan(): Promise<void> {
-    this.hideCheckMarks();
-    const top = this.nav.pageObj;
-    if (isScanningScreen(top)) top.scanLook.set({ seeThrough: false });
-    if (this.active) this.cameraState = 'released';
-    await this.release();
-    await this.nav.popScreen();
-  }
-
-  /**
-   * Called after every showing: when the camera's screen is no longer on top (swiped away, replaced or
-   * covered by a pushed screen) the camera and torch are released, so none outlives its screen.
-   */
-  async screenShown(shown: StackScreen): Promise<void> {
-    const active = this.active;
-    if (!active || active === shown || this.cameraState === 'released') return;
-    this.hideCheckMarks();
-    active.scanLook.set({ seeThrough: false, viewfinder: false, torchOn: false });
-    this.cameraState = 'released';
-    await this.release();
   }
 
   private hideCheckMarks(): void {
@@ -329,8 +349,8 @@ export class ScannerFrame {
     void this.deps.feedback.play(sound).catch(() => undefined);
   }
 
-  /** Whether the camera still works for `screen`: it was opened last and not released since. */
-  private isCurrent(screen: ScanningScreen): boolean {
-    return this.active === screen && this.cameraState !== 'released';
+  /** Whether the camera still works for `scan`'s screen: it was opened last and not released since. */
+  private isCurrent(scan: Scan): boolean {
+    return this.active === scan && this.cameraState !== 'released';
   }
 }

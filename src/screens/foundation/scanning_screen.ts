@@ -1,56 +1,52 @@
 import './foundation.css';
 import { flashlight, flashlightOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import {
-  initialScanningLook,
-  type ScannerFrame,
-  type ScanningLook,
-  type ScanningScreen,
-} from '../../core/shell/scanner_frame';
-import { ViewState } from '../../core/shell/view_state';
+import type { ScanSession } from '../../core/shell/scan_session';
 import { defineBasicComponents } from './ionic_parts';
-import { StackScreenElement } from './stack_screen';
+import { type AreaContext, placeScreen, StackScreenElement } from './stack_screen';
 
 /**
- * A screen that reads codes with the camera: the frame drives its look, its viewfinder and its torch
- * icon; the screen adds its code handler and its own panels.
+ * A screen that reads codes with the camera: its session with the frame drives its look, its viewfinder
+ * and its torch icon; its controller takes the session and sets the code handler; the screen adds its
+ * own panels.
  */
-export abstract class ScanningScreenElement extends StackScreenElement implements ScanningScreen {
-  frame!: ScannerFrame;
-  /** The frame's part of the look; the see-through look is a class on the screen itself. */
-  readonly scanLook = new ViewState<ScanningLook>(initialScanningLook());
+export abstract class ScanningScreenElement extends StackScreenElement {
+  /** This screen's part of the scanner frame; the see-through look is a class on the screen itself. */
+  readonly scan: ScanSession;
 
-  constructor() {
+  /** `permissionText`: the toast text when camera access is refused, where it is not the frame's own. */
+  constructor(context: AreaContext, title: string, permissionText?: string) {
     super();
-    this.draw(this.scanLook);
+    placeScreen(context, this, title);
+    this.scan = context.frame.session(this, { permissionText });
+    this.draw(this.scan.look);
   }
-
-  abstract handleCode(code: string): Promise<void> | void;
 
   /** Back on a scanning screen cancels the scan, which releases the camera and pops the screen. */
   override back(): void {
-    void this.frame.cancelScan();
+    void this.scan.leave();
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
     super.willUpdate(changed);
-    this.classList.toggle('kestrin-see-through', this.scanLook.value.seeThrough);
+    this.classList.toggle('kestrin-see-through', this.scan.look.value.seeThrough);
   }
 
   /** The viewfinder: four corner brackets, with "ADD ITEM CODE" and the torch button just above. */
   protected viewfinder(manualEntry: () => void): TemplateResult | typeof nothing {
-    if (!this.scanLook.value.viewfinder) return nothing;
+    const look = this.scan.look.value;
+    if (!look.viewfinder) return nothing;
     return html`<div class="kestrin-viewfinder-area">
       <div class="kestrin-viewfinder-buttons">
         <ion-button class="kestrin-add-code" @click=${manualEntry}>ADD ITEM CODE</ion-button>
         <ion-button
           class="kestrin-torch"
           fill="clear"
-          aria-label=${this.scanLook.value.torchOn ? 'Torch off' : 'Torch on'}
-          data-torch=${this.scanLook.value.torchOn ? 'on' : 'off'}
-          @click=${() => this.frame.enableDisableFlash(this)}
+          aria-label=${look.torchOn ? 'Torch off' : 'Torch on'}
+          data-torch=${look.torchOn ? 'on' : 'off'}
+          @click=${() => this.scan.toggleTorch()}
         >
-          <ion-icon slot="icon-only" name=${this.scanLook.value.torchOn ? 'flashlight' : 'flashlight-outline'}></ion-icon>
+          <ion-icon slot="icon-only" name=${look.torchOn ? 'flashlight' : 'flashlight-outline'}></ion-icon>
         </ion-button>
       </div>
       <div class="kestrin-viewfinder" aria-hidden="true">

@@ -3,7 +3,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { boundedText } from '../../core/base/bounded_text';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
-import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import type { AreaContext } from '../foundation/stack_screen';
 import { binLine } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import type { TransactionCard } from './item_cards';
@@ -19,15 +19,8 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
   readonly controller: ScanItemForDetailsController;
 
   constructor(context: AreaContext, title: string) {
-    super();
-    placeScreen(context, this, title);
-    this.frame = context.frame;
-    this.controller = new ScanItemForDetailsController(context.deps, context.frame, this);
-    this.control(this.controller);
-  }
-
-  handleCode(code: string): Promise<void> {
-    return this.controller.getItemDetails(code);
+    super(context, title);
+    this.controller = this.control(new ScanItemForDetailsController(context.deps, this.scan));
   }
 
   /** One history card; its server texts are bounded, so one overlong value cannot stall the list's layout. */

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ScannerFrame, type ScanningScreen } from '../../core/shell/scanner_frame';
 import { NETWORK_ERROR_TEXT } from '../../core/wire/server_client';
-import type { DialogOutcome } from '../../platform/dialogs';
 import { jsonReply, networkError } from '../../platform/fake/http';
-import { RecordingLook } from '../../testing/recording_look';
-import { signedInScreenDeps } from '../../testing/scanning_session';
+import { RecordingSession, signedInScreenDeps } from '../../testing/scanning_session';
 import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
 
 const BASE = 'https://erp.example/';
@@ -30,61 +27,30 @@ const ITEM_REPLY = {
   ],
 };
 
-/** The lookup screen as the frame and the code handler see it; it records what it was shown. */
-class LookupScreen implements ScanningScreen {
-  readonly screenName = 'scan_item_for_details' as const;
-  readonly screenTitle = 'Item Details';
-  readonly scanLook = new RecordingLook();
-  readonly look = this.scanLook.written;
-  controller!: ScanItemForDetailsController;
-  handling: Promise<void> = Promise.resolve();
-  handleCode(code: string): Promise<void> {
-    this.handling = this.controller.getItemDetails(code);
-    return this.handling;
-  }
-  /** The items the screen was shown, in order. */
-  get shown(): FoundItem[] {
-    const { found } = this.controller.view.value;
-    return found ? [found] : [];
-  }
-}
-
-/** The lookup screen open with the camera watching, over a registered device of employee 7. */
+/** The lookup screen opened over a registered device of employee 7; `asked` is what the controller asked of the frame since. */
 async function setup() {
   const deps = await signedInScreenDeps();
-  const nav = {
-    pageObj: null as LookupScreen | null,
-    pops: 0,
-    async popScreen() {
-      nav.pops++;
-      return true;
-    },
+  const scan = new RecordingSession();
+  const controller = new ScanItemForDetailsController(deps, scan);
+  await controller.loadScanItemDetailPage();
+  expect(scan.asked).toEqual(['open']);
+  scan.asked.length = 0;
+  /** The items the screen was shown, in order. */
+  const shown = (): FoundItem[] => {
+    const { found } = controller.view.value;
+    return found ? [found] : [];
   };
-  const frame = new ScannerFrame(deps, nav);
-  const screen = new LookupScreen();
-  screen.controller = new ScanItemForDetailsController(deps, frame, screen);
-  nav.pageObj = screen;
-  await frame.openScanningScreen(screen);
-  deps.camera.calls.length = 0;
-  screen.look.length = 0;
-  const scans = () => deps.camera.calls.filter((call) => call === 'scan').length;
-  return { deps, frame, screen, nav, camera: deps.camera, scans };
-}
-
-/** Reads `code` with the camera and waits for its lookup to end. */
-async function read(ctx: Awaited<ReturnType<typeof setup>>, code: string): Promise<void> {
-  expect(ctx.camera.present(code)).toBe(true);
-  await ctx.screen.handling;
+  return { deps, scan, controller, asked: scan.asked, shown };
 }
 
 describe('getItemDetails request', () => {
   it.each<[string, (ctx: Awaited<ReturnType<typeof setup>>) => Promise<void>]>([
-    ['read', (ctx) => read(ctx, 'kst-000123')],
+    ['read', (ctx) => ctx.scan.read('kst-000123')],
     [
       'typed',
       async (ctx) => {
-        ctx.deps.dialogs.answerNext({ kind: 'confirmed', value: 'kst-000123' });
-        await ctx.frame.manualEntry(ctx.screen);
+        ctx.scan.typeNext('kst-000123');
+        await ctx.controller.addManuallyInItemDetails();
       },
     ],
   ])('a %s lower-case code is sent as it stands, with the employee and the unsealed key', async (_case, enter) => {
@@ -102,24 +68,21 @@ describe('getItemDetails request', () => {
 
   it('an empty code asks nothing', async () => {
     const ctx = await setup();
-    await ctx.screen.controller.getItemDetails('');
+    await ctx.controller.getItemDetails('');
     expect(ctx.deps.http.requests).toEqual([]);
     expect(ctx.deps.loader.events).toEqual([]);
   });
 });
 
 describe('getItemDetails outcomes', () => {
-  it('a found item releases the camera and shows the details and cards; later codes do nothing', async () => {
+  it('a found item releases the camera (which then reads no code) and shows the details and cards', async () => {
     const ctx = await setup();
     ctx.deps.http.respond(PATH, jsonReply(ITEM_REPLY));
-    await read(ctx, 'kst-000123');
+    await ctx.scan.read('kst-000123');
 
-    expect(ctx.camera.calls).toEqual(expect.arrayContaining(['cancelScan', 'hide', 'destroy']));
-    expect(ctx.screen.look).toEqual(['normal', 'no viewfinder']);
-    expect(ctx.frame.stateOf(ctx.screen)).toBe('released');
-    expect(await ctx.camera.getStatus()).toMatchObject({ showing: false, scanning: false });
-    expect(ctx.screen.shown).toHaveLength(1);
-    const [found] = ctx.screen.shown;
+    expect(ctx.asked).toEqual(['release']);
+    expect(ctx.shown()).toHaveLength(1);
+    const [found] = ctx.shown();
     expect(found.details).toMatchObject({
       imageUrl: `${BASE}Media/GetImage?imageUrl=items/valve.png&imageAgent=Item`,
       name: 'Valve',
@@ -129,77 +92,52 @@ describe('getItemDetails outcomes', () => {
       shelfLife: null,
     });
     expect(found.cards).toEqual([{ date: '3rd Mar 2024', lines: ['Package Requested'], badges: expect.any(Array) }]);
-
-    expect(ctx.camera.present('KST-2')).toBe(false);
-    await ctx.frame.cancelScan();
-    expect(ctx.nav.pops).toBe(1);
     expect(ctx.deps.http.requests).toHaveLength(1);
   });
 
-  it('a shown item stays when the screen is uncovered again: no camera, no see-through look', async () => {
+  it('a shown item stays when the screen is uncovered again: the frame is not opened again', async () => {
     const ctx = await setup();
     ctx.deps.http.respond(PATH, jsonReply(ITEM_REPLY));
-    await read(ctx, 'kst-000123');
-    ctx.camera.calls.length = 0;
-    ctx.screen.look.length = 0;
+    await ctx.scan.read('kst-000123');
+    ctx.asked.length = 0;
 
-    // A push-opened screen covers the lookup and is popped: the lookup is shown and loaded again.
-    const other = { screenName: 'return_selected_items' as const, screenTitle: 'Return Items' };
-    await ctx.frame.screenShown(other);
-    await ctx.frame.screenShown(ctx.screen);
-    await ctx.screen.controller.loadScanItemDetailPage();
+    // A push-opened screen covers the lookup and is popped: the lookup is shown and loaded again. (The
+    // frame's own tests show that those showings touch neither the released camera nor the look.)
+    await ctx.controller.loadScanItemDetailPage();
 
-    expect(ctx.camera.calls).toEqual([]);
-    expect(ctx.screen.look).toEqual([]);
-    expect(ctx.screen.shown).toHaveLength(1);
-    expect(ctx.frame.stateOf(ctx.screen)).toBe('released');
+    expect(ctx.asked).toEqual([]);
+    expect(ctx.shown()).toHaveLength(1);
   });
 
   it('a success without item shows nothing and leaves scanning paused', async () => {
     const ctx = await setup();
     ctx.deps.http.respond(PATH, jsonReply({ Status: 'Success', ItemCodeModel: null }));
-    await read(ctx, 'kst-404');
-    expect(ctx.screen.shown).toEqual([]);
-    expect(ctx.camera.calls).toEqual(['cancelScan']);
-    expect(ctx.frame.stateOf(ctx.screen)).toBe('paused');
+    await ctx.scan.read('kst-404');
+    expect(ctx.shown()).toEqual([]);
+    // Nothing resumes: scanning stays paused.
+    expect(ctx.asked).toEqual([]);
     expect(ctx.deps.dialogs.alerts).toEqual([]);
     expect(ctx.deps.toasts.shown).toEqual([]);
   });
 
-  it.each<[string, DialogOutcome, number, string]>([
-    ['"Ok" resumes scanning', { kind: 'confirmed' }, 1, 'watching'],
-    ['closed by Back it does not', { kind: 'dismissed' }, 0, 'paused'],
-  ])('a rejected code gets the error alert with the code and Message; %s', async (_case, answer, scans, state) => {
+  it('a rejected code gets the rejected-code alert (whose "Ok" resumes) with the code and Message', async () => {
     const ctx = await setup();
     ctx.deps.http.respond(
       PATH,
       jsonReply({ Status: 'Failure', Code: 'MSG3001', Message: 'Item code kst-9 does not exist' }),
     );
-    ctx.deps.dialogs.answerNext(answer);
-    await read(ctx, 'kst-9');
-    expect(ctx.deps.dialogs.alerts).toEqual([
-      expect.objectContaining({
-        icon: 'error',
-        title: 'Error',
-        code: 'kst-9',
-        text: 'Item code kst-9 does not exist',
-        confirmText: 'Ok',
-      }),
-    ]);
-    expect(ctx.deps.dialogs.alerts[0].cancelText).toBeUndefined();
-    expect(ctx.scans()).toBe(scans);
-    expect(ctx.frame.stateOf(ctx.screen)).toBe(state);
-    expect(ctx.screen.shown).toEqual([]);
+    await ctx.scan.read('kst-9');
+    expect(ctx.asked).toEqual(['reject kst-9: Item code kst-9 does not exist']);
+    expect(ctx.shown()).toEqual([]);
   });
 
   it('a transport failure: the error toast only, scanning stays paused', async () => {
     const ctx = await setup();
     ctx.deps.http.respond(PATH, networkError());
-    await read(ctx, 'kst-1');
+    await ctx.scan.read('kst-1');
     expect(ctx.deps.toasts.texts()).toEqual([NETWORK_ERROR_TEXT]);
     expect(ctx.deps.dialogs.alerts).toEqual([]);
-    expect(ctx.screen.shown).toEqual([]);
-    expect(ctx.camera.calls).toEqual(['cancelScan']);
-    expect(ctx.frame.stateOf(ctx.screen)).toBe('paused');
+    expect(ctx.shown()).toEqual([]);
+    expect(ctx.asked).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
 import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import { itemDetailsRequest, readItemDetails } from '../../core/wire/itemapi';
@@ -25,10 +25,10 @@ export type ItemLookupDeps = ApiDeps & Pick<Platform, 'sealer'>;
 export class ScanItemForDetailsController extends ScreenController<LookupView> {
   constructor(
     private readonly deps: ItemLookupDeps,
-    private readonly frame: ScannerFrame,
-    private readonly screen: ScanningScreen,
+    private readonly scan: ScanSession,
   ) {
     super({ found: null, fullSize: false });
+    scan.onCode = (code) => this.getItemDetails(code);
   }
 
   /** The load operation: the frame's opening, until an item is shown. */
@@ -36,12 +36,12 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
     // Once an item is shown the camera stays released until the screen is left, even when the screen is
     // uncovered again (a push-opened screen above it was popped).
     if (this.view.value.found) return Promise.resolve();
-    return this.frame.openScanningScreen(this.screen);
+    return this.scan.open();
   }
 
   /** "ADD ITEM CODE": the frame's manual entry with this screen's code handler. */
   addManuallyInItemDetails(): Promise<void> {
-    return this.frame.manualEntry(this.screen);
+    return this.scan.manualEntry();
   }
 
   showFullPicture(shown: boolean): void {
@@ -65,7 +65,7 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
       async (reply) => {
         const { item, history } = readItemDetails(reply);
         if (!item || !current()) return;
-        void this.frame.releaseCamera(this.screen);
+        void this.scan.release();
         this.view.set({
           found: {
             details: itemDetailsView(this.deps.settings.serverBaseUrl, item),
@@ -73,7 +73,7 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
           },
         });
       },
-      (reply) => (current() ? this.frame.rejectedCode(this.screen, code, replyMessage(reply)) : undefined),
+      (reply) => (current() ? this.scan.reject(code, replyMessage(reply)) : undefined),
     );
   }
 }

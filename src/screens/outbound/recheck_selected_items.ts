@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
-import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import type { AreaContext } from '../foundation/stack_screen';
 import { RecheckSelectedItemsController } from './recheck_selected_items_controller';
 
 /** The re-scan of a request's scanned codes: nothing but the scanner frame. */
@@ -11,14 +11,8 @@ export class RecheckSelectedItemsScreen extends ScanningScreenElement {
   readonly controller: RecheckSelectedItemsController;
 
   constructor(context: AreaContext, title: string) {
-    super();
-    placeScreen(context, this, title);
-    this.frame = context.frame;
-    this.controller = this.control(new RecheckSelectedItemsController(context.deps, context.frame, this));
-  }
-
-  handleCode(code: string): Promise<void> {
-    return this.controller.recheckQrCode(code);
+    super(context, title);
+    this.controller = this.control(new RecheckSelectedItemsController(context.deps, this.scan));
   }
 
   protected override render() {

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_SCANNED_EARLIER_TEXT } from '../../core/shell/scanner_frame';
 import type { RequestLineRow } from '../../core/store/request_details_table';
 import type { SelectedItemRow } from '../../core/store/selected_items_table';
 import { jsonReply } from '../../platform/fake/http';
-import {
-  bookedReply,
-  frameFor,
-  outboundDeps,
-  requestLine,
-  selectedNow,
-  selectedRow,
-  TestScanningScreen,
-} from '../../testing/outbound';
+import { bookedReply, outboundDeps, requestLine, selectedNow, selectedRow } from '../../testing/outbound';
+import { RecordingSession } from '../../testing/scanning_session';
 import { RecheckSelectedItemsController } from './recheck_selected_items_controller';
 
 const CONSUME = 'api/itemapi/consumeitem';
@@ -22,19 +14,15 @@ const LINES = [
   requestLine({ requestDetailId: 33, sortingSequence: 3, itemNumber: 'KI-3', itemName: 'Gauge', binLocation: 'C-1' }),
 ];
 
+/** The re-scan screen opened over `selected`; `asked` is what the controller asked of the frame since. */
 async function open(selected: SelectedItemRow[], lines: RequestLineRow[] = LINES) {
   const deps = await outboundDeps({ lines, selected });
-  const screen = new TestScanningScreen('recheck_selected_items');
-  const { frame } = frameFor(deps, screen);
-  const controller = new RecheckSelectedItemsController(deps, frame, screen);
-  screen.handler = (code) => controller.recheckQrCode(code);
+  const scan = new RecordingSession();
+  const controller = new RecheckSelectedItemsController(deps, scan);
   await controller.loadRecheckItemsPage();
-  const read = async (code: string) => {
-    expect(deps.camera.present(code)).toBe(true);
-    await screen.handling;
-  };
-  const scans = () => deps.camera.calls.filter((call) => call === 'scan').length;
-  return { deps, frame, controller, read, scans };
+  expect(scan.asked).toEqual(['open']);
+  scan.asked.length = 0;
+  return { deps, scan, controller, asked: scan.asked, read: (code: string) => scan.read(code) };
 }
 
 describe('recheckQrCode', () => {
@@ -46,36 +34,34 @@ describe('recheckQrCode', () => {
     ]);
     await ctx.read('kst-7');
     expect((await selectedNow(ctx.deps)).map((row) => row.isRechecked)).toEqual([true, true, false]);
-    expect(ctx.deps.checkMarks.events).toEqual(['show 3']);
+    expect(ctx.asked).toEqual(['tick 3']);
     expect(ctx.deps.http.requests).toEqual([]);
     expect(ctx.deps.dialogs.alerts).toEqual([]);
   });
 
   it.each<[string, RequestLineRow[], string[]]>([
-    ['Dispatch: the plain tick', LINES.map((line) => ({ ...line, requestType: 'Dispatch' })), ['show']],
-    ['no line of the item: the plain tick', [LINES[0]!], ['show']],
-  ])('%s', async (_case, lines, events) => {
+    ['Dispatch: the plain tick', LINES.map((line) => ({ ...line, requestType: 'Dispatch' })), ['tick']],
+    ['no line of the item: the plain tick', [LINES[0]!], ['tick']],
+  ])('%s', async (_case, lines, asked) => {
     const ctx = await open([selectedRow({ itemCode: 'KST-7', itemNumber: 'KI-3' })], lines);
     await ctx.read('KST-7');
-    expect(ctx.deps.checkMarks.events).toEqual(events);
+    expect(ctx.asked).toEqual(asked);
   });
 });
 
 describe('a code not scanned earlier', () => {
-  it('Cancel resumes scanning and sends nothing', async () => {
+  it('the question (whose Cancel resumes scanning) with the upper-cased code; Cancel sends nothing', async () => {
     const ctx = await open([selectedRow({ itemCode: 'KST-7' })]);
-    ctx.deps.dialogs.answerNext({ kind: 'cancelled' });
-    const before = ctx.scans();
+    ctx.scan.answerNext({ kind: 'cancelled' });
     await ctx.read('kst-9');
-    expect(ctx.deps.dialogs.alerts[0]).toMatchObject({ code: 'KST-9', text: NOT_SCANNED_EARLIER_TEXT });
+    expect(ctx.asked).toEqual(['not scanned earlier KST-9']);
     expect(ctx.deps.http.requests).toEqual([]);
-    expect(ctx.scans()).toBe(before + 1);
   });
 
   it('"OK" sends the upper-cased code; accepted, it is stored rechecked with its line\'s names and the numbered tick', async () => {
     const ctx = await open([selectedRow({ itemCode: 'KST-7' })]);
     ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-000152', 33)));
-    ctx.deps.dialogs.answerNext({ kind: 'confirmed' });
+    ctx.scan.answerNext({ kind: 'confirmed' });
     await ctx.read('kst-000152');
     expect(ctx.deps.http.fields().get('itemCode')).toBe('KST-000152');
     expect((await selectedNow(ctx.deps))[1]).toEqual(
@@ -87,7 +73,7 @@ describe('a code not scanned earlier', () => {
         isRechecked: true,
       }),
     );
-    expect(ctx.deps.checkMarks.events).toEqual(['show 3']);
+    expect(ctx.asked).toEqual(['not scanned earlier KST-000152', 'tick 3']);
   });
 
   it('"OK" and refused: the alert with the upper-cased code and Message; nothing stored', async () => {
@@ -96,13 +82,9 @@ describe('a code not scanned earlier', () => {
       CONSUME,
       jsonReply({ Status: 'Failure', Code: 'MSG2002', Message: 'Not part of this request.' }),
     );
-    ctx.deps.dialogs.answerNext({ kind: 'confirmed' }, { kind: 'confirmed' });
+    ctx.scan.answerNext({ kind: 'confirmed' });
     await ctx.read('kst-9');
-    expect(ctx.deps.dialogs.alerts[1]).toMatchObject({
-      title: 'Error',
-      code: 'KST-9',
-      text: 'Not part of this request.',
-    });
+    expect(ctx.asked).toEqual(['not scanned earlier KST-9', 'reject KST-9: Not part of this request.']);
     expect(await selectedNow(ctx.deps)).toHaveLength(1);
   });
 
@@ -111,11 +93,10 @@ describe('a code not scanned earlier', () => {
     ctx.deps.http
       .respond(CONSUME, jsonReply(bookedReply('KST-000172', 32, { older: true })))
       .respond('api/itemapi/removeitem', jsonReply({ Status: 'Success', RequestId: 11, ItemCode: 'KST-000172' }));
-    ctx.deps.dialogs.answerNext({ kind: 'confirmed' }, { kind: 'cancelled' });
-    const before = ctx.scans();
+    ctx.scan.answerNext({ kind: 'confirmed' }, { kind: 'cancelled' });
     await ctx.read('KST-000172');
     expect(ctx.deps.http.fields().get('itemCode')).toBe('KST-000172');
     expect(await selectedNow(ctx.deps)).toHaveLength(1);
-    expect(ctx.scans()).toBe(before + 1);
+    expect(ctx.asked).toEqual(['not scanned earlier KST-000172', 'older-item warning KST-000172', 'resume']);
   });
 });

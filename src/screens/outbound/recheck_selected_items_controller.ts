@@ -1,4 +1,4 @@
-import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import { type ScanLineRow, selectLine, selectLineOfItem } from '../../core/store/request_details_table';
 import { findCodeIgnoringCase, insertSelectedItem, markRechecked } from '../../core/store/selected_items_table';
@@ -19,20 +19,20 @@ export function checkMarkCount(line: Pick<ScanLineRow, 'requestType' | 'sortingS
 export class RecheckSelectedItemsController extends ScreenController<Record<string, never>> {
   constructor(
     private readonly deps: OutboundScanDeps,
-    private readonly frame: ScannerFrame,
-    private readonly screen: ScanningScreen,
+    private readonly scan: ScanSession,
   ) {
     super({});
+    scan.onCode = (code) => this.recheckQrCode(code);
   }
 
   /** The load operation: the frame's opening. */
   loadRecheckItemsPage(): Promise<void> {
-    return this.frame.openScanningScreen(this.screen);
+    return this.scan.open();
   }
 
   /** "ADD ITEM CODE": the frame's manual entry with `recheckQrCode` as the code handler. */
   recheckAddManually(): Promise<void> {
-    return this.frame.manualEntry(this.screen);
+    return this.scan.manualEntry();
   }
 
   /** The code handler: the code is upper-cased and looked for among the scanned codes. */
@@ -52,10 +52,10 @@ export class RecheckSelectedItemsController extends ScreenController<Record<stri
     });
     if (!done || !current()) return;
     if (found) {
-      this.frame.showSuccessCheckMark(this.screen, checkMarkCount(line));
+      this.scan.tick(checkMarkCount(line));
       return;
     }
-    const outcome = await this.frame.notScannedEarlier(this.screen, code);
+    const outcome = await this.scan.notScannedEarlier(code);
     if (outcome.kind === 'confirmed' && current()) await this.addQrCode(code);
   }
 
@@ -73,15 +73,15 @@ export class RecheckSelectedItemsController extends ScreenController<Record<stri
 
   /** An accepted code: the older-item warning first when the server says so, then the code is stored. */
   apiSuccessAddQrCodeRecheckItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
-    return acceptBookedCode(this.deps, this.frame, reply, code, current, {
+    return acceptBookedCode(this.deps, this.scan, reply, code, current, {
       kept: (booked) => this.storeItem(booked, current),
-      takenBack: async () => this.frame.startScan(this.screen),
+      takenBack: async () => this.scan.resume(),
     });
   }
 
   /** A rejected code: the rejected-code alert; "Ok" resumes scanning. */
   apiErrorAddQrCodeRecheckItems(reply: ApiReply | null, code: string): Promise<void> {
-    return this.frame.rejectedCode(this.screen, code, replyMessage(reply));
+    return this.scan.reject(code, replyMessage(reply));
   }
 
   /** Stores an accepted code as scanned and rechecked, with the names of the line it was booked on. */
@@ -108,12 +108,12 @@ export class RecheckSelectedItemsController extends ScreenController<Record<stri
     if (!current()) return;
     const known: ScanLineRow | null = line;
     if (known) {
-      this.frame.showSuccessCheckMark(this.screen, checkMarkCount(known));
+      this.scan.tick(checkMarkCount(known));
       return;
     }
     // Booked on a line this phone does not hold: nothing stored and no tick, but scanning goes on.
     if (stored)
       this.deps.log.log(`Item code booked on request line ${booked.requestDetailId}, which is not on this screen`);
-    this.frame.startScan(this.screen);
+    this.scan.resume();
   }
 }

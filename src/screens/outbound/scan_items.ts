@@ -3,7 +3,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
-import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import type { AreaContext } from '../foundation/stack_screen';
 import { binLine } from '../foundation/view_parts';
 import { ScanItemsController } from './scan_items_controller';
 import './outbound.css';
@@ -15,15 +15,8 @@ export class ScanItemsScreen extends ScanningScreenElement {
   readonly controller: ScanItemsController;
 
   constructor(context: AreaContext, title: string) {
-    super();
-    placeScreen(context, this, title);
-    this.frame = context.frame;
-    this.controller = new ScanItemsController(context.deps, context.frame, this);
-    this.control(this.controller);
-  }
-
-  handleCode(code: string): Promise<void> {
-    return this.controller.confirmQrCode(code);
+    super(context, title);
+    this.controller = this.control(new ScanItemsController(context.deps, this.scan));
   }
 
   private panel() {
@@ -32,7 +25,7 @@ export class ScanItemsScreen extends ScanningScreenElement {
     if (panel.kind === 'all-scanned') {
       return html`<div class="kestrin-guidance">
         <div class="kestrin-guidance-done">All items scanned successfully</div>
-        <ion-button class="kestrin-guidance-button" @click=${() => void this.frame.cancelScan()}>Done</ion-button>
+        <ion-button class="kestrin-guidance-button" @click=${() => void this.scan.leave()}>Done</ion-button>
       </div>`;
     }
     return html`<div class="kestrin-guidance">

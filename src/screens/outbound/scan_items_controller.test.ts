@@ -1,28 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_SHOWN_TEXT } from '../../core/base/bounded_text';
-import { OLDER_ITEM_TEXT } from '../../core/shell/scanner_frame';
 import type { RequestLineRow } from '../../core/store/request_details_table';
 import { jsonReply } from '../../platform/fake/http';
-import { bookedReply, frameFor, linesNow, outboundDeps, requestLine, TestScanningScreen } from '../../testing/outbound';
+import { bookedReply, linesNow, outboundDeps, requestLine } from '../../testing/outbound';
+import { RecordingSession } from '../../testing/scanning_session';
 import { ScanItemsController } from './scan_items_controller';
 
 const CONSUME = 'api/itemapi/consumeitem';
 const REMOVE = 'api/itemapi/removeitem';
 
-/** The scan_items screen open with the camera watching over `lines`. */
+/** The scan_items screen opened over `lines`; `asked` is what the controller asked of the frame since. */
 async function open(lines: RequestLineRow[]) {
   const deps = await outboundDeps({ lines });
-  const screen = new TestScanningScreen('scan_items');
-  const { frame, nav } = frameFor(deps, screen);
-  const controller = new ScanItemsController(deps, frame, screen);
-  screen.handler = (code) => controller.confirmQrCode(code);
+  const scan = new RecordingSession();
+  const controller = new ScanItemsController(deps, scan);
   await controller.loadScanItemsPage();
-  const scans = () => deps.camera.calls.filter((call) => call === 'scan').length;
-  const read = async (code: string) => {
-    expect(deps.camera.present(code)).toBe(true);
-    await screen.handling;
-  };
-  return { deps, screen, frame, nav, controller, scans, read };
+  expect(scan.asked).toEqual(['open']);
+  scan.asked.length = 0;
+  return { deps, scan, controller, asked: scan.asked, read: (code: string) => scan.read(code) };
 }
 
 const panelLine = (ctx: Awaited<ReturnType<typeof open>>) => {
@@ -63,20 +58,27 @@ describe('guidance panel', () => {
     expect(panelLine(ctx)).toBe(shown);
     // Skipping touches neither the camera nor the server.
     expect(ctx.deps.http.requests).toEqual([]);
-    expect(ctx.frame.stateOf(ctx.screen)).toBe('watching');
+    expect(ctx.asked).toEqual([]);
   });
 
-  it('shows BOM only when the line has one and a missing bin as not available; filled even without camera', async () => {
+  it('shows BOM only when the line has one and a missing bin as not available; filled as the frame opens', async () => {
     const deps = await outboundDeps({
       lines: [
         requestLine({ requestDetailId: 1, templateName: 'PK-150', binLocation: 'B-2' }),
         requestLine({ requestDetailId: 2, templateName: '', binLocation: '' }),
       ],
     });
-    deps.camera.outcome = 'denied';
-    const screen = new TestScanningScreen('scan_items');
-    const controller = new ScanItemsController(deps, frameFor(deps, screen).frame, screen);
+    // The panel is filled by the step the frame's opening runs before it asks for the camera, so also when
+    // camera access is refused (the frame's own tests).
+    const scan = new RecordingSession();
+    const controller = new ScanItemsController(deps, scan);
+    const filledInStep: unknown[] = [];
+    scan.open = async (withNormalLook) => {
+      await withNormalLook?.();
+      filledInStep.push(controller.view.value.panel);
+    };
     await controller.loadScanItemsPage();
+    expect(filledInStep).toEqual([controller.view.value.panel]);
     expect(controller.view.value.panel).toMatchObject({ bom: 'PK-150', bin: 'B-2' });
     await controller.skipItem();
     expect(controller.view.value.panel).toMatchObject({ itemNumber: 'KI-2', bom: null, bin: null });
@@ -87,8 +89,7 @@ describe('guidance panel', () => {
     const deps = await outboundDeps({
       lines: [requestLine({ requestDetailId: 1, itemName: long, templateName: long, binLocation: long })],
     });
-    const screen = new TestScanningScreen('scan_items');
-    const controller = new ScanItemsController(deps, frameFor(deps, screen).frame, screen);
+    const controller = new ScanItemsController(deps, new RecordingSession());
     await controller.loadScanItemsPage();
     const { panel } = controller.view.value;
     if (panel.kind !== 'line') throw new Error('no current line');
@@ -115,8 +116,7 @@ describe('confirmQrCode', () => {
       { requestDetailId: 2, scannedQty: 4, isSkip: false },
     ]);
     expect(panelLine(ctx)).toBe('KI-1 0/2');
-    expect(ctx.deps.checkMarks.events).toEqual(['show']);
-    expect(ctx.frame.timeOut).not.toBeNull();
+    expect(ctx.asked).toEqual(['tick']);
   });
 
   it('a code booked on a skipped line counts there; the line stays skipped and is not shown again', async () => {
@@ -128,26 +128,15 @@ describe('confirmQrCode', () => {
     expect(panelLine(ctx)).toBe('KI-2 0/2');
   });
 
-  it('a rejected code: the alert with the code and Message, nothing counted, "Ok" resumes scanning', async () => {
+  it('a rejected code: the rejected-code alert (whose "Ok" resumes) with the code and Message, nothing counted', async () => {
     const ctx = await open([requestLine({ requestDetailId: 1 })]);
     ctx.deps.http.respond(
       CONSUME,
       jsonReply({ Status: 'Failure', Code: 'MSG2001', Message: 'Item code KST-9 is already scanned.' }),
     );
-    ctx.deps.dialogs.answerNext({ kind: 'confirmed' });
-    const before = ctx.scans();
     await ctx.read('KST-9');
-    expect(ctx.deps.dialogs.alerts).toEqual([
-      expect.objectContaining({
-        icon: 'error',
-        title: 'Error',
-        code: 'KST-9',
-        text: 'Item code KST-9 is already scanned.',
-      }),
-    ]);
+    expect(ctx.asked).toEqual(['reject KST-9: Item code KST-9 is already scanned.']);
     expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(0);
-    expect(ctx.scans()).toBe(before + 1);
-    expect(ctx.deps.checkMarks.events).toEqual([]);
   });
 });
 
@@ -155,15 +144,10 @@ describe('older-item warning', () => {
   it('"YES" counts the line', async () => {
     const ctx = await open([requestLine({ requestDetailId: 1 })]);
     ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-000172', 1, { older: true })));
-    ctx.deps.dialogs.answerNext({ kind: 'confirmed' });
+    ctx.scan.answerNext({ kind: 'confirmed' });
     await ctx.read('KST-000172');
-    expect(ctx.deps.dialogs.alerts[0]).toMatchObject({
-      title: 'Are you sure?',
-      code: 'KST-000172',
-      text: OLDER_ITEM_TEXT,
-    });
+    expect(ctx.asked).toEqual(['older-item warning KST-000172', 'tick']);
     expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(1);
-    expect(ctx.deps.checkMarks.events).toEqual(['show']);
   });
 
   it('"NO, cancel!" removes the reply\'s code, counts nothing and resumes; a failed removal leaves scanning paused', async () => {
@@ -175,21 +159,20 @@ describe('older-item warning', () => {
         jsonReply({ Status: 'Success', RequestId: 11, ItemCode: 'KST-000172' }),
         jsonReply({ Status: 'Failure', Code: 'MSG2003', Message: 'Not booked' }),
       );
-    ctx.deps.dialogs.answerNext({ kind: 'cancelled' }, { kind: 'cancelled' });
-    const before = ctx.scans();
+    ctx.scan.answerNext({ kind: 'cancelled' }, { kind: 'cancelled' });
     await ctx.read('kst-000172');
     expect(ctx.deps.http.requests.map((request) => request.url.split('/').pop())).toEqual([
       'consumeitem',
       'removeitem',
     ]);
     expect(ctx.deps.http.fields().get('itemCode')).toBe('KST-000172');
-    expect(ctx.scans()).toBe(before + 1);
+    expect(ctx.asked).toEqual(['older-item warning kst-000172', 'resume']);
 
     await ctx.read('kst-000172');
     expect(ctx.deps.toasts.texts()).toEqual(['Not booked']);
-    expect(ctx.frame.stateOf(ctx.screen)).toBe('paused');
+    // No resume: scanning stays paused.
+    expect(ctx.asked).toEqual(['older-item warning kst-000172', 'resume', 'older-item warning kst-000172']);
     expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(0);
-    expect(ctx.deps.checkMarks.events).toEqual([]);
   });
 });
 
@@ -198,25 +181,25 @@ describe('late replies', () => {
     const ctx = await open([requestLine({ requestDetailId: 1 })]);
     ctx.deps.http.hold(CONSUME);
     ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-1', 1)));
-    expect(ctx.deps.camera.present('KST-1')).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const reading = ctx.read('KST-1');
+    await expect.poll(() => ctx.deps.http.pendingCount).toBe(1);
     ctx.controller.screenLeft();
-    await ctx.frame.cancelScan();
     ctx.deps.http.release(CONSUME);
-    await ctx.screen.handling;
+    await reading;
     expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(0);
-    expect(ctx.deps.checkMarks.events.filter((event) => event.startsWith('show'))).toEqual([]);
+    expect(ctx.asked).toEqual([]);
     expect(ctx.deps.dialogs.alerts).toEqual([]);
   });
 
   it('an older-item warning closed by Back, then left: nothing counted', async () => {
     const ctx = await open([requestLine({ requestDetailId: 1 })]);
     ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-1', 1, { older: true })));
-    expect(ctx.deps.camera.present('KST-1')).toBe(true);
-    await ctx.deps.dialogs.waitForAlert();
-    ctx.controller.screenLeft();
-    await ctx.deps.dialogs.dismissTop();
-    await ctx.screen.handling;
+    ctx.scan.answerNext(() => {
+      ctx.controller.screenLeft();
+      return { kind: 'dismissed' };
+    });
+    await ctx.read('KST-1');
+    expect(ctx.asked).toEqual(['older-item warning KST-1']);
     expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(0);
     expect(ctx.deps.http.requests).toHaveLength(1);
   });

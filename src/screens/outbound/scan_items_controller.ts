@@ -1,5 +1,5 @@
 import { boundedText } from '../../core/base/bounded_text';
-import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import {
@@ -129,7 +129,7 @@ export async function sendScannedCode(
  */
 export async function acceptBookedCode(
   deps: OutboundScanDeps,
-  frame: ScannerFrame,
+  scan: ScanSession,
   reply: ApiReply,
   code: string,
   current: Ticket,
@@ -137,7 +137,7 @@ export async function acceptBookedCode(
 ): Promise<void> {
   const booked = readConsumeItemReply(reply);
   if (booked.shelfLifeInd) {
-    const outcome = await frame.olderItemWarning(code);
+    const outcome = await scan.olderItemWarning(code);
     if (!current()) return;
     if (outcome.kind === 'cancelled') {
       if (await takeBackBookedCode(deps, booked.itemCode, current)) await steps.takenBack(current);
@@ -156,15 +156,15 @@ export async function acceptBookedCode(
 export class ScanItemsController extends ScreenController<ScanItemsView> {
   constructor(
     private readonly deps: OutboundScanDeps,
-    private readonly frame: ScannerFrame,
-    private readonly screen: ScanningScreen,
+    private readonly scan: ScanSession,
   ) {
     super({ panel: { kind: 'none' } });
+    scan.onCode = (code) => this.confirmQrCode(code);
   }
 
   /** The load operation: the frame's opening, with the panel filled before the camera is asked for. */
   loadScanItemsPage(): Promise<void> {
-    return this.frame.openScanningScreen(this.screen, () => this.nextItem());
+    return this.scan.open(() => this.nextItem());
   }
 
   /** Refreshes the guidance panel from `request_details`. */
@@ -188,7 +188,7 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
 
   /** "ADD ITEM CODE": the frame's manual entry with `confirmQrCode` as the code handler. */
   addManually(): Promise<void> {
-    return this.frame.manualEntry(this.screen);
+    return this.scan.manualEntry();
   }
 
   /** The code handler: sends the code as read or typed to consumeitem; a booked code counts its line. */
@@ -206,18 +206,18 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
 
   /** An accepted code: the older-item warning first when the server says so, then the line is counted. */
   apiSuccessConfirmQRCodeScanItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
-    return acceptBookedCode(this.deps, this.frame, reply, code, current, {
+    return acceptBookedCode(this.deps, this.scan, reply, code, current, {
       kept: (booked) => this.countLine(booked, current),
       takenBack: async () => {
         await this.nextItem();
-        if (current()) this.frame.startScan(this.screen);
+        if (current()) this.scan.resume();
       },
     });
   }
 
   /** A rejected code: the rejected-code alert with the server's message; "Ok" resumes scanning. */
   apiErrorConfirmQRCodeScanItems(reply: ApiReply | null, code: string): Promise<void> {
-    return this.frame.rejectedCode(this.screen, code, replyMessage(reply));
+    return this.scan.reject(code, replyMessage(reply));
   }
 
   /** Adds the reply's package quantity to the line the server named, then the check mark. */
@@ -239,12 +239,12 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
     await this.nextItem();
     if (!current()) return;
     if (counted) {
-      this.frame.showSuccessCheckMark(this.screen);
+      this.scan.tick();
     } else {
       // The server booked the code on a line this phone does not hold; the details screen shows it once
       // reloaded. Nothing is counted and no check mark is shown, but scanning goes on.
       this.deps.log.log(`Item code booked on request line ${booked.requestDetailId}, which is not on this screen`);
-      this.frame.startScan(this.screen);
+      this.scan.resume();
     }
   }
 }

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { RETURN_PERMISSION_TEXT } from '../../core/shell/scanner_frame';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
-import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import type { AreaContext } from '../foundation/stack_screen';
 import { RecheckReturnItemsController } from './recheck_return_items_controller';
 import './returns.css';
 
@@ -10,18 +10,11 @@ import './returns.css';
 @customElement('recheck-return-items-screen')
 export class RecheckReturnItemsScreen extends ScanningScreenElement {
   readonly screenName = 'recheck_return_items' as const;
-  readonly permissionText = RETURN_PERMISSION_TEXT;
   readonly controller: RecheckReturnItemsController;
 
   constructor(context: AreaContext, title: string) {
-    super();
-    placeScreen(context, this, title);
-    this.frame = context.frame;
-    this.controller = this.control(new RecheckReturnItemsController(context.deps, context.frame, this, context.nav));
-  }
-
-  handleCode(code: string): Promise<void> {
-    return this.controller.returnRecheckQrCode(code);
+    super(context, title, RETURN_PERMISSION_TEXT);
+    this.controller = this.control(new RecheckReturnItemsController(context.deps, this.scan, context.nav));
   }
 
   protected override render() {

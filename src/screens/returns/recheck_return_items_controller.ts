@@ -1,4 +1,4 @@
-import { CHECK_MARK_MS, type ScannerFrame, type ScanningScreen } from '../../core/shell/scanner_frame';
+import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
   countRecheckItemsWithCode,
@@ -19,19 +19,19 @@ import { type ReturnDeps, type ReturnNavigation, sendReturnedCode } from './retu
 export class RecheckReturnItemsController extends ScreenController<Record<string, never>> {
   constructor(
     private readonly deps: ReturnDeps,
-    private readonly frame: ScannerFrame,
-    private readonly screen: ScanningScreen,
-    private readonly nav: Pick<ReturnNavigation, 'replaceTop' | 'onShown'>,
+    private readonly scan: ScanSession,
+    private readonly nav: Pick<ReturnNavigation, 'replaceTop'>,
   ) {
     super({});
+    scan.onCode = (code) => this.returnRecheckQrCode(code);
   }
 
   loadReturnRecheckItemsPage(): Promise<void> {
-    return this.frame.openScanningScreen(this.screen);
+    return this.scan.open();
   }
 
   returnRecheckAddManually(): Promise<void> {
-    return this.frame.manualEntry(this.screen);
+    return this.scan.manualEntry();
   }
 
   /** The code handler: upper-cased, then looked up in the return's listed items. */
@@ -50,10 +50,10 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
     // A failed transaction leaves scanning paused, as the frame's resuming points say.
     if (!done || !current()) return;
     if (listed) {
-      this.frame.showSuccessCheckMark(this.screen);
+      this.scan.tick();
       return;
     }
-    const outcome = await this.frame.notScannedEarlier(this.screen, code);
+    const outcome = await this.scan.notScannedEarlier(code);
     if (outcome.kind === 'confirmed' && current()) await this.returnAddQrCode(code);
   }
 
@@ -86,11 +86,7 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
     if (!done || !current()) return;
     // The frame hides every check mark when the camera's screen gives way, so the tick goes up once
     // the fresh screen is shown; its timer only hides it.
-    const stop = this.nav.onShown(() => {
-      stop();
-      this.frame.showCheckMarkDialog();
-      setTimeout(() => this.frame.hideCheckMarkDialog(), CHECK_MARK_MS);
-    });
+    this.scan.tickOnNextScreen();
     await this.nav.replaceTop('return_selected_items', 'Return Items');
   }
 
@@ -100,6 +96,6 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
     reply: ApiReply | null,
     current: Ticket = () => true,
   ): Promise<void> {
-    if (current()) await this.frame.rejectedCode(this.screen, code, replyMessage(reply));
+    if (current()) await this.scan.reject(code, replyMessage(reply));
   }
 }

@@ -5,13 +5,7 @@ import {
   RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
 } from '../../core/store/session_keys';
 import { jsonReply } from '../../platform/fake/http';
-import {
-  openScanning,
-  RecordingNavigation,
-  signedInScreenDeps,
-  sql,
-  TestScanningScreen,
-} from '../../testing/scanning_session';
+import { RecordingNavigation, RecordingSession, signedInScreenDeps, sql } from '../../testing/scanning_session';
 import {
   REQUEST_SUBMITTED_TEXT,
   ReturnPackageSubItemsController,
@@ -65,9 +59,8 @@ async function setup() {
   await deps.kv.set(RETURN_REQUEST_PACKAGE_ITEMCODE_KEY, 'KST-900101');
   const nav = new RecordingNavigation();
   const controller = new ReturnPackageSubItemsController(deps, nav);
-  const screen = new TestScanningScreen('scan_return_package_items');
-  const { frame } = await openScanning(deps, screen);
-  const scanner = new ScanReturnPackageItemsController(deps, frame, screen);
+  const scan = new RecordingSession();
+  const scanner = new ScanReturnPackageItemsController(deps, scan);
   deps.http.respond(SCANNED, jsonReply(KIT));
   const drawn = () =>
     controller.view.value.cards.map((card) => [
@@ -77,7 +70,7 @@ async function setup() {
         (row) => `${row.itemCode}${row.qty ? ` x${row.qty}` : ''}${row.serial ? ` ${row.serial}` : ''} ${row.look}`,
       ),
     ]);
-  return { deps, nav, controller, frame, scanner, drawn };
+  return { deps, nav, controller, scan, scanner, drawn };
 }
 
 describe('package sub-items', () => {
@@ -147,6 +140,8 @@ describe('package sub-items', () => {
     });
     ctx.deps.dialogs.confirm();
     await refused;
+    // Each match gets its check mark; "OK" on the refusal resumes scanning.
+    expect(ctx.scan.asked).toEqual(['tick', 'tick', 'resume']);
 
     await ctx.controller.loadReturnPackageItemsPage();
     expect(ctx.deps.http.requests).toHaveLength(1);

@@ -1,4 +1,4 @@
-import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
 import { replyMessage } from '../../core/wire/server_client';
 import { type ReturnDeps, sendReturnedCode } from './return_ports';
@@ -10,20 +10,20 @@ import { type ReturnDeps, sendReturnedCode } from './return_ports';
 export class ScanReturnItemsController extends ScreenController<Record<string, never>> {
   constructor(
     private readonly deps: ReturnDeps,
-    private readonly frame: ScannerFrame,
-    private readonly screen: ScanningScreen,
+    private readonly scan: ScanSession,
   ) {
     super({});
+    scan.onCode = (code) => this.confirmQrCodeInReturn(code);
   }
 
   /** The load operation: the frame's opening of the camera. */
   loadReturnScanItemsPage(): Promise<void> {
-    return this.frame.openScanningScreen(this.screen);
+    return this.scan.open();
   }
 
   /** "ADD ITEM CODE": the frame's manual entry with this screen's code handler. */
   returnAddManually(): Promise<void> {
-    return this.frame.manualEntry(this.screen);
+    return this.scan.manualEntry();
   }
 
   /**
@@ -38,9 +38,9 @@ export class ScanReturnItemsController extends ScreenController<Record<string, n
       current,
       code,
       () => {
-        if (current()) this.frame.showSuccessCheckMark(this.screen);
+        if (current()) this.scan.tick();
       },
-      (reply) => (current() ? this.frame.rejectedCode(this.screen, code, replyMessage(reply)) : undefined),
+      (reply) => (current() ? this.scan.reject(code, replyMessage(reply)) : undefined),
     );
   }
 }

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { RETURN_PERMISSION_TEXT } from '../../core/shell/scanner_frame';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
-import { type AreaContext, placeScreen } from '../foundation/stack_screen';
+import type { AreaContext } from '../foundation/stack_screen';
 import { ScanReturnPackageItemsController } from './scan_return_package_items_controller';
 import './returns.css';
 
@@ -10,18 +10,11 @@ import './returns.css';
 @customElement('scan-return-package-items-screen')
 export class ScanReturnPackageItemsScreen extends ScanningScreenElement {
   readonly screenName = 'scan_return_package_items' as const;
-  readonly permissionText = RETURN_PERMISSION_TEXT;
   readonly controller: ScanReturnPackageItemsController;
 
   constructor(context: AreaContext, title: string) {
-    super();
-    placeScreen(context, this, title);
-    this.frame = context.frame;
-    this.controller = this.control(new ScanReturnPackageItemsController(context.deps, context.frame, this));
-  }
-
-  handleCode(code: string): Promise<void> {
-    return this.controller.returnPackageRecheckQrCode(code);
+    super(context, title, RETURN_PERMISSION_TEXT);
+    this.controller = this.control(new ScanReturnPackageItemsController(context.deps, this.scan));
   }
 
   protected override render() {

@@ -1,4 +1,4 @@
-import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
+import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
 import { countSelectedItemsWithCode, markDispatchedRechecked } from '../../core/store/selected_items_table';
 import { runTransaction } from '../../core/store/transactions';
@@ -10,18 +10,18 @@ export const NOT_DISPATCHED_TEXT = 'This item code does not match the list of it
 export class ScanReturnPackageItemsController extends ScreenController<Record<string, never>> {
   constructor(
     private readonly deps: Pick<ReturnDeps, 'databases' | 'log' | 'dialogs'>,
-    private readonly frame: ScannerFrame,
-    private readonly screen: ScanningScreen,
+    private readonly scan: ScanSession,
   ) {
     super({});
+    scan.onCode = (code) => this.returnPackageRecheckQrCode(code);
   }
 
   loadReturnPackageRecheckItemsPage(): Promise<void> {
-    return this.frame.openScanningScreen(this.screen);
+    return this.scan.open();
   }
 
   returnPackageRecheckAddManually(): Promise<void> {
-    return this.frame.manualEntry(this.screen);
+    return this.scan.manualEntry();
   }
 
   /** The code handler: upper-cased and matched against the dispatched sub-items, either side upper-cased. */
@@ -38,7 +38,7 @@ export class ScanReturnPackageItemsController extends ScreenController<Record<st
     // A failed transaction leaves scanning paused, as the frame's resuming points say.
     if (!done || !current()) return;
     if (found) {
-      this.frame.showSuccessCheckMark(this.screen);
+      this.scan.tick();
       return;
     }
     const outcome = await this.deps.dialogs.alert({
@@ -48,6 +48,6 @@ export class ScanReturnPackageItemsController extends ScreenController<Record<st
       text: NOT_DISPATCHED_TEXT,
       confirmText: 'OK',
     });
-    if (outcome.kind === 'confirmed') this.frame.startScan(this.screen);
+    if (outcome.kind === 'confirmed') this.scan.resume();
   }
 }
