@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
-import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
-import { loginAs, openApp, registerFresh, useChromium, waitForPage } from './browser';
+import { LEGACY_PUSH_SECRET_KEY, LEGACY_PUSH_TOKEN_KEY } from '../src/platform/web/push';
+import { loginAs, openApp, pushToken, registerFresh, useChromium, waitForPage } from './browser';
 
 const browser = useChromium();
 
@@ -40,11 +40,13 @@ describe('sign-in road', () => {
     const { page, context, consoleLines } = await openApp(browser());
     const authorizationKeys: string[] = [];
     const pushTokens: string[] = [];
+    const pushSecrets: string[] = [];
     page.on('response', async (response) => {
       if (!/accountapi\/registerdevice|push\/token/.test(response.url())) return;
       const reply = await response.json().catch(() => null);
       if (reply?.AuthorizationKey) authorizationKeys.push(reply.AuthorizationKey);
       if (reply?.Token) pushTokens.push(reply.Token);
+      if (reply?.Secret) pushSecrets.push(reply.Secret);
     });
 
     await page.goto('index.html');
@@ -56,10 +58,13 @@ describe('sign-in road', () => {
     await loginAs(page, 'demo');
     await waitForPage(page, 'app_main_page');
     await page.locator('.kestrin-profile-name', { hasText: 'Ravi Kumar' }).waitFor({ state: 'attached' });
-    // The authorization key is kept sealed; the push token is not a secret at rest (the device row holds it).
+    // The authorization key and the push relay's secret are kept sealed; the push token is not a secret at
+    // rest (the device row holds it).
     expect(authorizationKeys).toHaveLength(1);
     expect(authorizationKeys[0]!.length).toBeGreaterThan(0);
-    expect(await storedDatabaseText(page)).not.toContain(authorizationKeys[0]);
+    expect(pushSecrets.length).toBeGreaterThan(0);
+    const atRest = (await storedDatabaseText(page)) + (await page.evaluate(() => JSON.stringify({ ...localStorage })));
+    for (const secret of [...authorizationKeys, ...pushSecrets]) expect(atRest).not.toContain(secret);
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByText('Are you sure you want to log out?').waitFor();
@@ -71,27 +76,34 @@ describe('sign-in road', () => {
     await waitForPage(page, 'login_page');
 
     // The token reply may be cut off by the page change that follows it; the adapter keeps the token.
-    const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
+    const token = await pushToken(page);
     if (token) pushTokens.push(token);
     expect(pushTokens.length).toBeGreaterThan(0);
     expect(pushTokens.every((t) => t.length > 0)).toBe(true);
     const log = consoleLines.join('\n');
-    for (const secret of [...authorizationKeys, ...pushTokens, DEFAULT_DEMO_PASSWORD])
+    for (const secret of [...authorizationKeys, ...pushTokens, ...pushSecrets, DEFAULT_DEMO_PASSWORD])
       expect(log).not.toContain(secret);
     await context.close();
   });
 
-  it('a push token the server has forgotten (its data was reset) is replaced, and start-up goes on to registration', async () => {
+  it('a push token the server has forgotten (its data was reset), left by an older build, is replaced; start-up goes on to registration', async () => {
     const { page, context } = await openApp(browser());
-    // A page of the same origin that runs no app code, to leave a token behind as an earlier profile would.
+    // A page of the same origin that runs no app code, to leave credentials behind as an older build did.
     await page.goto('labels');
-    await page.evaluate((key) => localStorage.setItem(key, 'a-token-from-before-the-reset'), PUSH_TOKEN_KEY);
+    await page.evaluate(
+      ([tokenKey, secretKey]) => {
+        localStorage.setItem(tokenKey, 'a-token-from-before-the-reset');
+        localStorage.setItem(secretKey, 'its-secret');
+      },
+      [LEGACY_PUSH_TOKEN_KEY, LEGACY_PUSH_SECRET_KEY] as const,
+    );
 
     await page.goto('index.html');
     await waitForPage(page, 'register_app');
-    const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
+    const token = await pushToken(page);
     expect(token).toBeTruthy();
     expect(token).not.toBe('a-token-from-before-the-reset');
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('its-secret');
     await context.close();
   });
 
