@@ -107,6 +107,31 @@ describe('sign-in road', () => {
     await context.close();
   });
 
+  it('a push token the server refuses: configure_app says why and tries again until one comes', async () => {
+    const { page, context } = await openApp(browser());
+    const refusal = 'Too many requests from this address. Please try again in 10 minutes.';
+    let refusing = true;
+    let tries = 0;
+    // The server's own refusal of a spent budget, as its rate limit words it; then the real server answers.
+    await page.route('**/push/token', async (route) => {
+      tries++;
+      if (!refusing) return route.continue();
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Status: 'Failure', Code: 'MSG0429', Message: refusal }),
+      });
+    });
+    await page.goto('index.html');
+    await waitForPage(page, 'configure_app');
+    const notice = page.getByRole('alert');
+    await notice.getByText(`The push service refused this device. ${refusal}`).waitFor();
+    await notice.getByText(/Trying again in [0-9]+ s\./).waitFor();
+    await expect.poll(() => tries, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    refusing = false;
+    await waitForPage(page, 'register_app');
+    await context.close();
+  });
+
   it('an inactive user gets the error dialog, and Ok leads back to login_page', async () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);
