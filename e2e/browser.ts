@@ -86,8 +86,8 @@ export async function loginToHome(page: Page): Promise<void> {
   await listening;
 }
 
-/** The push token that this browser profile keeps (in the adapters' records in IndexedDB), or null. */
-export function pushToken(page: Page): Promise<string | null> {
+/** A record that the browser adapters keep for this profile in IndexedDB (device id, push credentials). */
+export function adapterRecord(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (key) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('kestrin-adapter');
@@ -96,16 +96,20 @@ export function pushToken(page: Page): Promise<string | null> {
       open.onerror = () => reject(open.error);
     });
     try {
-      const record = await new Promise<unknown>((resolve, reject) => {
+      return await new Promise<unknown>((resolve, reject) => {
         const read = db.transaction('records').objectStore('records').get(key);
         read.onsuccess = () => resolve(read.result);
         read.onerror = () => reject(read.error);
       });
-      return (record as { token?: string } | undefined)?.token ?? null;
     } finally {
       db.close();
     }
-  }, PUSH_RECORD);
+  }, key);
+}
+
+/** The push token that this browser profile keeps, or null. */
+export async function pushToken(page: Page): Promise<string | null> {
+  return ((await adapterRecord(page, PUSH_RECORD)) as { token?: string } | undefined)?.token ?? null;
 }
 
 /** Sends a push message through the server's relay to this browser's token. */

@@ -1,10 +1,10 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_ID_RECORD } from '../src/platform/web/device';
-import { CHROMIUM_ARGS, pushToken, server, waitForPage } from './browser';
+import { adapterRecord, CHROMIUM_ARGS, pushToken, server, waitForPage } from './browser';
 
 let profileDir: string;
 beforeAll(async () => {
@@ -38,23 +38,6 @@ async function browserProcessId(): Promise<number> {
   throw new Error('the browser process was not found');
 }
 
-/** The device id that the browser adapter keeps in its records. */
-function keptDeviceId(page: Page): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kestrin-adapter');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const value = await new Promise<unknown>((resolve) => {
-      const read = db.transaction('records').objectStore('records').get(key);
-      read.onsuccess = () => resolve(read.result);
-    });
-    db.close();
-    return value;
-  }, DEVICE_ID_RECORD);
-}
-
 describe('a browser killed right after registration', () => {
   it('keeps the device row, the device id and the push credentials: the next start asks for the login with them', async () => {
     const first = await launchOnProfile();
@@ -82,7 +65,7 @@ describe('a browser killed right after registration', () => {
       });
       await again.goto('index.html');
       await waitForPage(again, 'login_page');
-      expect(await keptDeviceId(again)).toBe(registered!.get('deviceId'));
+      expect(await adapterRecord(again, DEVICE_ID_RECORD)).toBe(registered!.get('deviceId'));
       expect(await pushToken(again)).toBe(registered!.get('fcmTokenId'));
       expect(tokensTaken).toEqual([]);
     } finally {
