@@ -1,8 +1,10 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
 import { LEGACY_PUSH_SECRET_KEY, LEGACY_PUSH_TOKEN_KEY } from '../src/platform/web/push';
-import { loginAs, openApp, pushToken, registerFresh, useChromium, waitForPage } from './browser';
+import { loginAs, openApp, pushToken, registerFresh, server, useChromium, waitForPage } from './browser';
 
 const browser = useChromium();
 
@@ -130,6 +132,32 @@ describe('sign-in road', () => {
     refusing = false;
     await waitForPage(page, 'register_app');
     await context.close();
+  });
+
+  it("a page of another site cannot take push tokens or register devices in the name of the browser's address", async () => {
+    const { page, context } = await openApp(browser());
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      if (/push\/token|registerdevice/.test(response.url())) statuses.push(response.status());
+    });
+    // A page of another origin on this machine (any site would do); posting needs no CORS permission.
+    const elsewhere = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<p>Offers</p>');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`);
+      await page.evaluate(async (target) => {
+        const body = new URLSearchParams({ deviceId: 'not-a-phone', fcmTokenId: 'x' });
+        for (const path of ['push/token', 'api/accountapi/registerdevice']) {
+          await fetch(target + path, { method: 'POST', mode: 'no-cors', body });
+        }
+      }, server().url);
+      expect(statuses).toEqual([403, 403]);
+    } finally {
+      elsewhere.close();
+      await context.close();
+    }
   });
 
   it('an inactive user gets the error dialog, and Ok leads back to login_page', async () => {
