@@ -1,27 +1,26 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
-import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
+import { PUSH_RECORD } from '../src/platform/web/push';
 
 export const server = () => inject('server');
+
+/** Chromium's switches for the tests: no GPU, no traffic of its own, a fake camera device. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+];
 
 /** Launches the Chromium that the test command found (CHROMIUM_PATH), headless and kept off the network. */
 export async function launchChromium(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests with npm test.');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-    ],
-  });
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
 
 /** One Chromium for the tests of a file: launched before the first, closed after the last. */
@@ -87,9 +86,35 @@ export async function loginToHome(page: Page): Promise<void> {
   await listening;
 }
 
+/** A record that the browser adapters keep for this profile in IndexedDB (device id, push credentials). */
+export function adapterRecord(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kestrin-adapter');
+      open.onupgradeneeded = () => open.result.createObjectStore('records');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      return await new Promise<unknown>((resolve, reject) => {
+        const read = db.transaction('records').objectStore('records').get(key);
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => reject(read.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, key);
+}
+
+/** The push token that this browser profile keeps, or null. */
+export async function pushToken(page: Page): Promise<string | null> {
+  return ((await adapterRecord(page, PUSH_RECORD)) as { token?: string } | undefined)?.token ?? null;
+}
+
 /** Sends a push message through the server's relay to this browser's token. */
 export async function sendPush(page: Page, message: Record<string, string>): Promise<void> {
-  const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
+  const token = await pushToken(page);
   const response = await fetch(new URL('admin/push', server().url), {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-kestrin-admin': server().adminSecret },

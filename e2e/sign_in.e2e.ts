@@ -1,8 +1,10 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
-import { PUSH_TOKEN_KEY } from '../src/platform/web/push';
-import { loginAs, openApp, registerFresh, useChromium, waitForPage } from './browser';
+import { LEGACY_PUSH_SECRET_KEY, LEGACY_PUSH_TOKEN_KEY } from '../src/platform/web/push';
+import { loginAs, openApp, pushToken, registerFresh, server, useChromium, waitForPage } from './browser';
 
 const browser = useChromium();
 
@@ -40,11 +42,13 @@ describe('sign-in road', () => {
     const { page, context, consoleLines } = await openApp(browser());
     const authorizationKeys: string[] = [];
     const pushTokens: string[] = [];
+    const pushSecrets: string[] = [];
     page.on('response', async (response) => {
       if (!/accountapi\/registerdevice|push\/token/.test(response.url())) return;
       const reply = await response.json().catch(() => null);
       if (reply?.AuthorizationKey) authorizationKeys.push(reply.AuthorizationKey);
       if (reply?.Token) pushTokens.push(reply.Token);
+      if (reply?.Secret) pushSecrets.push(reply.Secret);
     });
 
     await page.goto('index.html');
@@ -56,10 +60,13 @@ describe('sign-in road', () => {
     await loginAs(page, 'demo');
     await waitForPage(page, 'app_main_page');
     await page.locator('.kestrin-profile-name', { hasText: 'Ravi Kumar' }).waitFor({ state: 'attached' });
-    // The authorization key is kept sealed; the push token is not a secret at rest (the device row holds it).
+    // The authorization key and the push relay's secret are kept sealed; the push token is not a secret at
+    // rest (the device row holds it).
     expect(authorizationKeys).toHaveLength(1);
     expect(authorizationKeys[0]!.length).toBeGreaterThan(0);
-    expect(await storedDatabaseText(page)).not.toContain(authorizationKeys[0]);
+    expect(pushSecrets.length).toBeGreaterThan(0);
+    const atRest = (await storedDatabaseText(page)) + (await page.evaluate(() => JSON.stringify({ ...localStorage })));
+    for (const secret of [...authorizationKeys, ...pushSecrets]) expect(atRest).not.toContain(secret);
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByText('Are you sure you want to log out?').waitFor();
@@ -71,28 +78,86 @@ describe('sign-in road', () => {
     await waitForPage(page, 'login_page');
 
     // The token reply may be cut off by the page change that follows it; the adapter keeps the token.
-    const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
+    const token = await pushToken(page);
     if (token) pushTokens.push(token);
     expect(pushTokens.length).toBeGreaterThan(0);
     expect(pushTokens.every((t) => t.length > 0)).toBe(true);
     const log = consoleLines.join('\n');
-    for (const secret of [...authorizationKeys, ...pushTokens, DEFAULT_DEMO_PASSWORD])
+    for (const secret of [...authorizationKeys, ...pushTokens, ...pushSecrets, DEFAULT_DEMO_PASSWORD])
       expect(log).not.toContain(secret);
     await context.close();
   });
 
-  it('a push token the server has forgotten (its data was reset) is replaced, and start-up goes on to registration', async () => {
+  it('a push token the server has forgotten (its data was reset), left by an older build, is replaced; start-up goes on to registration', async () => {
     const { page, context } = await openApp(browser());
-    // A page of the same origin that runs no app code, to leave a token behind as an earlier profile would.
+    // A page of the same origin that runs no app code, to leave credentials behind as an older build did.
     await page.goto('labels');
-    await page.evaluate((key) => localStorage.setItem(key, 'a-token-from-before-the-reset'), PUSH_TOKEN_KEY);
+    await page.evaluate(
+      ([tokenKey, secretKey]) => {
+        localStorage.setItem(tokenKey, 'a-token-from-before-the-reset');
+        localStorage.setItem(secretKey, 'its-secret');
+      },
+      [LEGACY_PUSH_TOKEN_KEY, LEGACY_PUSH_SECRET_KEY] as const,
+    );
 
     await page.goto('index.html');
     await waitForPage(page, 'register_app');
-    const token = await page.evaluate((key) => localStorage.getItem(key), PUSH_TOKEN_KEY);
+    const token = await pushToken(page);
     expect(token).toBeTruthy();
     expect(token).not.toBe('a-token-from-before-the-reset');
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('its-secret');
     await context.close();
+  });
+
+  it('a push token the server refuses: configure_app says why and tries again until one comes', async () => {
+    const { page, context } = await openApp(browser());
+    const refusal = 'Too many requests from this address. Please try again in 10 minutes.';
+    let refusing = true;
+    let tries = 0;
+    // The server's own refusal of a spent budget, as its rate limit words it; then the real server answers.
+    await page.route('**/push/token', async (route) => {
+      tries++;
+      if (!refusing) return route.continue();
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ Status: 'Failure', Code: 'MSG0429', Message: refusal }),
+      });
+    });
+    await page.goto('index.html');
+    await waitForPage(page, 'configure_app');
+    const notice = page.getByRole('alert');
+    await notice.getByText(`The push service refused this device. ${refusal}`).waitFor();
+    await notice.getByText(/Trying again in [0-9]+ s\./).waitFor();
+    await expect.poll(() => tries, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    refusing = false;
+    await waitForPage(page, 'register_app');
+    await context.close();
+  });
+
+  it("a page of another site cannot take push tokens or register devices in the name of the browser's address", async () => {
+    const { page, context } = await openApp(browser());
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      if (/push\/token|registerdevice/.test(response.url())) statuses.push(response.status());
+    });
+    // A page of another origin on this machine (any site would do); posting needs no CORS permission.
+    const elsewhere = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<p>Offers</p>');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/`);
+      await page.evaluate(async (target) => {
+        const body = new URLSearchParams({ deviceId: 'not-a-phone', fcmTokenId: 'x' });
+        for (const path of ['push/token', 'api/accountapi/registerdevice']) {
+          await fetch(target + path, { method: 'POST', mode: 'no-cors', body });
+        }
+      }, server().url);
+      expect(statuses).toEqual([403, 403]);
+    } finally {
+      elsewhere.close();
+      await context.close();
+    }
   });
 
   it('an inactive user gets the error dialog, and Ok leads back to login_page', async () => {

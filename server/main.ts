@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     log: settings.log,
     loopbackOnly: ['127.0.0.1', 'localhost', '::1'].includes(settings.host),
+    allowedOrigins: settings.allowedOrigins,
   });
   const address = await app.listen({ host: settings.host, port: settings.port });
   const { seeded, servesApp, db } = app.kestrin;

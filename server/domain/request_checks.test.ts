@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RequestType } from '../../src/core/base/values';
+import type { ApiRequest } from '../../src/core/wire/endpoint_values';
 import { consumeItemRequest, itemDetailsRequest, readItemDetails } from '../../src/core/wire/itemapi';
 import {
   checkPackageSubPartsRequest,
@@ -10,7 +11,7 @@ import {
   scannedItemsRequest,
 } from '../../src/core/wire/requestapi';
 import { appAuth, callAsApp } from '../testing/app_wire';
-import { postForm, startWithStaff, useStaffedServer } from '../testing/helpers';
+import { postForm, type Staff, type StaffedServer, startWithStaff, useStaffedServer } from '../testing/helpers';
 
 const started = useStaffedServer();
 
@@ -20,6 +21,8 @@ const book = async (type: RequestType, id: number, codes: string[], who = starte
     expect(reply, code).toMatchObject({ Status: 'Success' });
   }
 };
+const recheckOn = (on: StaffedServer, id: number, count: number) =>
+  callAsApp(on.server, completeCheckRequest(appAuth(on.demo), 'Return', id, count));
 const recheck = (type: RequestType, id: number, count: number, who = started.demo) =>
   callAsApp(started.server, completeCheckRequest(appAuth(who), type, id, count));
 const subParts = (id: number, packageCode: string, codes: string[], who = started.demo) =>
@@ -204,6 +207,71 @@ describe('checkpackagesubparts and the recheck of a return', () => {
     expect(await subParts(20, 'KST-900101', ['KST-000101'])).toMatchObject({
       Message: expect.stringContaining('is Completed'),
     });
+  });
+});
+
+describe('a returned unit counts in one place only', () => {
+  let fresh: StaffedServer;
+  beforeEach(async () => {
+    fresh = await startWithStaff();
+  });
+  afterEach(async () => {
+    await fresh?.server.close();
+  });
+  const call = (request: ApiRequest) => callAsApp(fresh.server, request);
+  const bookOn = (who: Staff, id: number, code: string) => call(consumeItemRequest(appAuth(who), 'Return', id, code));
+  const checkOn = (who: Staff, id: number, packageCode: string, codes: string[]) =>
+    call(checkPackageSubPartsRequest(appAuth(who), id, packageCode, codes));
+
+  it.each<[string, (s: StaffedServer) => Promise<unknown>, number, string, string[], string]>([
+    [
+      'a seal set that came back on its own on return 7 (now in stock)',
+      async () => {},
+      21,
+      'KST-900201',
+      ['KST-000134'],
+      'Item code KST-000134 came back on its own and is no longer in package KST-900201.',
+    ],
+    [
+      'a motor booked on its own on the open return of another employee',
+      (s) => bookOn(s.dispatch, 22, 'KST-000111'),
+      20,
+      'KST-900101',
+      ['KST-000101', 'KST-000111'],
+      'Item code KST-000111 is booked on its own on an open return, so it cannot be counted inside package KST-900101 too.',
+    ],
+    [
+      'a sub-item booked on its own on the same return',
+      (s) => bookOn(s.demo, 20, 'KST-000101'),
+      20,
+      'KST-900101',
+      ['KST-000101'],
+      'is booked on its own on an open return',
+    ],
+  ])('the sub-part check refuses %s', async (_name, before, returnId, packageCode, codes, message) => {
+    if (returnId === 21) expect(await bookOn(fresh.demo, 21, packageCode)).toMatchObject({ Status: 'Success' });
+    await before(fresh);
+    const checks = () =>
+      fresh.server.app.kestrin.db.prepare('SELECT sub_scan_id FROM return_subpart_checks ORDER BY id').all();
+    const earlier = checks();
+    expect(await checkOn(fresh.demo, returnId, packageCode, codes)).toMatchObject({
+      Status: 'Failure',
+      Code: 'MSG0400',
+      Message: expect.stringContaining(message),
+    });
+    expect(checks()).toEqual(earlier);
+  });
+
+  it('a sub-item counted inside a package on an open return cannot come back on its own too', async () => {
+    expect(await checkOn(fresh.demo, 20, 'KST-900101', ['KST-000111'])).toMatchObject({ Status: 'Success' });
+    expect(await bookOn(fresh.dispatch, 22, 'KST-000111')).toMatchObject({
+      Status: 'Failure',
+      Code: 'MSG0400',
+      Message: 'Item code KST-000111 is counted inside a returned package on an open return.',
+    });
+    expect(await bookOn(fresh.demo, 20, 'KST-000111')).toMatchObject({ Status: 'Failure' });
+    // The return that holds the package still goes through.
+    expect(await recheckOn(fresh, 20, 5)).toMatchObject({ Status: 'Success', Completed: true });
   });
 });
 

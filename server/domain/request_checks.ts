@@ -1,7 +1,7 @@
 import type { Db } from '../store/db';
 import { ApiFailure, Code } from '../wire/envelope';
 import { isCovered, requestLines } from './request_views';
-import { localDateTime, type RequestRow, type RequestType } from './requests';
+import { localDateTime, openRequestSql, type RequestRow, type RequestType } from './requests';
 
 // The recheck of a request and what it sets going, and the sub-part check of a returned package. Every
 // function runs inside the caller's transaction.
@@ -208,14 +208,30 @@ export function checkSubParts(
   if (codes.some((code) => code === '')) {
     throw refused('The field subItemCodes must list item codes joined by commas.');
   }
+  // A returned unit counts in one place only: a sub-item that came back on its own has left the package, and
+  // one booked on its own on an open return (this one or another employee's) is counted there.
   const findSub = db.prepare(
-    `SELECT s.id FROM request_scans s JOIN item_codes c ON c.id = s.item_code_id
+    `SELECT s.id, c.code, s.is_returned AS returned,
+            EXISTS (SELECT 1 FROM request_scans h JOIN requests hr ON hr.id = h.request_id
+                     WHERE h.item_code_id = s.item_code_id AND hr.request_type = 'Return' AND ${openRequestSql('hr')})
+              AS onReturn
+       FROM request_scans s JOIN item_codes c ON c.id = s.item_code_id
       WHERE s.request_id = ? AND c.code = ? AND s.is_dispatched = 1`,
   );
   const subScans = new Set<number>();
   for (const code of codes) {
-    const sub = findSub.get(returned.packageId, code) as { id: number } | undefined;
+    const sub = findSub.get(returned.packageId, code) as
+      | { id: number; code: string; returned: number; onReturn: number }
+      | undefined;
     if (!sub) throw refused(`Item code ${code} is not a dispatched sub-item of package ${returned.code}.`);
+    if (sub.returned) {
+      throw refused(`Item code ${sub.code} came back on its own and is no longer in package ${returned.code}.`);
+    }
+    if (sub.onReturn) {
+      throw refused(
+        `Item code ${sub.code} is booked on its own on an open return, so it cannot be counted inside package ${returned.code} too.`,
+      );
+    }
     subScans.add(sub.id);
   }
   db.prepare('DELETE FROM return_subpart_checks WHERE return_scan_id = ?').run(returned.scanId);

@@ -83,6 +83,21 @@ function isHeldElsewhere(db: Db, request: RequestRow, codeId: number): boolean {
 }
 
 /**
+ * Whether the code was found inside a returned package by the sub-part check of an open return: it is
+ * counted there, so it cannot also come back on its own.
+ */
+function isCountedInPackage(db: Db, codeId: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT EXISTS (SELECT 1 FROM return_subpart_checks k JOIN request_scans sub ON sub.id = k.sub_scan_id
+          JOIN request_scans rs ON rs.id = k.return_scan_id JOIN requests r ON r.id = rs.request_id
+         WHERE sub.item_code_id = ? AND ${openRequestSql('r')}) AS counted`,
+    )
+    .get(codeId) as { counted: number };
+  return row.counted === 1;
+}
+
+/**
  * Whether another code of the item is free in stock and older: earlier shelf life (none counts as
  * latest), then received earlier.
  */
@@ -126,6 +141,9 @@ export function bookCode(db: Db, request: RequestRow, code: string, employeeId: 
       throw refused(`Item code ${found.code} was not sent to a customer (it is ${STATE_TEXT[found.state]}).`);
     }
     if (isHeldElsewhere(db, request, found.id)) throw refused(`Item code ${found.code} is on another open return.`);
+    if (isCountedInPackage(db, found.id)) {
+      throw refused(`Item code ${found.code} is counted inside a returned package on an open return.`);
+    }
     insertScan(db, request.id, null, found.id, employeeId);
     return { itemCode: found.code, lineId: 0, packageQty: found.packageQty, olderInStock: false };
   }

@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { writeAdminSecret } from '../access/admin_secret';
 import { type ConnectionLimits, connectionOptions, DEFAULT_CONNECTION_LIMITS } from '../access/connection_limits';
+import { registerOriginGuard } from '../access/origin_guard';
 import { registerRateLimits } from '../access/rate_limits';
 import { registerSecurityHeaders } from '../access/security_headers';
 import { PushRelay } from '../domain/push_relay';
@@ -41,6 +42,11 @@ export interface ServerOptions {
   loopbackOnly?: boolean;
   /** Timeouts and the connection cap; the defaults suit phones on slow Wi-Fi. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Origins besides the server's own address whose pages may POST (for example the public https address of a
+   * proxy in front of it); a POST from any other page is refused.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 /** What the routes share. */
@@ -129,6 +135,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRequestLines(app, options.log ?? null, options.logOutput);
   registerSecurityHeaders(app);
   if (options.loopbackOnly ?? true) registerLoopbackGuard(app);
+  registerOriginGuard(app, options.allowedOrigins);
   registerErrorReplies(app);
   registerNoStore(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });

@@ -15,6 +15,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** What the server prints while it runs. */
   log: LogMode;
+  /** Origins besides the server's own address whose pages may POST to it. */
+  allowedOrigins: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kestrin123';
@@ -33,6 +35,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     minBuildNumber: env.KESTRIN_MIN_BUILD ? parseWhole(env.KESTRIN_MIN_BUILD, 'KESTRIN_MIN_BUILD') : null,
     demoPassword,
     log: readLogMode(env.KESTRIN_LOG),
+    allowedOrigins: readOrigins(env.KESTRIN_ALLOWED_ORIGINS),
   };
 }
 
@@ -54,6 +57,19 @@ function readLogMode(value: string | undefined): LogMode {
     throw new Error(`KESTRIN_LOG must be one of ${LOG_MODES.join(', ')}, not "${value}".`);
   }
   return value as LogMode;
+}
+
+function readOrigins(value: string | undefined): string[] {
+  const origins = (value ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^https?:\/\/[^/?#\s]+$/i.test(origin)) {
+      throw new Error(`KESTRIN_ALLOWED_ORIGINS must list origins such as https://stores.example.com, not "${origin}".`);
+    }
+  }
+  return origins;
 }
 
 function parseWhole(value: string, name: string): number {

@@ -25,6 +25,7 @@ export interface TestServerOptions {
   minBuildNumber?: number | null;
   demoPassword?: string;
   connectionLimits?: Partial<ConnectionLimits>;
+  allowedOrigins?: readonly string[];
 }
 
 /** Starts a server for tests, on a new seeded database unless `dataDir` holds one. */
@@ -38,6 +39,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       minBuildNumber: options.minBuildNumber ?? null,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       connectionLimits: options.connectionLimits,
+      allowedOrigins: options.allowedOrigins,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();

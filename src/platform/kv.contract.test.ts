@@ -1,32 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from './fake/kv';
 import { FakePreferencesPlugin } from './fake/plugins/preferences';
+import { MemoryStorage } from './fake/web_storage';
 import { runKeyValueStoreContract } from './kv.contract';
 import { createPreferencesKeyValueStore, KV_GROUP } from './native/kv';
 import { createWebKeyValueStore } from './web/kv';
-
-/** A Web Storage object as the browser has it, for running the web adapter in Node. */
-class MemoryStorage implements Storage {
-  private readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, String(value));
-  }
-}
 
 runKeyValueStoreContract('fake', () => new FakeKeyValueStore());
 runKeyValueStoreContract('web', () => createWebKeyValueStore(new MemoryStorage()));

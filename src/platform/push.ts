@@ -16,6 +16,8 @@ export class PushError extends Error {
   constructor(
     readonly code: PushErrorCode,
     message: string,
+    /** Why the service refused, in its own words for the user (a server's Message), when it said. */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'PushError';

@@ -13,12 +13,20 @@ import { FakePages } from '../../platform/fake/pages';
 import { FakePushService } from '../../platform/fake/push';
 import { createFakeSealer } from '../../platform/fake/sealer';
 import type { PageName } from '../../platform/pages';
-import type { PushMessage } from '../../platform/push';
+import { PushError, type PushMessage } from '../../platform/push';
 import { openTestDatabases } from '../../testing/app_test_db';
 import { insertDeviceRow, updateAuthorizationKey, updateEmployee } from '../store/device_row';
 import { DB_NAME, getSQLiteDatabase } from '../store/KestrinAppDB';
 import { startSignInPage } from './connection';
-import { getFCMToken, RESTART_DELAY_MS, type StartupDeps, startConfigureApp, startIndex } from './startup';
+import {
+  getFCMToken,
+  RESTART_DELAY_MS,
+  type StartupDeps,
+  type StartupNotice,
+  type StartupProgress,
+  startConfigureApp,
+  startIndex,
+} from './startup';
 
 const TOKEN_KEY = 'KESTRIN-APP-FCM-TOKEN';
 
@@ -35,6 +43,7 @@ function setup(databases: FakeDatabaseProvider = createFakeDatabaseProvider()) {
     databases,
     log: new FakeLog(),
     sealer: createFakeSealer(),
+    progress: undefined as StartupProgress | undefined,
     sleep: async (ms: number) => {
       slept.push({ ms, restartsBefore: deps.lifecycle.restarts });
     },
@@ -192,18 +201,91 @@ describe('configure_app', () => {
     ['clear', ['clear']],
     ['token', ['clear', 'subscribe-refresh', 'unsubscribe-refresh', 'token']],
     ['launch', ['clear', 'subscribe-refresh', 'unsubscribe-refresh', 'token', 'launch']],
-  ])('when the push service fails (%s), the steps after it do not run', async (failing, calls) => {
+  ])(
+    'when the push service fails (%s): says so, tries again after 2, 4, 8 s, and goes on once it answers',
+    async (failing, calls) => {
+      const { deps, slept } = setup();
+      deps.push.failing = failing;
+      const notices: StartupNotice[] = [];
+      deps.progress = { show: (notice) => notices.push(notice) };
+      deps.sleep = async (ms) => {
+        slept.push({ ms, restartsBefore: deps.lifecycle.restarts });
+        // Nothing past the failing step ran before the wait.
+        expect(deps.push.calls.slice(-calls.length)).toEqual(calls);
+        expect(deps.databases.persistedBytes(DB_NAME)).toBeNull();
+        if (slept.length === 3) deps.push.failing = null;
+      };
+
+      await startConfigureApp(deps);
+
+      expect(slept.map((s) => s.ms)).toEqual([2000, 4000, 8000]);
+      const problem = 'The push service refused this device.';
+      expect(notices).toEqual([
+        { problem, retryInSeconds: 2 },
+        { problem, retryInSeconds: null },
+        { problem, retryInSeconds: 4 },
+        { problem, retryInSeconds: null },
+        { problem, retryInSeconds: 8 },
+        { problem, retryInSeconds: null },
+      ]);
+      expect(deps.pages.opened).toEqual(['register_app']);
+      expect((await deviceRows(deps.databases))[0].FCM_TOKEN).toBe('token-of-this-start');
+      expect(deps.lifecycle.restarts).toBe(0);
+      // The push service's failures are on the page, not in the log.
+      expect(deps.log.lines).toEqual(['All tables are created successfully', 'Populated database OK']);
+    },
+  );
+
+  it.each<[string, PushError, string]>([
+    [
+      'refused with a reason',
+      new PushError('failed', 'relay refused', 'Too many requests from this address. Please try again in 9 minutes.'),
+      'The push service refused this device. Too many requests from this address. Please try again in 9 minutes.',
+    ],
+    ['unreachable', new PushError('unavailable', 'Failed to fetch'), 'The push service cannot be reached.'],
+    [
+      'refused at length',
+      new PushError('failed', 'x', 'y'.repeat(5000)),
+      `The push service refused this device. ${'y'.repeat(299)}…`,
+    ],
+  ])('names the problem when the service is %s; waits at most 60 s', async (_case, failure, problem) => {
     const { deps, slept } = setup();
-    deps.push.failing = failing;
+    deps.push.failing = 'token';
+    deps.push.failure = failure;
+    const notices: StartupNotice[] = [];
+    deps.progress = { show: (notice) => notices.push(notice) };
+    deps.sleep = async (ms) => {
+      slept.push({ ms, restartsBefore: 0 });
+      if (slept.length === 8) deps.push.failing = null;
+    };
 
     await startConfigureApp(deps);
 
-    expect(deps.push.calls).toEqual(calls);
-    expect(deps.databases.persistedBytes(DB_NAME)).toBeNull();
+    expect(slept.map((s) => s.ms)).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
+    expect(new Set(notices.map((notice) => notice.problem))).toEqual(new Set([problem]));
+    expect(deps.pages.opened).toEqual(['register_app']);
+  });
+
+  it('stops trying once the exit dialog has ended the screen', async () => {
+    const { deps, slept } = setup();
+    deps.push.failing = 'token';
+    deps.camera.outcome = 'denied';
+    deps.camera.holdAnswer();
+    deps.sleep = async (ms) => {
+      slept.push({ ms, restartsBefore: 0 });
+      if (slept.length === 2) deps.camera.answerNow();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const running = startConfigureApp(deps);
+    await deps.dialogs.waitForAlert();
+    deps.push.failing = null;
+    deps.dialogs.confirm();
+    await running;
+
+    expect(slept.length).toBeLessThanOrEqual(3);
     expect(deps.pages.opened).toEqual([]);
-    expect(slept).toEqual([]);
-    expect(deps.lifecycle.restarts).toBe(0);
-    expect(deps.log.lines).toEqual([]);
+    expect(deps.databases.persistedBytes(DB_NAME)).toBeNull();
+    expect(deps.lifecycle.exits).toBe(1);
   });
 
   it.each<[string, (databases: FakeDatabaseProvider) => void, string]>([

@@ -1,6 +1,8 @@
 import type { Platform } from '../../platform/index';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { PageName } from '../../platform/pages';
+import { PushError } from '../../platform/push';
+import { boundedText } from '../base/bounded_text';
 import { isStringEmpty } from '../base/values';
 import { countDeviceRows, insertDeviceRow, readDeviceRow, selectDeviceRow, updateFcmToken } from '../store/device_row';
 import { initDatabase } from '../store/KestrinAppDB';
@@ -11,15 +13,33 @@ import { checkConnection } from './connection';
 /** How long start-up waits before restarting when the push service has no token yet. */
 export const RESTART_DELAY_MS = 6000;
 
+/** The wait before the first new try after the push service failed; each further one waits twice as long. */
+export const PUSH_RETRY_FIRST_MS = 2000;
+/** The longest wait between two tries of the push service. */
+export const PUSH_RETRY_MAX_MS = 60_000;
+
+/** What configure_app says while start-up cannot go on: the problem, and when it tries again. */
+export interface StartupNotice {
+  problem: string;
+  /** Seconds until the next try; null while that try runs. */
+  retryInSeconds: number | null;
+}
+
+/** Where start-up reports a problem that it is working around (the configuration page's view). */
+export interface StartupProgress {
+  show(notice: StartupNotice): void;
+}
+
 type TokenDeps = Pick<Platform, 'kv' | 'push'>;
 export type StartupDeps = Pick<
   Platform,
   'kv' | 'push' | 'pages' | 'network' | 'camera' | 'dialogs' | 'lifecycle' | 'databases' | 'log' | 'sealer'
-> & { sleep?: (ms: number) => Promise<void> };
+> & { sleep?: (ms: number) => Promise<void>; progress?: StartupProgress };
 
-/** What the configuration steps reach: of the lifecycle only the restart. */
+/** What the configuration steps reach: of the lifecycle only the restart; `ended` once the screen is gone. */
 type ConfigureDeps = Omit<StartupDeps, 'camera' | 'dialogs' | 'lifecycle'> & {
   lifecycle: Pick<AppLifecycle, 'restart'>;
+  ended?: () => boolean;
 };
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -68,6 +88,7 @@ export async function startConfigureApp(deps: StartupDeps): Promise<void> {
   const { lifecycle, pages } = deps;
   const configuring = configureApp({
     ...deps,
+    ended: () => ended,
     pages: {
       open: (page) => {
         if (endScreen()) pages.open(page);
@@ -98,21 +119,13 @@ async function prepareCamera(deps: Pick<Platform, 'camera' | 'dialogs' | 'lifecy
 
 /**
  * The configuration steps: token, launch notification, database, then the device row and the choice
- * between registration and login. A failure of the push service or the database leaves the page as it is.
+ * between registration and login. A failure of the database leaves the page as it is; a failure of the push
+ * service is shown on the page and the push steps are tried again, after a wait that doubles each time.
  */
 export async function configureApp(deps: ConfigureDeps): Promise<void> {
   // The database engine loads while the token steps wait for the server; the database is opened after them.
   deps.databases.prepare?.();
-  try {
-    await getFCMToken(deps);
-    const launch = await deps.push.getLaunchNotification();
-    if (launch?.wasTapped) {
-      await deps.kv.set(INITIAL_PUSH_ID_KEY, String(launch.id));
-      await deps.kv.set(INITIAL_PUSH_PAGE_KEY, launch.page);
-    }
-  } catch {
-    return;
-  }
+  if (!(await pushSteps(deps))) return;
   if (!(await initDatabase(deps))) {
     deps.log.log('Database initialization problem');
     return;
@@ -125,6 +138,42 @@ export async function configureApp(deps: ConfigureDeps): Promise<void> {
   }
   const next = await writeTokenAndChoosePage(deps, token);
   if (next) deps.pages.open(next);
+}
+
+/**
+ * The token steps and the launch notification, tried until they succeed or the screen is gone. A refused or
+ * unreachable push service used to leave the page silent on "Your device is being configured" for good (a
+ * token refused for ten minutes by a rate limit among them); now the page says why it waits and tries again.
+ */
+async function pushSteps(deps: ConfigureDeps): Promise<boolean> {
+  const sleep = deps.sleep ?? defaultSleep;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await getFCMToken(deps);
+      const launch = await deps.push.getLaunchNotification();
+      if (launch?.wasTapped) {
+        await deps.kv.set(INITIAL_PUSH_ID_KEY, String(launch.id));
+        await deps.kv.set(INITIAL_PUSH_PAGE_KEY, launch.page);
+      }
+      return true;
+    } catch (error) {
+      if (deps.ended?.()) return false;
+      const problem = problemOf(error);
+      const waitMs = Math.min(PUSH_RETRY_FIRST_MS * 2 ** attempt, PUSH_RETRY_MAX_MS);
+      deps.progress?.show({ problem, retryInSeconds: Math.round(waitMs / 1000) });
+      await sleep(waitMs);
+      if (deps.ended?.()) return false;
+      deps.progress?.show({ problem, retryInSeconds: null });
+    }
+  }
+}
+
+/** What the page says about a failure of the push service: unreachable or refused, with the server's reason. */
+export function problemOf(error: unknown): string {
+  const push = error instanceof PushError ? error : null;
+  const head =
+    push?.code === 'unavailable' ? 'The push service cannot be reached.' : 'The push service refused this device.';
+  return push?.reason ? `${head} ${boundedText(push.reason)}` : head;
 }
 
 /** Restarts the app from its entry page. */

@@ -6,13 +6,15 @@ export class FakePushService implements PushService {
   launch: PushMessage | null = null;
   /** Name of the request that fails, if any. */
   failing: 'clear' | 'token' | 'launch' | null = null;
+  /** What that request fails with; a refusal without a reason by default. */
+  failure: PushError | null = null;
   readonly calls: string[] = [];
   private readonly listeners = new Set<(message: PushMessage) => void>();
   private readonly refreshListeners = new Set<(token: string) => void>();
 
   async clearAllNotifications(): Promise<void> {
     this.calls.push('clear');
-    if (this.failing === 'clear') throw new PushError('failed', 'clear failed');
+    if (this.failing === 'clear') throw this.failure ?? new PushError('failed', 'clear failed');
   }
   onTokenRefresh(handler: (token: string) => void): () => void {
     this.calls.push('subscribe-refresh');
@@ -24,12 +26,12 @@ export class FakePushService implements PushService {
   }
   async getToken(): Promise<string | null> {
     this.calls.push('token');
-    if (this.failing === 'token') throw new PushError('failed', 'token failed');
+    if (this.failing === 'token') throw this.failure ?? new PushError('failed', 'token failed');
     return this.token;
   }
   async getLaunchNotification(): Promise<PushMessage | null> {
     this.calls.push('launch');
-    if (this.failing === 'launch') throw new PushError('failed', 'launch failed');
+    if (this.failing === 'launch') throw this.failure ?? new PushError('failed', 'launch failed');
     const launch = this.launch;
     this.launch = null;
     return launch;

@@ -1,18 +1,35 @@
 import type { AppVersion, DeviceDetails, DeviceInfo } from '../device';
+import type { AdapterRecords } from './adapter_records';
+import { retryingOnce } from './once';
 
-/** Where the browser keeps its device id; outside the app's keys, so the app's clear leaves it. */
-export const DEVICE_ID_KEY = 'kestrin.adapter.device-id';
+/** The record of the browser's device id among the adapters' records. */
+export const DEVICE_ID_RECORD = 'device-id';
+/** Where an older build kept the device id, in localStorage; taken over once. */
+export const LEGACY_DEVICE_ID_KEY = 'kestrin.adapter.device-id';
 
-/** Device information of a browser: a random id kept per browser profile, model and OS from the user agent. */
-export function createBrowserDeviceInfo(storage: Storage, nav: Navigator = navigator): DeviceInfo {
+/**
+ * Device information of a browser: a random id kept per browser profile (in the adapters' records, on disk
+ * before it is first handed out, so a registration never names an id that a crash then loses), model and OS
+ * from the user agent.
+ */
+export function createBrowserDeviceInfo(
+  records: AdapterRecords,
+  legacy: Storage,
+  nav: Navigator = navigator,
+): DeviceInfo {
+  const deviceId = retryingOnce(async () => {
+    const kept = await records.get(DEVICE_ID_RECORD);
+    if (typeof kept === 'string' && kept !== '') return kept;
+    if (kept !== undefined)
+      await records.removeIf(DEVICE_ID_RECORD, (value) => typeof value !== 'string' || value === '');
+    const older = legacy.getItem(LEGACY_DEVICE_ID_KEY);
+    const id = await records.add(DEVICE_ID_RECORD, older || `web-${crypto.randomUUID()}`);
+    legacy.removeItem(LEGACY_DEVICE_ID_KEY);
+    return String(id);
+  });
   return {
     async details(): Promise<DeviceDetails> {
-      let id = storage.getItem(DEVICE_ID_KEY);
-      if (!id) {
-        id = `web-${crypto.randomUUID()}`;
-        storage.setItem(DEVICE_ID_KEY, id);
-      }
-      return { id, model: browserModel(nav.userAgent), osVersion: osVersion(nav.userAgent) };
+      return { id: await deviceId(), model: browserModel(nav.userAgent), osVersion: osVersion(nav.userAgent) };
     },
   };
 }

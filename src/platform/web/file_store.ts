@@ -1,4 +1,4 @@
-import { openSingleStore, requestResult, transactionDone } from './idb';
+import { requestResult, singleStoreConnection, transactionDone } from './idb';
 
 /** Whole-file storage under a name: where the bytes of a database file are kept between page loads. */
 export interface FileStore {
@@ -44,30 +44,7 @@ function ownBytes(bytes: Uint8Array): Uint8Array {
  * a page change right after it loses nothing and a crash leaves either the old or the new file.
  */
 export function createIndexedDbFileStore(indexedDB: IDBFactory, dbName = 'kestrin-files'): FileStore {
-  let connection: Promise<IDBDatabase> | null = null;
-
-  const connect = (): Promise<IDBDatabase> => {
-    if (!connection) {
-      connection = openSingleStore(indexedDB, dbName, STORE).then(
-        (db) => {
-          // Another page upgrading the database asks this one to let go; the next call reconnects.
-          db.onversionchange = () => {
-            db.close();
-            connection = null;
-          };
-          db.onclose = () => {
-            connection = null;
-          };
-          return db;
-        },
-        (error: unknown) => {
-          connection = null;
-          throw error;
-        },
-      );
-    }
-    return connection;
-  };
+  const connect = singleStoreConnection(indexedDB, dbName, STORE);
 
   return {
     async read(name) {

@@ -25,3 +25,36 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
+
+/**
+ * A shared connection to `dbName` with its one object store, opened at the first call. Another page upgrading
+ * the database asks this one to let go, and a failed open is not kept: the next call connects again.
+ */
+export function singleStoreConnection(
+  indexedDB: IDBFactory,
+  dbName: string,
+  store: string,
+): () => Promise<IDBDatabase> {
+  let connection: Promise<IDBDatabase> | null = null;
+  return () => {
+    if (!connection) {
+      connection = openSingleStore(indexedDB, dbName, store).then(
+        (db) => {
+          db.onversionchange = () => {
+            db.close();
+            connection = null;
+          };
+          db.onclose = () => {
+            connection = null;
+          };
+          return db;
+        },
+        (error: unknown) => {
+          connection = null;
+          throw error;
+        },
+      );
+    }
+    return connection;
+  };
+}

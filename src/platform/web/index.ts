@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { createAdapterRecords } from './adapter_records';
 import { createBrowserFeedback } from './audio';
 import { createBrowserCamera } from './camera';
 import { createOverlayCheckMarks } from './check_marks';
@@ -30,6 +31,8 @@ export interface WebPlatformOptions {
 /** Every facility of the browser build, created once per page. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const log = createConsoleLog();
+  const records = createAdapterRecords(indexedDB);
+  const sealer = createWebCryptoSealer(indexedDB, globalThis.crypto);
   return {
     kv: createWebKeyValueStore(localStorage),
     databases: createSqlJsDatabaseProvider({
@@ -38,9 +41,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     }),
     http: createFetchHttpClient(),
     network: createBrowserNetwork(),
-    device: createBrowserDeviceInfo(localStorage),
+    device: createBrowserDeviceInfo(records, localStorage),
     version: createBuildVersion(options.versionName, options.buildNumber),
-    push: createRelayPushService({ baseUrl: options.serverBaseUrl, storage: localStorage }),
+    push: createRelayPushService({ baseUrl: options.serverBaseUrl, records, sealer, legacy: localStorage }),
     camera: createBrowserCamera({ startDecoder: startQrWorker }),
     feedback: createBrowserFeedback(),
     checkMarks: createOverlayCheckMarks(),
@@ -51,6 +54,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     toasts: createIonicToasts(log),
     loader: createOverlayLoader(options.loaderImageUrl),
     log,
-    sealer: createWebCryptoSealer(indexedDB, globalThis.crypto),
+    sealer,
   };
 }

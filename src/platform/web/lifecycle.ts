@@ -1,16 +1,65 @@
 import type { AppLifecycle, Keyboard } from '../lifecycle';
 import { pageUrl } from './pages';
 
+/** How long after a finger swipe ends a Back of the browser's is taken as the end of that swipe. */
+export const SWIPE_BACK_WINDOW_MS = 1000;
+/** Horizontal travel from which a touch counts as a swipe (the main page's swipe gesture starts at 10 px). */
+const SWIPE_TRAVEL_PX = 10;
+
+/**
+ * Watches finger swipes to the right. A browser may turn such a swipe into a Back of its own once the finger
+ * is lifted (Chromium's overscroll history navigation fires a popstate some milliseconds after touchend), while
+ * the app has already acted on the swipe itself: the main page pops a screen for a swipe from the left edge.
+ * Returns whether a Back now is part of a swipe: during one, or within the window after it ended.
+ */
+function watchSwipes(win: Window): () => boolean {
+  let start: { x: number; y: number } | null = null;
+  let swiping = false;
+  let endedAt = Number.NEGATIVE_INFINITY;
+  const options = { capture: true, passive: true };
+  win.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      start = touch ? { x: touch.clientX, y: touch.clientY } : null;
+      swiping = false;
+    },
+    options,
+  );
+  win.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!start || !touch) return;
+      const dx = touch.clientX - start.x;
+      if (dx > SWIPE_TRAVEL_PX && dx > Math.abs(touch.clientY - start.y)) swiping = true;
+    },
+    options,
+  );
+  const end = () => {
+    if (swiping) endedAt = win.performance.now();
+    start = null;
+    swiping = false;
+  };
+  win.addEventListener('touchend', end, options);
+  win.addEventListener('touchcancel', end, options);
+  return () => swiping || win.performance.now() - endedAt < SWIPE_BACK_WINDOW_MS;
+}
+
 /**
  * App lifecycle in a browser. The hardware Back button is the browser's Back: a history entry is
  * pushed so that Back lands here instead of leaving the page, and pushed again after each press.
- * Exit opens the closed-app page; restart opens the entry page.
+ * The browser's own swipe gestures are no Back button: the page turns Chromium's overscroll history
+ * navigation off, and a Back that comes with a finger swipe (from a browser that ignores that) is dropped,
+ * so one swipe pops one screen. Exit opens the closed-app page; restart opens the entry page.
  */
 export function createBrowserLifecycle(win: Window = window): AppLifecycle {
   const handlers: Array<() => void> = [];
   let trapping = false;
+  let partOfSwipe: () => boolean = () => false;
   const onPopState = () => {
     win.history.pushState({ kestrinBackTrap: true }, '');
+    if (partOfSwipe()) return;
     handlers.at(-1)?.();
   };
   return {
@@ -26,6 +75,8 @@ export function createBrowserLifecycle(win: Window = window): AppLifecycle {
         trapping = true;
         win.history.pushState({ kestrinBackTrap: true }, '');
         win.addEventListener('popstate', onPopState);
+        win.document.documentElement.style.overscrollBehaviorX = 'none';
+        partOfSwipe = watchSwipes(win);
       }
       return () => {
         const at = handlers.lastIndexOf(handler);

@@ -1,12 +1,17 @@
 import { PushError, type PushMessage, type PushService } from '../push';
+import type { SecretSealer } from '../sealer';
+import type { AdapterRecords } from './adapter_records';
 
-/** Where the browser keeps its push token; outside the app's keys, so the app's clear leaves it. */
-export const PUSH_TOKEN_KEY = 'kestrin.adapter.push-token';
-/** The relay's secret for that token, which opening the stream and taking the launch notification need. */
-export const PUSH_SECRET_KEY = 'kestrin.adapter.push-secret';
+/** The record of the relay's token and sealed secret among the adapters' records. */
+export const PUSH_RECORD = 'push-relay';
+/** Where an older build kept the token and the secret (in the clear), in localStorage; taken over once. */
+export const LEGACY_PUSH_TOKEN_KEY = 'kestrin.adapter.push-token';
+export const LEGACY_PUSH_SECRET_KEY = 'kestrin.adapter.push-secret';
 
 /** The relay's reply code for a token it does not know. */
 const UNKNOWN_TOKEN_CODE = 'MSG0404';
+/** The longest reason of a refusal that is passed on. */
+const MAX_REASON = 1000;
 
 /** The relay does not know the token sent (its data was reset since the token was issued). */
 class UnknownTokenError extends PushError {
@@ -21,10 +26,26 @@ interface Credentials {
   secret: string;
 }
 
+/** The credentials as they are kept: the token as it is, the secret sealed. */
+interface KeptCredentials {
+  token: string;
+  sealedSecret: string;
+}
+
+function isKept(value: unknown): value is KeptCredentials {
+  const v = value as Partial<KeptCredentials> | null | undefined;
+  return typeof v?.token === 'string' && v.token !== '' && typeof v.sealedSecret === 'string';
+}
+
 export interface RelayPushOptions {
   /** The server base URL; the relay lives under push/ on it. */
   baseUrl: string;
-  storage: Storage;
+  /** Where the token and the sealed secret are kept. */
+  records: AdapterRecords;
+  /** Seals the secret at rest, with the key that seals the authorization key. */
+  sealer: SecretSealer;
+  /** localStorage, where an older build kept the token and the secret. */
+  legacy: Storage;
   fetchImpl?: typeof fetch;
   /** Opens a server-sent-events stream (EventSource in the browser). */
   openEvents?: (url: string) => EventSource;
@@ -34,10 +55,13 @@ export interface RelayPushOptions {
  * Push messages in a browser, through the reference server's relay: one token per browser profile,
  * messages over server-sent events. The token is public (the server addresses pushes to it); its secret
  * is sent only in request bodies, never in a URL: the event stream is opened with a one-time stream id.
+ * Both are on disk before a new token is handed out, the secret sealed, so a token is taken once per
+ * profile and not again at every start.
  */
 export function createRelayPushService(options: RelayPushOptions): PushService {
   const fetchImpl = options.fetchImpl ?? globalThis.fetch.bind(globalThis);
   const openEvents = options.openEvents ?? ((url: string) => new EventSource(url));
+  const { records, sealer, legacy } = options;
 
   async function post(path: string, fields: Record<string, string>): Promise<Record<string, unknown>> {
     let response: Response;
@@ -55,25 +79,77 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
     const reply = (await response.json().catch(() => null)) as Record<string, unknown> | null;
     if (!response.ok || reply?.Status !== 'Success') {
       if (reply?.Code === UNKNOWN_TOKEN_CODE) throw new UnknownTokenError(path);
-      throw new PushError('failed', `Push relay refused ${path} (HTTP ${response.status})`);
+      const reason = typeof reply?.Message === 'string' && reply.Message !== '' ? reply.Message : undefined;
+      throw new PushError(
+        'failed',
+        `Push relay refused ${path} (HTTP ${response.status})`,
+        reason?.slice(0, MAX_REASON),
+      );
     }
     return reply;
+  }
+
+  /** Opens kept credentials; null when the secret can no longer be unsealed (the sealing key was lost). */
+  async function open(kept: KeptCredentials): Promise<Credentials | null> {
+    try {
+      return { token: kept.token, secret: (await sealer.unseal(kept.sealedSecret)).plain };
+    } catch {
+      return null;
+    }
+  }
+
+  /** Puts credentials on disk, the secret sealed; when another tab kept its own first, those are used. */
+  async function keep(credentials: Credentials): Promise<Credentials> {
+    let kept: unknown;
+    try {
+      const sealed: KeptCredentials = { token: credentials.token, sealedSecret: await sealer.seal(credentials.secret) };
+      kept = await records.add(PUSH_RECORD, sealed);
+    } catch (error) {
+      throw new PushError(
+        'failed',
+        `Push credentials not stored: ${error instanceof Error ? error.message : error}`,
+        'This browser could not store its push credentials.',
+      );
+    }
+    if (!isKept(kept) || kept.token === credentials.token) return credentials;
+    return (await open(kept)) ?? credentials;
   }
 
   async function freshCredentials(): Promise<Credentials> {
     const reply = await post('push/token', {});
     if (typeof reply.Token !== 'string' || reply.Token === '' || typeof reply.Secret !== 'string' || !reply.Secret)
       throw new PushError('failed', 'Push relay gave no token');
-    options.storage.setItem(PUSH_SECRET_KEY, reply.Secret);
-    options.storage.setItem(PUSH_TOKEN_KEY, reply.Token);
-    return { token: reply.Token, secret: reply.Secret };
+    return keep({ token: reply.Token, secret: reply.Secret });
   }
 
-  /** The stored token and secret; null when either is missing (as for a token of a relay without secrets). */
-  function stored(): Credentials | null {
-    const token = options.storage.getItem(PUSH_TOKEN_KEY);
-    const secret = options.storage.getItem(PUSH_SECRET_KEY);
-    return token && secret ? { token, secret } : null;
+  /**
+   * The kept token and secret; null when there are none. Credentials that an older build left in
+   * localStorage are taken over once (sealed and kept, then removed there); a token without its secret
+   * opens nothing and is dropped.
+   */
+  async function stored(): Promise<Credentials | null> {
+    let kept: unknown;
+    try {
+      kept = await records.get(PUSH_RECORD);
+    } catch (error) {
+      throw new PushError(
+        'failed',
+        `Push credentials not read: ${error instanceof Error ? error.message : error}`,
+        'This browser could not read its push credentials.',
+      );
+    }
+    if (isKept(kept)) {
+      const opened = await open(kept);
+      if (opened) return opened;
+      await records.removeIf(PUSH_RECORD, (value) => isKept(value) && value.token === kept.token);
+      return null;
+    }
+    const token = legacy.getItem(LEGACY_PUSH_TOKEN_KEY);
+    const secret = legacy.getItem(LEGACY_PUSH_SECRET_KEY);
+    const taken = token && secret ? await keep({ token, secret }) : null;
+    legacy.removeItem(LEGACY_PUSH_SECRET_KEY);
+    legacy.removeItem(LEGACY_PUSH_TOKEN_KEY);
+    return taken;
   }
 
   /**
@@ -85,7 +161,7 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
   function credentials(): Promise<Credentials> {
     if (current) return current;
     const attempt = (async () => {
-      const kept = stored();
+      const kept = await stored();
       if (!kept) return freshCredentials();
       try {
         await post('push/subscribe', { ...kept });
@@ -103,11 +179,8 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
   }
 
   /** Drops `unknown` (when it is still the stored token) and takes a fresh one. */
-  function replace(unknown: string): Promise<Credentials> {
-    if (options.storage.getItem(PUSH_TOKEN_KEY) === unknown) {
-      options.storage.removeItem(PUSH_TOKEN_KEY);
-      options.storage.removeItem(PUSH_SECRET_KEY);
-    }
+  async function replace(unknown: string): Promise<Credentials> {
+    await records.removeIf(PUSH_RECORD, (value) => isKept(value) && value.token === unknown);
     current = null;
     return credentials();
   }
@@ -132,14 +205,8 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
       return () => {};
     },
     async getToken() {
-      try {
-        return (await credentials()).token;
-      } catch (error) {
-        // While the relay cannot be reached, a stored token still names this browser to the back office.
-        const kept = options.storage.getItem(PUSH_TOKEN_KEY);
-        if (kept && error instanceof PushError && error.code === 'unavailable') return kept;
-        throw error;
-      }
+      // While the relay cannot be reached, a stored token still names this browser to the back office.
+      return (await credentials()).token;
     },
     async getLaunchNotification() {
       const reply = await postWithToken('push/launch');

@@ -1,0 +1,64 @@
+import { requestResult, singleStoreConnection, transactionDone } from './idb';
+
+/**
+ * Small records that the browser adapters keep for themselves, outside the app's key-value store: the
+ * device id and the push relay's credentials. They live in IndexedDB, beside the database file, and a write
+ * resolves only once its transaction is complete, as the database file's does. localStorage, where they
+ * were kept before, reaches the disk only seconds after a write, so a browser killed right after
+ * registration lost all three.
+ */
+export interface AdapterRecords {
+  /** The record under `key`, or undefined. */
+  get(key: string): Promise<unknown>;
+  /** Stores `value` unless a record is there already (another tab's may have come first); resolves with the record kept. */
+  add(key: string, value: unknown): Promise<unknown>;
+  /** Removes the record under `key` when `matches` holds for it. */
+  removeIf(key: string, matches: (value: unknown) => boolean): Promise<void>;
+}
+
+const STORE = 'records';
+
+/** Opens the records in the IndexedDB database `dbName`. */
+export function createAdapterRecords(indexedDB: IDBFactory, dbName = 'kestrin-adapter'): AdapterRecords {
+  const connect = singleStoreConnection(indexedDB, dbName, STORE);
+
+  /** Runs `work` on the store in one readwrite transaction, written through to disk before it resolves. */
+  async function change<T>(work: (store: IDBObjectStore, settle: (value: T) => void) => void): Promise<T> {
+    const db = await connect();
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const done = transactionDone(tx);
+    let result: T | undefined;
+    work(tx.objectStore(STORE), (value) => {
+      result = value;
+    });
+    await done;
+    return result as T;
+  }
+
+  return {
+    async get(key) {
+      const db = await connect();
+      return requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
+    },
+    add(key, value) {
+      return change<unknown>((store, settle) => {
+        const read = store.get(key);
+        read.onsuccess = () => {
+          if (read.result !== undefined) settle(read.result);
+          else {
+            store.put(value, key);
+            settle(value);
+          }
+        };
+      });
+    },
+    removeIf(key, matches) {
+      return change<void>((store) => {
+        const read = store.get(key);
+        read.onsuccess = () => {
+          if (read.result !== undefined && matches(read.result)) store.delete(key);
+        };
+      });
+    },
+  };
+}
