@@ -5,7 +5,7 @@ import { arrowUndo, cube, menu, powerOutline, qrCode } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { logout } from '../../core/flows/logout';
-import type { ScreenName } from '../../core/shell/navigation';
+import type { ScreenAndTitle } from '../../core/shell/navigation';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { DashboardBadges, DashboardController } from './dashboard_controller';
 import { defineBasicComponents } from './ionic_parts';
@@ -19,39 +19,26 @@ const POWER_ICON = iconMarkup(powerOutline);
 /** How long the pull-to-refresh spinner turns, whether or not the reply has come. */
 export const REFRESH_SPIN_MS = 2000;
 
+/** The tiles that open another area's screen. */
+export type TileName = 'Package' | 'Dispatch' | 'Consume' | 'Return' | 'ScanItems';
+
+/** The screen each tile opens, with its title: each from the table of the area that owns the screen. */
+export type TileTargets = Readonly<Record<TileName, ScreenAndTitle>>;
+
 interface Tile {
+  name: TileName;
   caption: string;
   /** The icon's inside (`iconMarkup`). */
   icon: string;
   badge: keyof DashboardBadges | null;
-  page: ScreenName;
-  title: string;
 }
 
 const TILES: readonly Tile[] = [
-  { caption: 'Package', icon: iconMarkup(cube), badge: 'Package', page: 'package_request', title: 'Package Request' },
-  {
-    caption: 'Dispatch',
-    icon: iconMarkup(truckIcon),
-    badge: 'Dispatch',
-    page: 'dispatch_request',
-    title: 'Dispatch Request',
-  },
-  {
-    caption: 'Consume Stock',
-    icon: iconMarkup(handTruckIcon),
-    badge: 'Consume',
-    page: 'consume_stock_request',
-    title: 'Consume Stock Request',
-  },
-  { caption: 'Return', icon: iconMarkup(arrowUndo), badge: 'Return', page: 'return_request', title: 'Return Request' },
-  {
-    caption: 'Scan Items',
-    icon: iconMarkup(qrCode),
-    badge: null,
-    page: 'scan_item_for_details',
-    title: 'Item Details',
-  },
+  { name: 'Package', caption: 'Package', icon: iconMarkup(cube), badge: 'Package' },
+  { name: 'Dispatch', caption: 'Dispatch', icon: iconMarkup(truckIcon), badge: 'Dispatch' },
+  { name: 'Consume', caption: 'Consume Stock', icon: iconMarkup(handTruckIcon), badge: 'Consume' },
+  { name: 'Return', caption: 'Return', icon: iconMarkup(arrowUndo), badge: 'Return' },
+  { name: 'ScanItems', caption: 'Scan Items', icon: iconMarkup(qrCode), badge: null },
 ];
 
 /**
@@ -66,6 +53,7 @@ export class DashboardScreen extends StackScreenElement {
     context: AreaContext,
     title: string,
     readonly controller: DashboardController,
+    private readonly targets: TileTargets,
   ) {
     super();
     placeScreen(context, this, title);
@@ -80,8 +68,9 @@ export class DashboardScreen extends StackScreenElement {
 
   private tile(tile: Tile) {
     const count = tile.badge ? this.controller.view.value.badges[tile.badge] : null;
-    const open = () => this.nav.openPage(tile.page, tile.title);
-    return html`<button class="kestrin-tile" type="button" @click=${open} data-page=${tile.page}>
+    const target = this.targets[tile.name];
+    const open = () => this.nav.openPage(target.screen, target.title);
+    return html`<button class="kestrin-tile" type="button" @click=${open} data-page=${target.screen}>
       <span class="kestrin-tile-icon">
         ${plainIcon(tile.icon)}
         ${count === null ? nothing : html`<span class="kestrin-badge">${count}</span>`}

@@ -7,7 +7,7 @@ import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { cardLine, dateAndStatus, pullToRefresh } from './outbound_parts';
 import { type DetailsHeader, type LineCard, NOT_AVAILABLE } from './request_cards';
-import { DETAILS_OPERATIONS, RequestDetailsController } from './request_details_controller';
+import { RequestDetailsController } from './request_details_controller';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
 
 /**
@@ -18,13 +18,11 @@ import { OUTBOUND_REQUEST_TYPES } from './request_types';
 export class RequestDetailsScreen extends StackScreenElement {
   readonly screenName: ScreenName;
   readonly controller: RequestDetailsController;
-  private readonly operations: (typeof DETAILS_OPERATIONS)[OutboundRequestType];
 
   constructor(context: AreaContext, title: string, type: OutboundRequestType) {
     super();
     placeScreen(context, this, title);
     this.screenName = OUTBOUND_REQUEST_TYPES[type].details.screen;
-    this.operations = DETAILS_OPERATIONS[type];
     this.controller = new RequestDetailsController(type, context.deps, context.nav);
     this.control(this.controller);
   }
@@ -56,7 +54,7 @@ export class RequestDetailsScreen extends StackScreenElement {
         }
         ${
           viewScannedShown
-            ? html`<ion-button class="kestrin-view-scanned-button" @click=${() => void this.operations.openItems(this.controller)}>
+            ? html`<ion-button class="kestrin-view-scanned-button" @click=${() => void this.controller.openSelectedItems()}>
                 View Scanned Items
               </ion-button>`
             : nothing
@@ -88,7 +86,7 @@ export class RequestDetailsScreen extends StackScreenElement {
           ${homeButton(() => controller.home())}`,
     )}
       <ion-content class="kestrin-page kestrin-request-content">
-        ${pullToRefresh(() => this.operations.load(controller))}
+        ${pullToRefresh(() => controller.loadRequestDetailsPage())}
         <div class="kestrin-details-body">
           ${header === null ? nothing : this.header(header)}
           ${emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : lines.map((line) => this.line(line))}

@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { ReturnPackageSubItemsController, type SubItemRow } from './return_package_sub_items_controller';
 import { codeAndQty, itemCards, refresher, serialLine } from './return_parts';
+import { RETURN_SCREENS } from './return_screens';
 
 /** A returned package's dispatched sub-items, with Scan and Submit. */
 @customElement('return-package-sub-items-screen')
@@ -28,7 +29,7 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
     const view = this.controller.view.value;
     const { header } = view;
     return html`${this.backHeader(
-      'Package Items',
+      RETURN_SCREENS.packageSubItems.title,
       homeButton(() => this.nav.openDashboard()),
     )}
       <ion-content class="kestrin-page">
@@ -43,7 +44,7 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
               </div>`
         }
         <div class="kestrin-return-buttons kestrin-return-package-buttons">
-          <ion-button size="small" @click=${() => this.nav.openPage('scan_return_package_items', 'Scan Items')}
+          <ion-button size="small" @click=${() => this.nav.openPage(RETURN_SCREENS.scanPackageItems.screen, RETURN_SCREENS.scanPackageItems.title)}
             >Scan</ion-button
           >
           ${

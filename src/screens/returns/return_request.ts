@@ -4,6 +4,7 @@ import { type AreaContext, placeScreen, StackScreenElement } from '../foundation
 import '../foundation/virtual_list';
 import { refresher } from './return_parts';
 import { type ReturnCard, ReturnRequestController } from './return_request_controller';
+import { RETURN_SCREENS } from './return_screens';
 
 /** The pending returns, one card each; a tapped card opens the return's items. */
 @customElement('return-request-screen')
@@ -37,7 +38,7 @@ export class ReturnRequestScreen extends StackScreenElement {
 
   protected override render() {
     const { cards } = this.controller.view.value;
-    return html`${this.backHeader('Return Request')}
+    return html`${this.backHeader(RETURN_SCREENS.request.title)}
       <ion-content class="kestrin-page">
         ${refresher(() => this.controller.loadReturnRequestPage())}
         ${

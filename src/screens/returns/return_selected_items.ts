@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { codeAndQty, itemCards, refresher, serialLine } from './return_parts';
+import { RETURN_SCREENS } from './return_screens';
 import {
   type ReturnHeader,
   type ReturnItemRow,
@@ -35,10 +36,10 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
             </button>`
       }
       <div class="kestrin-return-buttons">
-        <ion-button size="small" @click=${() => this.nav.openPage('scan_return_items', 'Scan Items')}>Scan</ion-button>
+        <ion-button size="small" @click=${() => this.nav.openPage(RETURN_SCREENS.scanItems.screen, RETURN_SCREENS.scanItems.title)}>Scan</ion-button>
         ${
           view.showRecheck
-            ? html`<ion-button size="small" @click=${() => this.nav.openPage('recheck_return_items', 'Re-Scan Items')}
+            ? html`<ion-button size="small" @click=${() => this.nav.openPage(RETURN_SCREENS.recheckItems.screen, RETURN_SCREENS.recheckItems.title)}
                 >Recheck</ion-button
               >`
             : nothing
@@ -80,7 +81,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
   protected override render() {
     const view = this.controller.view.value;
     return html`${this.backHeader(
-      'Return Items',
+      RETURN_SCREENS.selectedItems.title,
       homeButton(() => this.nav.openDashboard()),
     )}
       <ion-content class="kestrin-page">

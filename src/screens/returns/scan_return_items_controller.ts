@@ -1,6 +1,5 @@
 import type { ScannerFrame, ScanningScreen } from '../../core/shell/scanner_frame';
 import { ScreenController } from '../../core/shell/view_state';
-import { replyMessage } from '../../core/wire/server_client';
 import { type ReturnDeps, sendReturnedCode } from './return_ports';
 
 /**
@@ -40,7 +39,7 @@ export class ScanReturnItemsController extends ScreenController<Record<string, n
       () => {
         if (current()) this.frame.showSuccessCheckMark(this.screen);
       },
-      (reply) => (current() ? this.frame.rejectedCode(this.screen, code, replyMessage(reply)) : undefined),
+      (message) => (current() ? this.frame.rejectedCode(this.screen, code, message) : undefined),
     );
   }
 }
