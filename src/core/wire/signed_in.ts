@@ -31,9 +31,9 @@ export function failureToast(deps: Pick<ApiDeps, 'toasts'>): FailureHandler {
  *
  * `current` says whether the caller still wants the outcome: it is asked after the read (nothing is sent
  * once it is false; steps that wait on more ask it themselves) and before each handler (a late reply
- * reaches neither). Without
- * `onFailure` a failure's message shows as an error toast however late it comes, as for every call without
- * a handler of its own. Resolves once the outcome is handled; never rejects (see `callApi`).
+ * reaches neither). Without `onFailure` a failure's message shows as an error toast however late it comes,
+ * as for every call without a handler of its own. Resolves once the outcome is handled; the call itself
+ * never rejects (see `callApi`), only a step that throws does.
  */
 export async function callSignedIn<R>(
   deps: SignedInDeps,

@@ -8,6 +8,7 @@ import { logout } from '../../core/flows/logout';
 import type { ScreenAndTitle } from '../../core/shell/navigation';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { DashboardBadges, DashboardController } from './dashboard_controller';
+import { FOUNDATION_SCREENS } from './foundation_screens';
 import { defineBasicComponents } from './ionic_parts';
 import { iconMarkup, plainIcon } from './plain_icon';
 import { type AreaContext, placeScreen, StackScreenElement } from './stack_screen';
@@ -48,7 +49,7 @@ const TILES: readonly Tile[] = [
  */
 @customElement('dashboard-screen')
 export class DashboardScreen extends StackScreenElement {
-  readonly screenName = 'dashboard' as const;
+  readonly screenName = FOUNDATION_SCREENS.home.screen;
   constructor(
     context: AreaContext,
     title: string,

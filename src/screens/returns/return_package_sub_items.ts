@@ -8,7 +8,7 @@ import { RETURN_SCREENS } from './return_screens';
 /** A returned package's dispatched sub-items, with Scan and Submit. */
 @customElement('return-package-sub-items-screen')
 export class ReturnPackageSubItemsScreen extends StackScreenElement {
-  readonly screenName = 'return_package_sub_items' as const;
+  readonly screenName = RETURN_SCREENS.packageSubItems.screen;
   readonly controller: ReturnPackageSubItemsController;
 
   constructor(context: AreaContext, title: string) {

@@ -9,7 +9,7 @@ import { RETURN_SCREENS } from './return_screens';
 /** The pending returns, one card each; a tapped card opens the return's items. */
 @customElement('return-request-screen')
 export class ReturnRequestScreen extends StackScreenElement {
-  readonly screenName = 'return_request' as const;
+  readonly screenName = RETURN_SCREENS.request.screen;
   readonly controller: ReturnRequestController;
 
   constructor(context: AreaContext, title: string) {

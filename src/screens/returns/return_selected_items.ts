@@ -12,7 +12,7 @@ import {
 /** One return's header and scanned items, with Scan, Recheck and Submit. */
 @customElement('return-selected-items-screen')
 export class ReturnSelectedItemsScreen extends StackScreenElement {
-  readonly screenName = 'return_selected_items' as const;
+  readonly screenName = RETURN_SCREENS.selectedItems.screen;
   readonly controller: ReturnSelectedItemsController;
 
   constructor(context: AreaContext, title: string) {
