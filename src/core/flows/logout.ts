@@ -1,8 +1,8 @@
 import type { Platform } from '../../platform/index';
-import { authOf, readDeviceRowOrLog } from '../store/device_row';
-import { logoutRequest } from '../wire/accountapi';
+import { logoutApp } from '../wire/accountapi';
 import { forgetEmployee } from '../wire/forced_exit';
-import { type ApiDeps, callEndpoint } from '../wire/server_client';
+import type { ApiDeps } from '../wire/server_client';
+import { callSignedIn } from '../wire/signed_in';
 
 export type LogoutDeps = ApiDeps & Pick<Platform, 'push' | 'sealer'>;
 
@@ -15,11 +15,7 @@ export async function logout(deps: LogoutDeps): Promise<void> {
     cancelText: 'Cancel',
   });
   if (answer.kind !== 'confirmed') return;
-  const read = await readDeviceRowOrLog(deps);
-  if (!read) return;
-  const { row } = read;
-  const request = logoutRequest(authOf(row));
-  await callEndpoint(deps, request, () => signedOut(deps));
+  await callSignedIn(deps, logoutApp(), () => signedOut(deps));
 }
 
 /** After the server's yes: forgets the employee, clears the tray without waiting, opens the login page. */

@@ -25,6 +25,12 @@ export type ScreenName =
   | 'scan_return_package_items'
   | 'scan_item_for_details';
 
+/** A screen and the title it is opened with; each area keeps its screens' pairs in one table. */
+export interface ScreenAndTitle {
+  screen: ScreenName;
+  title: string;
+}
+
 /** One screen on the stack, as the navigation sees it. */
 export interface StackScreen {
   readonly screenName: ScreenName;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PUSH_ROUTES } from '../../pages/main_page_tables';
 import { FakeKeyValueStore } from '../../platform/fake/kv';
 import { FakeLog } from '../../platform/fake/log';
 import { FakePushService } from '../../platform/fake/push';
@@ -40,7 +41,8 @@ async function setup() {
   };
   const toasts: Array<[string, string]> = [];
   const showToaster = (title: string, body: string) => toasts.push([title, body]);
-  const receive = (message: PushMessage | null | undefined) => handlePushMessage(deps, openPage, showToaster, message);
+  const receive = (message: PushMessage | null | undefined) =>
+    handlePushMessage(deps, PUSH_ROUTES, openPage, showToaster, message);
   return { deps, opened, toasts, receive, openPage, recheckRows };
 }
 
@@ -147,12 +149,12 @@ describe('launch notification', () => {
       const { deps, opened, openPage } = await setup();
       seedLaunch(deps.kv, '42', page);
 
-      expect(await actOnLaunchNotification(deps, openPage)).toBe(true);
+      expect(await actOnLaunchNotification(deps, PUSH_ROUTES, openPage)).toBe(true);
       expect(opened.map((o) => [o.page, o.title])).toEqual([[screen, title]]);
       expect(opened[0]?.kv).toEqual({ [key]: '42' });
 
       // Opening the main page again does not open the request a second time.
-      expect(await actOnLaunchNotification(deps, openPage)).toBe(false);
+      expect(await actOnLaunchNotification(deps, PUSH_ROUTES, openPage)).toBe(false);
       expect(opened).toHaveLength(1);
     },
   );
@@ -168,7 +170,7 @@ describe('launch notification', () => {
     seedLaunch(deps.kv, id, page);
     const before = new Map(deps.kv.entries);
 
-    expect(await actOnLaunchNotification(deps, openPage)).toBe(false);
+    expect(await actOnLaunchNotification(deps, PUSH_ROUTES, openPage)).toBe(false);
 
     expect(opened).toEqual([]);
     expect(deps.kv.entries).toEqual(before);
@@ -185,7 +187,7 @@ describe('a failing delete of recheck_items', () => {
         deps.kv.entries.set(INITIAL_PUSH_ID_KEY, '42');
         deps.kv.entries.set(INITIAL_PUSH_PAGE_KEY, 'Return_Request_Details');
       },
-      ({ deps, openPage }) => actOnLaunchNotification(deps, openPage),
+      ({ deps, openPage }) => actOnLaunchNotification(deps, PUSH_ROUTES, openPage),
     ],
   ])('(%s) is logged and opens nothing, stores nothing', async (_case, arrange, act) => {
     const ctx = await setup();

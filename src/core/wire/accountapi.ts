@@ -1,4 +1,12 @@
-import { type ApiAuth, type ApiRequest, authFields, num, optionalText } from './endpoint_values';
+import {
+  type ApiAuth,
+  type ApiRequest,
+  authFields,
+  type Endpoint,
+  envelopeOnly,
+  num,
+  optionalText,
+} from './endpoint_values';
 import type { ApiReply } from './server_client';
 
 // The account endpoints (registration, login, logout) and the employee photo's address: a builder per
@@ -90,6 +98,11 @@ export function readLoginReply(reply: ApiReply): LoginReply {
 /** api/accountapi/logoutapp: ends the login on the server; the reply is the envelope only. */
 export function logoutRequest(auth: ApiAuth): ApiRequest {
   return { path: 'api/accountapi/logoutapp', fields: authFields(auth) };
+}
+
+/** logoutapp as a signed-in call. */
+export function logoutApp(): Endpoint<void> {
+  return { request: logoutRequest, read: envelopeOnly };
 }
 
 /** Address of the employee photo: the base URL followed by the stored path; null when there is none. */

@@ -1,6 +1,7 @@
 import type { Settings } from '../base/settings';
 import { isJsonObject, type Json } from '../base/values';
 import type { ApiFields } from './form_encoding';
+import type { ApiReply } from './server_client';
 
 // What the endpoint modules share: the shape of a built request, the common
 // credential fields, and readers that turn the server's loosely typed values into uniform ones.
@@ -10,6 +11,18 @@ export interface ApiRequest {
   path: string;
   fields: ApiFields;
 }
+
+/**
+ * One endpoint as a signed-in call uses it: the request, built from the device row's credentials, and the
+ * reader that turns its successful reply into typed values. The endpoint modules make one per call.
+ */
+export interface Endpoint<R> {
+  request(auth: ApiAuth): ApiRequest;
+  read(reply: ApiReply): R;
+}
+
+/** The reader of a reply that is the envelope only. */
+export function envelopeOnly(): void {}
 
 /** The device row's credentials that every call after registration carries. */
 export interface ApiAuth {

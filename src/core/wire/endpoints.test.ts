@@ -27,6 +27,7 @@ import {
   readScannedItems,
   requestCountsRequest,
   requestDetailsRequest,
+  requestListOf,
   requestListRequest,
   scannedItemsRequest,
 } from './requestapi';
@@ -204,6 +205,16 @@ describe('request readers', () => {
     expect(readRequestList('Consume', reply)).toEqual([]);
     // A Return reference is plain text: shown as received, even "null".
     expect(readRequestList('Return', reply)[0]).toMatchObject({ id: 4, refNumber: 'null', companyName: 'Acme' });
+  });
+
+  it('reads a list a slice at a time: the count holds every entry, a slice the requests among its entries', () => {
+    const entry = (id: number) => ({ DispatchId: id, DispatchDate: 'd', Status: 'Pending', CompanyName: `C${id}` });
+    const list = requestListOf('Dispatch', { DispatchModelList: [entry(1), 'junk', entry(3), null, entry(5)] });
+    expect(list.count).toBe(5);
+    expect(list.read(0, 2).map((e) => e.id)).toEqual([1]);
+    expect(list.read(2, 5).map((e) => e.id)).toEqual([3, 5]);
+    expect(list.read(5, 10)).toEqual([]);
+    expect(requestListOf('Dispatch', { DispatchModelList: null }).count).toBe(0);
   });
 
   it.each([null, 'null', 'undefined', '', undefined])('takes a none-like bin location %j as missing', (bin) => {

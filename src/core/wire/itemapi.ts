@@ -4,6 +4,7 @@ import {
   type ApiRequest,
   authFields,
   bool,
+  type Endpoint,
   list,
   noneLike,
   num,
@@ -13,7 +14,8 @@ import {
 } from './endpoint_values';
 import type { ApiReply } from './server_client';
 
-// The wire format of the item endpoints (api/itemapi/...); re-exported by endpoints.ts.
+// The wire format of the item endpoints (api/itemapi/...): a builder per request, a reader per reply, and
+// for each call an endpoint value that pairs the two for `callSignedIn`.
 
 // ---- Booking and removing a code ----
 
@@ -47,6 +49,11 @@ export function readConsumeItemReply(reply: ApiReply): ConsumeItemReply {
   };
 }
 
+/** consumeitem as a signed-in call. */
+export function consumeItem(type: RequestType, requestId: number, itemCode: string): Endpoint<ConsumeItemReply> {
+  return { request: (auth) => consumeItemRequest(auth, type, requestId, itemCode), read: readConsumeItemReply };
+}
+
 /** api/itemapi/removeitem: takes one booked code off a request. */
 export function removeItemRequest(auth: ApiAuth, type: RequestType, requestId: number, itemCode: string): ApiRequest {
   return {
@@ -56,8 +63,19 @@ export function removeItemRequest(auth: ApiAuth, type: RequestType, requestId: n
 }
 
 /** Reads the removeitem reply: which request and code the removal reached. */
-export function readRemoveItemReply(reply: ApiReply): { requestId: number; itemCode: string } {
+export function readRemoveItemReply(reply: ApiReply): RemovedItem {
   return { requestId: num(reply, 'RequestId'), itemCode: text(reply, 'ItemCode') };
+}
+
+/** Which request and code a removal reached. */
+export interface RemovedItem {
+  requestId: number;
+  itemCode: string;
+}
+
+/** removeitem as a signed-in call. */
+export function removeItem(type: RequestType, requestId: number, itemCode: string): Endpoint<RemovedItem> {
+  return { request: (auth) => removeItemRequest(auth, type, requestId, itemCode), read: readRemoveItemReply };
 }
 
 // ---- Item details ----
@@ -138,6 +156,11 @@ export function readItemDetails(reply: ApiReply): ItemDetails {
     }),
   );
   return { item, history };
+}
+
+/** getitemdetails as a signed-in call. */
+export function itemDetails(itemCode: string): Endpoint<ItemDetails> {
+  return { request: (auth) => itemDetailsRequest(auth, itemCode), read: readItemDetails };
 }
 
 // ---- Item image ----

@@ -1,9 +1,11 @@
-import type { Json, OutboundRequestType, RequestType } from '../base/values';
+import { isJsonObject, type Json, type OutboundRequestType, type RequestType } from '../base/values';
 import {
   type ApiAuth,
   type ApiRequest,
   authFields,
   bool,
+  type Endpoint,
+  envelopeOnly,
   list,
   noneLike,
   num,
@@ -13,7 +15,8 @@ import {
 } from './endpoint_values';
 import type { ApiReply } from './server_client';
 
-// The wire format of the request endpoints (api/requestapi/...); re-exported by endpoints.ts.
+// The wire format of the request endpoints (api/requestapi/...): a builder per request, a reader per reply,
+// and for each call an endpoint value that pairs the two for `callSignedIn`.
 
 // ---- Request lists ----
 
@@ -115,7 +118,35 @@ function listEntryBase(type: RequestType, entry: Json): ListEntryBase {
 
 /** The requests of a getrequestlist reply; none when the list is missing or null. */
 export function readRequestList<T extends RequestType>(type: T, reply: ApiReply): RequestListEntries[T][] {
-  return list(reply, LIST_FIELD[type]).map(LIST_ENTRY_READERS[type]);
+  const entries = requestListOf(type, reply);
+  return entries.read(0, entries.count);
+}
+
+/**
+ * The entries of a getrequestlist reply, read a slice at a time: a screen can build a long list in steps
+ * and give the user a turn between them.
+ */
+export interface RequestList<T extends RequestType> {
+  /** How many entries the reply's list holds, unreadable ones included. */
+  readonly count: number;
+  /** The requests among the entries from `start` up to (not including) `end`; an entry that is not an object is left out. */
+  read(start: number, end: number): RequestListEntries[T][];
+}
+
+/** The list of a getrequestlist reply, unread; none when it is missing or null. */
+export function requestListOf<T extends RequestType>(type: T, reply: ApiReply): RequestList<T> {
+  const raw = reply[LIST_FIELD[type]];
+  const entries: readonly unknown[] = Array.isArray(raw) ? raw : [];
+  const readEntry = LIST_ENTRY_READERS[type];
+  return {
+    count: entries.length,
+    read: (start, end) => entries.slice(start, end).filter(isJsonObject).map(readEntry),
+  };
+}
+
+/** getrequestlist as a signed-in call: the open requests of one type, read a slice at a time. */
+export function requestList<T extends RequestType>(type: T): Endpoint<RequestList<T>> {
+  return { request: (auth) => requestListRequest(auth, type), read: (reply) => requestListOf(type, reply) };
 }
 
 // ---- Request details ----
@@ -249,6 +280,17 @@ export function readRequestDetails<T extends OutboundRequestType>(type: T, reply
   return { header: HEADER_READERS[type](model), lines };
 }
 
+/** getrequestdetails as a signed-in call. */
+export function requestDetails<T extends OutboundRequestType>(
+  type: T,
+  requestId: number,
+): Endpoint<RequestDetails<T> | null> {
+  return {
+    request: (auth) => requestDetailsRequest(auth, type, requestId),
+    read: (reply) => readRequestDetails(type, reply),
+  };
+}
+
 // ---- Scanned items ----
 
 /** api/requestapi/getrequestscanneditems: the codes already booked against a request (or, as Package, a returned package's sub-items). */
@@ -352,6 +394,14 @@ export function readScannedItems<T extends RequestType>(type: T, reply: ApiReply
   return { header: SCANNED_HEADER_READERS[type](model), items };
 }
 
+/** getrequestscanneditems as a signed-in call. */
+export function scannedItems<T extends RequestType>(type: T, requestId: number): Endpoint<ScannedItems<T> | null> {
+  return {
+    request: (auth) => scannedItemsRequest(auth, type, requestId),
+    read: (reply) => readScannedItems(type, reply),
+  };
+}
+
 // ---- Submissions ----
 
 /**
@@ -375,6 +425,11 @@ export function completeCheckRequest(
   };
 }
 
+/** completerequestcheck as a signed-in call; its reply is the envelope only. */
+export function completeCheck(type: RequestType, requestId: number, recheckedCount: number): Endpoint<void> {
+  return { request: (auth) => completeCheckRequest(auth, type, requestId, recheckedCount), read: envelopeOnly };
+}
+
 /** api/requestapi/checkpackagesubparts: the sub-item codes found in a returned package, joined by "," in the given order. */
 export function checkPackageSubPartsRequest(
   auth: ApiAuth,
@@ -394,6 +449,18 @@ export function checkPackageSubPartsRequest(
   };
 }
 
+/** checkpackagesubparts as a signed-in call; its reply is the envelope only. */
+export function checkPackageSubParts(
+  requestId: number,
+  packageItemCode: string,
+  subItemCodes: readonly string[],
+): Endpoint<void> {
+  return {
+    request: (auth) => checkPackageSubPartsRequest(auth, requestId, packageItemCode, subItemCodes),
+    read: envelopeOnly,
+  };
+}
+
 // ---- Request counts ----
 
 /** api/requestapi/getrequestcounts: open requests per type, for the home screen. */
@@ -409,4 +476,9 @@ export function readRequestCounts(reply: ApiReply): Record<RequestType, number> 
     Consume: num(reply, 'ConsumeRequestCount'),
     Return: num(reply, 'ReturnRequestCount'),
   };
+}
+
+/** getrequestcounts as a signed-in call. */
+export function requestCounts(): Endpoint<Record<RequestType, number>> {
+  return { request: requestCountsRequest, read: readRequestCounts };
 }

@@ -3,12 +3,13 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import appLogoUrl from '../../img/app-logo-60x60.svg';
 import logoUrl from '../../img/company-logo-150x150.svg';
+import { FOUNDATION_SCREENS } from './foundation_screens';
 import { StackScreenElement } from './stack_screen';
 
 /** The app's name, version and maker; no load operation, no server call. */
 @customElement('app-info-page-screen')
 export class AppInfoPageScreen extends StackScreenElement {
-  readonly screenName = 'app_info_page' as const;
+  readonly screenName = FOUNDATION_SCREENS.appInfo.screen;
 
   protected override render() {
     return html`${this.backHeader(this.screenTitle)}

@@ -17,10 +17,17 @@ import {
   type SideMenu,
   type StackView,
 } from '../../core/shell/navigation';
-import { actOnLaunchNotification, clearNotification, handlePushMessage } from '../../core/shell/push_routing';
+import {
+  actOnLaunchNotification,
+  clearNotification,
+  handlePushMessage,
+  type PushRoutes,
+} from '../../core/shell/push_routing';
 import { ScannerFrame } from '../../core/shell/scanner_frame';
 import avatarUrl from '../../img/user-avatar.svg';
+import type { TileTargets } from './dashboard';
 import { DashboardController } from './dashboard_controller';
+import { FOUNDATION_SCREENS } from './foundation_screens';
 import { defineBasicComponents } from './ionic_parts';
 import { PushToaster } from './push_toaster';
 import { foundationScreens } from './rows';
@@ -104,8 +111,16 @@ export class AppMainPageScreen extends LitElement {
   private shownElement: HTMLElement | null = null;
   @state() private menuFilled = false;
 
-  /** `areas`: the screens of every area but foundation, whose screens the main page adds itself. */
-  constructor(private readonly areas: readonly AreaScreens[] = []) {
+  /**
+   * `areas`: the screens of every area but foundation, whose screens the main page adds itself; `pushRoutes`:
+   * the screens that push messages open; `tiles`: the screens that the home screen's tiles open. The
+   * composition root gathers all three from the areas' tables.
+   */
+  constructor(
+    private readonly areas: readonly AreaScreens[],
+    private readonly pushRoutes: PushRoutes,
+    private readonly tiles: TileTargets,
+  ) {
     super();
   }
 
@@ -136,7 +151,10 @@ export class AppMainPageScreen extends LitElement {
     // long; and once its load has read the device row, so that the request is on its way while it draws.
     await nextTask();
     await this.rowReadOr(loading, ROW_WAIT_MS);
-    const root = (await this.navigation.registry.create('dashboard', 'Home'))!;
+    const root = (await this.navigation.registry.create(
+      FOUNDATION_SCREENS.home.screen,
+      FOUNDATION_SCREENS.home.title,
+    ))!;
     await nav.setRoot(root, undefined, { animated: false });
     // The home screen's load runs on while the push messages are subscribed to, so that a message
     // tapped in the first moments after login is not missed while the counts are on their way.
@@ -160,12 +178,13 @@ export class AppMainPageScreen extends LitElement {
     this.deps.push.onMessage((message) => {
       handlePushMessage(
         this.deps,
+        this.pushRoutes,
         openPage,
         (title, body) => this.openFcmNotificationToaster(title, body),
         message,
       ).catch((error: unknown) => this.deps.log.log(`ERROR: ${errorText(error)} (push message)`));
     });
-    await actOnLaunchNotification(this.deps, openPage);
+    await actOnLaunchNotification(this.deps, this.pushRoutes, openPage);
   }
 
   /**
@@ -199,7 +218,7 @@ export class AppMainPageScreen extends LitElement {
   private addScreens(registry: ScreenRegistry<StackScreenElement>) {
     this.frame = new ScannerFrame(this.deps, this.navigation);
     const context = { deps: this.deps, nav: this.navigation, frame: this.frame };
-    for (const area of [foundationScreens(this.dashboard), ...this.areas]) {
+    for (const area of [foundationScreens(this.dashboard, this.tiles), ...this.areas]) {
       for (const [name, row] of Object.entries(area(context))) {
         if (row) registry.add(name as ScreenName, row);
       }
@@ -282,7 +301,7 @@ export class AppMainPageScreen extends LitElement {
   private menuEntries() {
     return html`<ion-list>
             ${this.menuEntry('information-circle-outline', 'App Info', () =>
-              this.navigation.openPage('app_info_page', 'App Information'),
+              this.navigation.openPage(FOUNDATION_SCREENS.appInfo.screen, FOUNDATION_SCREENS.appInfo.title),
             )}
             ${this.menuEntry('log-out-outline', 'Logout', () => {
               void this.navigation.toggleMenu();

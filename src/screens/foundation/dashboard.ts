@@ -3,9 +3,10 @@ import { arrowUndo, cube, menu, powerOutline, qrCode } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { logout } from '../../core/flows/logout';
-import type { ScreenName } from '../../core/shell/navigation';
+import type { ScreenAndTitle } from '../../core/shell/navigation';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { DashboardBadges, DashboardController } from './dashboard_controller';
+import { FOUNDATION_SCREENS } from './foundation_screens';
 import { defineBasicComponents } from './ionic_parts';
 import { iconMarkup, plainIcon } from './plain_icon';
 import { type AreaContext, placeScreen, StackScreenElement } from './stack_screen';
@@ -15,39 +16,26 @@ import { pullToRefresh } from './view_parts';
 const MENU_ICON = iconMarkup(menu);
 const POWER_ICON = iconMarkup(powerOutline);
 
+/** The tiles that open another area's screen. */
+export type TileName = 'Package' | 'Dispatch' | 'Consume' | 'Return' | 'ScanItems';
+
+/** The screen each tile opens, with its title: each from the table of the area that owns the screen. */
+export type TileTargets = Readonly<Record<TileName, ScreenAndTitle>>;
+
 interface Tile {
+  name: TileName;
   caption: string;
   /** The icon's inside (`iconMarkup`). */
   icon: string;
   badge: keyof DashboardBadges | null;
-  page: ScreenName;
-  title: string;
 }
 
 const TILES: readonly Tile[] = [
-  { caption: 'Package', icon: iconMarkup(cube), badge: 'Package', page: 'package_request', title: 'Package Request' },
-  {
-    caption: 'Dispatch',
-    icon: iconMarkup(truckIcon),
-    badge: 'Dispatch',
-    page: 'dispatch_request',
-    title: 'Dispatch Request',
-  },
-  {
-    caption: 'Consume Stock',
-    icon: iconMarkup(handTruckIcon),
-    badge: 'Consume',
-    page: 'consume_stock_request',
-    title: 'Consume Stock Request',
-  },
-  { caption: 'Return', icon: iconMarkup(arrowUndo), badge: 'Return', page: 'return_request', title: 'Return Request' },
-  {
-    caption: 'Scan Items',
-    icon: iconMarkup(qrCode),
-    badge: null,
-    page: 'scan_item_for_details',
-    title: 'Item Details',
-  },
+  { name: 'Package', caption: 'Package', icon: iconMarkup(cube), badge: 'Package' },
+  { name: 'Dispatch', caption: 'Dispatch', icon: iconMarkup(truckIcon), badge: 'Dispatch' },
+  { name: 'Consume', caption: 'Consume Stock', icon: iconMarkup(handTruckIcon), badge: 'Consume' },
+  { name: 'Return', caption: 'Return', icon: iconMarkup(arrowUndo), badge: 'Return' },
+  { name: 'ScanItems', caption: 'Scan Items', icon: iconMarkup(qrCode), badge: null },
 ];
 
 /**
@@ -57,11 +45,12 @@ const TILES: readonly Tile[] = [
  */
 @customElement('dashboard-screen')
 export class DashboardScreen extends StackScreenElement {
-  readonly screenName = 'dashboard' as const;
+  readonly screenName = FOUNDATION_SCREENS.home.screen;
   constructor(
     context: AreaContext,
     title: string,
     readonly controller: DashboardController,
+    private readonly targets: TileTargets,
   ) {
     super();
     placeScreen(context, this, title);
@@ -70,8 +59,9 @@ export class DashboardScreen extends StackScreenElement {
 
   private tile(tile: Tile) {
     const count = tile.badge ? this.controller.view.value.badges[tile.badge] : null;
-    const open = () => this.nav.openPage(tile.page, tile.title);
-    return html`<button class="kestrin-tile" type="button" @click=${open} data-page=${tile.page}>
+    const target = this.targets[tile.name];
+    const open = () => this.nav.openPage(target.screen, target.title);
+    return html`<button class="kestrin-tile" type="button" @click=${open} data-page=${target.screen}>
       <span class="kestrin-tile-icon">
         ${plainIcon(tile.icon)}
         ${count === null ? nothing : html`<span class="kestrin-badge">${count}</span>`}

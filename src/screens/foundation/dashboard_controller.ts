@@ -1,9 +1,10 @@
 import { boundedText } from '../../core/base/bounded_text';
 import { ScreenController } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
+import type { DeviceRow } from '../../core/store/device_row';
 import { employeePhotoUrl } from '../../core/wire/accountapi';
-import { readRequestCounts, requestCountsRequest } from '../../core/wire/requestapi';
-import { type ApiDeps, callEndpoint } from '../../core/wire/server_client';
+import { requestCounts } from '../../core/wire/requestapi';
+import type { ApiDeps } from '../../core/wire/server_client';
+import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 
 /** The counts of the four request tiles; null hides a badge. */
@@ -95,19 +96,18 @@ export class DashboardController extends ScreenController<DashboardView> {
 
   private async load(): Promise<void> {
     const { deps } = this;
-    const read = await readDeviceRowOrLog(deps);
-    if (!read) return;
-    const { row } = read;
-    if (!row) return;
-    this.view.set({
-      profileShown: true,
-      empName: boundedText(row.empName ?? ''),
-      empRole: `[${boundedText(row.empRole ?? '')}]`,
-      photoUrl: employeePhotoUrl(deps.settings.serverBaseUrl, row.empPhoto),
-    });
-    const request = requestCountsRequest(authOf(row));
-    await callEndpoint(deps, request, (reply) => {
-      const counts = readRequestCounts(reply);
+    // The profile block is drawn from the row just read, before the counts are asked for; no row, no call.
+    const showProfile = (row: DeviceRow | null) => {
+      if (!row) return null;
+      this.view.set({
+        profileShown: true,
+        empName: boundedText(row.empName ?? ''),
+        empRole: `[${boundedText(row.empRole ?? '')}]`,
+        photoUrl: employeePhotoUrl(deps.settings.serverBaseUrl, row.empPhoto),
+      });
+      return requestCounts();
+    };
+    await callSignedIn(deps, showProfile, (counts) => {
       this.view.set({
         badges: {
           Package: badgeValue(counts.Package),

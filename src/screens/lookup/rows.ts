@@ -1,13 +1,11 @@
+import { screenRow } from '../foundation/screen_row';
 import type { AreaScreens } from '../foundation/stack_screen';
-import type { ScanItemForDetailsScreen } from './scan_item_for_details';
+import { LOOKUP_SCREENS } from './lookup_screens';
 
 /** The item lookup's screens; their code loads when first opened. */
 export const lookupScreens: AreaScreens = (context) => ({
-  scan_item_for_details: {
-    create: async (title) => {
-      const { ScanItemForDetailsScreen } = await import('./scan_item_for_details');
-      return new ScanItemForDetailsScreen(context, title);
-    },
-    load: (screen) => (screen as ScanItemForDetailsScreen).controller.loadScanItemDetailPage(),
-  },
+  [LOOKUP_SCREENS.scanItemForDetails.screen]: screenRow(
+    async (title) => new (await import('./scan_item_for_details')).ScanItemForDetailsScreen(context, title),
+    (screen) => screen.controller.loadScanItemDetailPage(),
+  ),
 });

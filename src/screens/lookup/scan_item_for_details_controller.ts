@@ -1,8 +1,8 @@
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
-import { itemDetailsRequest, readItemDetails } from '../../core/wire/itemapi';
-import { type ApiDeps, callEndpoint, replyMessage } from '../../core/wire/server_client';
+import { itemDetails } from '../../core/wire/itemapi';
+import type { ApiDeps } from '../../core/wire/server_client';
+import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { type ItemDetailsView, itemDetailsView, type TransactionCard, transactionCards } from './item_cards';
 
@@ -56,14 +56,11 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
   async getItemDetails(code: string): Promise<void> {
     if (code === '') return;
     const current = this.replies.ticket();
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read) return;
-    const request = itemDetailsRequest(authOf(read.row), code);
-    await callEndpoint(
+    // The code goes out even when the screen is left while the device row is read; only its reply is dropped.
+    await callSignedIn(
       this.deps,
-      request,
-      async (reply) => {
-        const { item, history } = readItemDetails(reply);
+      itemDetails(code),
+      async ({ item, history }) => {
         if (!item || !current()) return;
         void this.scan.release();
         this.view.set({
@@ -73,7 +70,7 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
           },
         });
       },
-      (reply) => (current() ? this.scan.reject(code, replyMessage(reply)) : undefined),
+      (message) => (current() ? this.scan.reject(code, message) : undefined),
     );
   }
 }

@@ -3,7 +3,6 @@ import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import { type ScanLineRow, selectLine, selectLineOfItem } from '../../core/store/request_details_table';
 import { findCodeIgnoringCase, insertSelectedItem, markRechecked } from '../../core/store/selected_items_table';
 import { logged, runTransaction } from '../../core/store/transactions';
-import { type ApiReply, replyMessage } from '../../core/wire/server_client';
 import { acceptBookedCode, type BookedCode, type OutboundScanDeps, sendScannedCode } from './scan_items_controller';
 
 /** The number under the tick: a Package line's position in the request; none (plain tick) otherwise. */
@@ -66,22 +65,22 @@ export class RecheckSelectedItemsController extends ScreenController<Record<stri
       this.deps,
       code,
       current,
-      (reply) => this.apiSuccessAddQrCodeRecheckItems(reply, code, current),
-      (reply) => this.apiErrorAddQrCodeRecheckItems(reply, code),
+      (booked) => this.apiSuccessAddQrCodeRecheckItems(booked, code, current),
+      (message) => this.apiErrorAddQrCodeRecheckItems(message, code),
     );
   }
 
   /** An accepted code: the older-item warning first when the server says so, then the code is stored. */
-  apiSuccessAddQrCodeRecheckItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
-    return acceptBookedCode(this.deps, this.scan, reply, code, current, {
+  apiSuccessAddQrCodeRecheckItems(booked: BookedCode, code: string, current: Ticket): Promise<void> {
+    return acceptBookedCode(this.deps, this.scan, booked, code, current, {
       kept: (booked) => this.storeItem(booked, current),
       takenBack: async () => this.scan.resume(),
     });
   }
 
   /** A rejected code: the rejected-code alert; "Ok" resumes scanning. */
-  apiErrorAddQrCodeRecheckItems(reply: ApiReply | null, code: string): Promise<void> {
-    return this.scan.reject(code, replyMessage(reply));
+  apiErrorAddQrCodeRecheckItems(message: string, code: string): Promise<void> {
+    return this.scan.reject(code, message);
   }
 
   /** Stores an accepted code as scanned and rechecked, with the names of the line it was booked on. */

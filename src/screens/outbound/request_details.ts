@@ -8,7 +8,7 @@ import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '.
 import { binLine, pullToRefresh } from '../foundation/view_parts';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { DetailsHeader, LineCard } from './request_cards';
-import { DETAILS_OPERATIONS, RequestDetailsController } from './request_details_controller';
+import { RequestDetailsController } from './request_details_controller';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
 
 /**
@@ -19,13 +19,11 @@ import { OUTBOUND_REQUEST_TYPES } from './request_types';
 export class RequestDetailsScreen extends StackScreenElement {
   readonly screenName: ScreenName;
   readonly controller: RequestDetailsController;
-  private readonly operations: (typeof DETAILS_OPERATIONS)[OutboundRequestType];
 
   constructor(context: AreaContext, title: string, type: OutboundRequestType) {
     super();
     placeScreen(context, this, title);
     this.screenName = OUTBOUND_REQUEST_TYPES[type].details.screen;
-    this.operations = DETAILS_OPERATIONS[type];
     this.controller = new RequestDetailsController(type, context.deps, context.nav);
     this.control(this.controller);
   }
@@ -57,7 +55,7 @@ export class RequestDetailsScreen extends StackScreenElement {
         }
         ${
           viewScannedShown
-            ? html`<ion-button class="kestrin-view-scanned-button" @click=${() => void this.operations.openItems(this.controller)}>
+            ? html`<ion-button class="kestrin-view-scanned-button" @click=${() => void this.controller.openSelectedItems()}>
                 View Scanned Items
               </ion-button>`
             : nothing
@@ -89,7 +87,7 @@ export class RequestDetailsScreen extends StackScreenElement {
           ${homeButton(() => controller.home())}`,
     )}
       <ion-content class="kestrin-page kestrin-request-content">
-        ${pullToRefresh(() => this.operations.load(controller))}
+        ${pullToRefresh(() => controller.loadRequestDetailsPage())}
         <div class="kestrin-details-body">
           ${header === null ? nothing : this.header(header)}
           ${emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : lines.map((line) => this.line(line))}

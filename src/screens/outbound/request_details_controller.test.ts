@@ -5,7 +5,7 @@ import { jsonReply } from '../../platform/fake/http';
 import { recordingNav } from '../../testing/outbound_fixture';
 import { type SignedInScreenDeps, signedInScreenDeps } from '../../testing/scanning_session';
 import { PACKAGE_NOTE_HEADING } from './request_cards';
-import { CLEAR_SELECTED_ITEMS_STEP, DETAILS_OPERATIONS, RequestDetailsController } from './request_details_controller';
+import { CLEAR_SELECTED_ITEMS_STEP, RequestDetailsController } from './request_details_controller';
 
 const PATH = 'api/requestapi/getrequestdetails';
 const ID_KEYS = { Package: 'PACKAGE_REQUEST_ID', Dispatch: 'DISPATCH_REQUEST_ID', Consume: 'CONSUME_STOCK_REQUEST_ID' };
@@ -43,7 +43,7 @@ async function setup(type: OutboundRequestType) {
   await deps.kv.set(ID_KEYS[type], '31');
   const nav = recordingNav();
   const details = new RequestDetailsController(type, deps, nav);
-  return { deps, nav, details, load: () => DETAILS_OPERATIONS[type].load(details) };
+  return { deps, nav, details, load: () => details.loadRequestDetailsPage() };
 }
 
 function query(deps: SignedInScreenDeps, sql: string) {
@@ -321,7 +321,7 @@ describe('request details', () => {
       deps,
       "INSERT INTO selected_items (REQUEST_ID, ITEM_CODE, ITEM_NAME, ITEM_NUMBER, BIN_LOCATION) VALUES (31, 'K-1', 'I', 'N', '')",
     );
-    await DETAILS_OPERATIONS.Consume.openItems(details);
+    await details.openSelectedItems();
     expect(await query(deps, 'SELECT * FROM selected_items')).toEqual([]);
     await details.openScanItems();
     details.home();

@@ -2,12 +2,13 @@ import type { OutboundRequestType } from '../../core/base/values';
 import { checkConnection } from '../../core/flows/connection';
 import type { MainNavigation } from '../../core/shell/navigation';
 import { ScreenController } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import { deleteRequestDetails, insertRequestLines } from '../../core/store/request_details_table';
 import { deleteSelectedItems } from '../../core/store/selected_items_table';
+import { readRequestId } from '../../core/store/session_keys';
 import { logged, runTransaction } from '../../core/store/transactions';
-import { type RequestDetails, readRequestDetails, requestDetailsRequest } from '../../core/wire/requestapi';
-import { type ApiDeps, type ApiReply, callEndpoint } from '../../core/wire/server_client';
+import { type RequestDetails, requestDetails } from '../../core/wire/requestapi';
+import type { ApiDeps } from '../../core/wire/server_client';
+import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { buttonsFor, coveredQty, type DetailsHeader, detailsHeader, type LineCard, lineCard } from './request_cards';
 import { OUTBOUND_REQUEST_TYPES, SCAN_ITEMS } from './request_types';
@@ -43,8 +44,10 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
   }
 
   /**
-   * The load operation (and the pull-down refresh). A failed delete is logged and stops the load
-   * before the server call; a failure reply shows its message and the screen keeps what it showed.
+   * The load operation (and the pull-down refresh) of the three details screens:
+   * `loadPackageRequestDetailsPage`, `loadDispatchRequestDetailsPage`, `loadConsumeStockRequestDetailPage`.
+   * A failed delete is logged and stops the load before the server call; a failure reply shows its message
+   * and the screen keeps what it showed.
    */
   async loadRequestDetailsPage(): Promise<void> {
     const { deps, type } = this;
@@ -55,27 +58,26 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
         ? { viewScannedShown: false, header: null }
         : { viewScannedShown: false },
     );
-    const read = await readDeviceRowOrLog(deps);
-    if (!read || !current()) return;
-    const cleared = await runTransaction(deps, async (tx) => {
-      await logged(deps, deleteRequestDetails(tx), CLEAR_REQUEST_DETAILS_STEP);
-      await logged(deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP);
-    });
-    if (!cleared || !current()) return;
-    const stored = await deps.kv.get(OUTBOUND_REQUEST_TYPES[type].idKey);
-    const requestId = Number.parseInt(stored ?? '', 10);
-    const request = requestDetailsRequest(authOf(read.row), type, Number.isFinite(requestId) ? requestId : 0);
-    await callEndpoint(deps, request, (reply) => (current() ? this.apiSuccessRequestDetails(reply) : undefined));
+    const steps = async () => {
+      const cleared = await runTransaction(deps, async (tx) => {
+        await logged(deps, deleteRequestDetails(tx), CLEAR_REQUEST_DETAILS_STEP);
+        await logged(deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP);
+      });
+      if (!cleared || !current()) return null;
+      return requestDetails(type, await readRequestId(deps.kv, type));
+    };
+    await callSignedIn(deps, steps, (details) => this.apiSuccessRequestDetails(details), undefined, current);
   }
 
   /**
-   * Shows the request of a successful reply and writes its lines to `request_details`. A reply
-   * without a request changes nothing. The cards and buttons show at once; the inserts finish in one
-   * transaction, whose failure is logged while the cards stay.
+   * The reply handler of the three details screens: `apiSuccessPackageRequestDetails`,
+   * `apiSuccessDispatchRequestDetails`, `apiSuccessConsumeRequestDetails`. Shows the request of a successful
+   * reply and writes its lines to `request_details`. A reply without a request changes nothing. The cards
+   * and buttons show at once; the inserts finish in one transaction, whose failure is logged while the
+   * cards stay.
    */
-  async apiSuccessRequestDetails(reply: ApiReply): Promise<void> {
+  async apiSuccessRequestDetails(details: RequestDetails<OutboundRequestType> | null): Promise<void> {
     const { type } = this;
-    const details = readRequestDetails(type, reply);
     if (!details) return;
     const header = detailsHeader(type, details.header);
     if (details.lines.length === 0) {
@@ -115,7 +117,10 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
     );
   }
 
-  /** "View Scanned Items": empties `selected_items`, then opens the type's selected-items screen. */
+  /**
+   * "View Scanned Items" (`openPackageItems`, `openDispatchItems`, `openConsumeStockItems`): empties
+   * `selected_items`, then opens the type's selected-items screen.
+   */
   async openSelectedItems(): Promise<void> {
     const { selectedItems } = OUTBOUND_REQUEST_TYPES[this.type];
     if (!(await runTransaction(this.deps, (tx) => deleteSelectedItems(tx)))) return;
@@ -132,37 +137,3 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
     this.nav.openDashboard();
   }
 }
-
-// The operations under the names each type's screen has.
-export const loadPackageRequestDetailsPage = (details: RequestDetailsController) => details.loadRequestDetailsPage();
-export const apiSuccessPackageRequestDetails = (details: RequestDetailsController, reply: ApiReply) =>
-  details.apiSuccessRequestDetails(reply);
-export const openPackageItems = (details: RequestDetailsController) => details.openSelectedItems();
-export const loadDispatchRequestDetailsPage = (details: RequestDetailsController) => details.loadRequestDetailsPage();
-export const apiSuccessDispatchRequestDetails = (details: RequestDetailsController, reply: ApiReply) =>
-  details.apiSuccessRequestDetails(reply);
-export const openDispatchItems = (details: RequestDetailsController) => details.openSelectedItems();
-export const loadConsumeStockRequestDetailPage = (details: RequestDetailsController) =>
-  details.loadRequestDetailsPage();
-export const apiSuccessConsumeRequestDetails = (details: RequestDetailsController, reply: ApiReply) =>
-  details.apiSuccessRequestDetails(reply);
-export const openConsumeStockItems = (details: RequestDetailsController) => details.openSelectedItems();
-
-/** Each type's details operations, as the screens call them. */
-export const DETAILS_OPERATIONS = {
-  Package: {
-    load: loadPackageRequestDetailsPage,
-    apiSuccess: apiSuccessPackageRequestDetails,
-    openItems: openPackageItems,
-  },
-  Dispatch: {
-    load: loadDispatchRequestDetailsPage,
-    apiSuccess: apiSuccessDispatchRequestDetails,
-    openItems: openDispatchItems,
-  },
-  Consume: {
-    load: loadConsumeStockRequestDetailPage,
-    apiSuccess: apiSuccessConsumeRequestDetails,
-    openItems: openConsumeStockItems,
-  },
-} as const satisfies Record<OutboundRequestType, unknown>;

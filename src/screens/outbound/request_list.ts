@@ -7,7 +7,7 @@ import type { OutboundRequestType } from '../../core/base/values';
 import { pullToRefresh } from '../foundation/view_parts';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { RequestCard } from './request_cards';
-import { LIST_OPERATIONS, RequestListController } from './request_list_controller';
+import { RequestListController } from './request_list_controller';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
 
 /**
@@ -18,13 +18,11 @@ import { OUTBOUND_REQUEST_TYPES } from './request_types';
 export class RequestListScreen extends StackScreenElement {
   readonly screenName: ScreenName;
   readonly controller: RequestListController;
-  private readonly operations: (typeof LIST_OPERATIONS)[OutboundRequestType];
 
   constructor(context: AreaContext, title: string, type: OutboundRequestType) {
     super();
     placeScreen(context, this, title);
     this.screenName = OUTBOUND_REQUEST_TYPES[type].list.screen;
-    this.operations = LIST_OPERATIONS[type];
     this.controller = new RequestListController(type, context.deps, context.nav);
     this.control(this.controller);
   }
@@ -35,9 +33,9 @@ export class RequestListScreen extends StackScreenElement {
       role="button"
       tabindex="0"
       data-id=${card.id}
-      @click=${() => void this.operations.showDetails(this.controller, card.id)}
+      @click=${() => void this.controller.showRequestDetails(card.id)}
       @keydown=${(event: KeyboardEvent) => {
-        if (event.key === 'Enter') void this.operations.showDetails(this.controller, card.id);
+        if (event.key === 'Enter') void this.controller.showRequestDetails(card.id);
       }}
     >
       ${dateAndStatus(card.date, card.status, card.pending)} ${cardLine(card.title, 'kestrin-request-title')}
@@ -52,7 +50,7 @@ export class RequestListScreen extends StackScreenElement {
     const caption = OUTBOUND_REQUEST_TYPES[controller.type].list.title;
     return html`${this.backHeader(caption)}
       <ion-content class="kestrin-page kestrin-request-content">
-        ${pullToRefresh(() => this.operations.load(controller))}
+        ${pullToRefresh(() => controller.loadRequestPage())}
         ${
           controller.searchShown
             ? html`<div class="kestrin-request-search">

@@ -3,7 +3,7 @@ import type { OutboundRequestType } from '../../core/base/values';
 import { jsonReply } from '../../platform/fake/http';
 import { recordingNav } from '../../testing/outbound_fixture';
 import { signedInScreenDeps } from '../../testing/scanning_session';
-import { LIST_OPERATIONS, RequestListController, SEARCH_FROM } from './request_list_controller';
+import { RequestListController, SEARCH_FROM } from './request_list_controller';
 
 const PATH = 'api/requestapi/getrequestlist';
 
@@ -11,7 +11,7 @@ async function setup(type: OutboundRequestType) {
   const deps = await signedInScreenDeps();
   const nav = recordingNav();
   const list = new RequestListController(type, deps, nav);
-  return { deps, nav, list, ops: LIST_OPERATIONS[type] };
+  return { deps, nav, list };
 }
 
 const shownCards = (list: RequestListController) =>
@@ -107,9 +107,9 @@ describe('request lists, per type', () => {
       opened: ['CONSUME_STOCK_REQUEST_ID', 'consume_stock_request_details', 'Consume Stock Details'],
     },
   ])('$type: asks with its status, builds its cards, and a tap stores the id as text', async (row) => {
-    const { deps, nav, list, ops } = await setup(row.type);
+    const { deps, nav, list } = await setup(row.type);
     deps.http.respond(PATH, jsonReply({ Status: 'Success', ...row.reply }));
-    await ops.load(list);
+    await list.loadRequestPage();
 
     expect(Object.fromEntries(deps.http.fields())).toEqual({
       employeeId: '7',
@@ -124,7 +124,7 @@ describe('request lists, per type', () => {
     expect(list.emptyShown).toBe(false);
 
     const [key, screen, title] = row.opened;
-    await ops.showDetails(list, 57);
+    await list.showRequestDetails(57);
     expect(deps.kv.entries.get(key!)).toBe('57');
     expect(nav.opened).toEqual([[screen, title]]);
   });

@@ -2,9 +2,10 @@ import type { OutboundRequestType } from '../../core/base/values';
 import { checkConnection } from '../../core/flows/connection';
 import type { MainNavigation } from '../../core/shell/navigation';
 import { ScreenController } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
-import { readRequestList, requestListRequest } from '../../core/wire/requestapi';
-import { type ApiDeps, type ApiReply, callEndpoint } from '../../core/wire/server_client';
+import { writeRequestId } from '../../core/store/session_keys';
+import { type RequestList, requestList } from '../../core/wire/requestapi';
+import type { ApiDeps } from '../../core/wire/server_client';
+import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { filterCards, type RequestCard, requestCard } from './request_cards';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
@@ -52,7 +53,8 @@ export class RequestListController extends ScreenController<RequestListView> {
   }
 
   /**
-   * The load operation (and the pull-down refresh): asks for the type's open requests. A failure
+   * The load operation (and the pull-down refresh) of the three list screens: `loadPackageRequestPage`,
+   * `loadDispatchRequestPage`, `loadConsumeStockRequestPage`. Asks for the type's open requests. A failure
    * reply shows its message and keeps the cards; a reply to an older load, or one that comes after
    * the screen was left, is dropped.
    */
@@ -60,29 +62,32 @@ export class RequestListController extends ScreenController<RequestListView> {
     const { deps } = this;
     if (!(await checkConnection(deps, 'app_main_page'))) return;
     const current = this.replies.begin();
-    const read = await readDeviceRowOrLog(deps);
-    if (!read || !current()) return;
-    await callEndpoint(deps, requestListRequest(authOf(read.row), this.type), (reply) =>
-      current() ? this.apiSuccessRequest(reply, current) : undefined,
+    await callSignedIn(
+      deps,
+      requestList(this.type),
+      (list) => this.apiSuccessRequest(list, current),
+      undefined,
+      current,
     );
   }
 
   /**
-   * Rebuilds the cards from a successful reply; the search text stays. A long list is built in slices
-   * of a few milliseconds, each in a task of its own, so that the screen keeps answering; the first
-   * slice is shown at once. A newer load (or leaving the screen) makes `current` false and ends the rebuild.
+   * The reply handler of the three list screens: `apiSuccessPackageRequest`, `apiSuccessDispatchRequest`,
+   * `apiSuccessConsumeStock`. Rebuilds the cards from a successful reply; the search text stays. A long list
+   * is built in slices of a few milliseconds, each in a task of its own, so that the screen keeps answering;
+   * the first slice is shown at once. A newer load (or leaving the screen) makes `current` false and ends
+   * the rebuild.
    */
-  async apiSuccessRequest(reply: ApiReply, current: () => boolean = () => true): Promise<void> {
-    const field = `${this.type}ModelList`;
-    const raw = Array.isArray(reply[field]) ? (reply[field] as unknown[]) : [];
+  async apiSuccessRequest(list: RequestList<OutboundRequestType>, current: () => boolean = () => true): Promise<void> {
+    const count = list.count;
     const cards: RequestCard[] = [];
     let next = 0;
     // A long reply took a task of its own to arrive and be read: each slice of cards gets a task of its
     // own too, and so does drawing the first slice when the list is still empty, so that cards show early.
     // A list already shown stays as it is until the new one is complete, so its scroll position holds.
-    let shownFirst = raw.length <= SLICE_ENTRIES || (this.view.value.cards?.length ?? 0) > 0;
-    while (next < raw.length) {
-      if (raw.length > SLICE_ENTRIES) {
+    let shownFirst = count <= SLICE_ENTRIES || (this.view.value.cards?.length ?? 0) > 0;
+    while (next < count) {
+      if (count > SLICE_ENTRIES) {
         await nextTask();
         if (!current()) return;
       }
@@ -92,10 +97,10 @@ export class RequestListController extends ScreenController<RequestListView> {
         continue;
       }
       const sliceEnd = performance.now() + SLICE_MS;
-      while (next < raw.length && performance.now() < sliceEnd) {
-        const entries = raw.slice(next, next + SLICE_ENTRIES);
-        next += entries.length;
-        for (const entry of readRequestList(this.type, { [field]: entries })) cards.push(requestCard(this.type, entry));
+      while (next < count && performance.now() < sliceEnd) {
+        const end = Math.min(next + SLICE_ENTRIES, count);
+        for (const entry of list.read(next, end)) cards.push(requestCard(this.type, entry));
+        next = end;
       }
     }
     this.showCards(cards);
@@ -112,41 +117,13 @@ export class RequestListController extends ScreenController<RequestListView> {
     this.view.set({ query, shown: filterCards(this.view.value.cards ?? [], query) });
   }
 
-  /** A card was tapped: stores its id as text and opens the request's details screen. */
+  /**
+   * A card was tapped (`showPackageRequestDetails`, `showDispatchRequestDetails`,
+   * `showConsumeStockRequestDetails`): stores its id as text and opens the request's details screen.
+   */
   async showRequestDetails(id: number): Promise<void> {
-    const entry = OUTBOUND_REQUEST_TYPES[this.type];
-    await this.deps.kv.set(entry.idKey, String(id));
-    await this.nav.openPage(entry.details.screen, entry.details.title);
+    await writeRequestId(this.deps.kv, this.type, id);
+    const { details } = OUTBOUND_REQUEST_TYPES[this.type];
+    await this.nav.openPage(details.screen, details.title);
   }
 }
-
-// The operations under the names each type's screen has.
-export const loadPackageRequestPage = (list: RequestListController) => list.loadRequestPage();
-export const apiSuccessPackageRequest = (list: RequestListController, reply: ApiReply) => list.apiSuccessRequest(reply);
-export const showPackageRequestDetails = (list: RequestListController, id: number) => list.showRequestDetails(id);
-export const loadDispatchRequestPage = (list: RequestListController) => list.loadRequestPage();
-export const apiSuccessDispatchRequest = (list: RequestListController, reply: ApiReply) =>
-  list.apiSuccessRequest(reply);
-export const showDispatchRequestDetails = (list: RequestListController, id: number) => list.showRequestDetails(id);
-export const loadConsumeStockRequestPage = (list: RequestListController) => list.loadRequestPage();
-export const apiSuccessConsumeStock = (list: RequestListController, reply: ApiReply) => list.apiSuccessRequest(reply);
-export const showConsumeStockRequestDetails = (list: RequestListController, id: number) => list.showRequestDetails(id);
-
-/** Each type's list operations, as the screens call them. */
-export const LIST_OPERATIONS = {
-  Package: {
-    load: loadPackageRequestPage,
-    apiSuccess: apiSuccessPackageRequest,
-    showDetails: showPackageRequestDetails,
-  },
-  Dispatch: {
-    load: loadDispatchRequestPage,
-    apiSuccess: apiSuccessDispatchRequest,
-    showDetails: showDispatchRequestDetails,
-  },
-  Consume: {
-    load: loadConsumeStockRequestPage,
-    apiSuccess: apiSuccessConsumeStock,
-    showDetails: showConsumeStockRequestDetails,
-  },
-} as const satisfies Record<OutboundRequestType, unknown>;

@@ -1,16 +1,6 @@
 import type { OutboundRequestType } from '../../core/base/values';
-import type { ScreenName } from '../../core/shell/navigation';
-import {
-  CONSUME_STOCK_REQUEST_ID_KEY,
-  DISPATCH_REQUEST_ID_KEY,
-  PACKAGE_REQUEST_ID_KEY,
-} from '../../core/store/session_keys';
-
-/** A screen of the outbound workflow and the title it is opened with. */
-export interface ScreenAndTitle {
-  screen: ScreenName;
-  title: string;
-}
+import type { ScreenAndTitle } from '../../core/shell/navigation';
+import type { PushRoutes } from '../../core/shell/push_routing';
 
 /**
  * The words and rules in which the Package, Dispatch and Consume screens differ. Every outbound screen
@@ -18,8 +8,8 @@ export interface ScreenAndTitle {
  */
 export interface OutboundRequestTypeEntry {
   type: OutboundRequestType;
-  /** Key-value store key that holds the id of the request being worked on. */
-  idKey: string;
+  /** The `page` of a push message that opens the details screen of one of the type's requests. */
+  pushPage: string;
   /** The list screen: its toolbar caption is the title the home tile opens it with. */
   list: ScreenAndTitle;
   /** The details screen; its toolbar caption is its title. */
@@ -45,7 +35,7 @@ export interface OutboundRequestTypeEntry {
 export const OUTBOUND_REQUEST_TYPES: { readonly [T in OutboundRequestType]: OutboundRequestTypeEntry & { type: T } } = {
   Package: {
     type: 'Package',
-    idKey: PACKAGE_REQUEST_ID_KEY,
+    pushPage: 'Package_Request_Details',
     list: { screen: 'package_request', title: 'Package Request' },
     details: { screen: 'package_request_details', title: 'Package Details' },
     hidesHeaderWhileLoading: false,
@@ -59,7 +49,7 @@ export const OUTBOUND_REQUEST_TYPES: { readonly [T in OutboundRequestType]: Outb
   },
   Dispatch: {
     type: 'Dispatch',
-    idKey: DISPATCH_REQUEST_ID_KEY,
+    pushPage: 'Dispatch_Request_Details',
     list: { screen: 'dispatch_request', title: 'Dispatch Request' },
     details: { screen: 'dispatch_request_details', title: 'Dispatch Details' },
     hidesHeaderWhileLoading: true,
@@ -73,7 +63,7 @@ export const OUTBOUND_REQUEST_TYPES: { readonly [T in OutboundRequestType]: Outb
   },
   Consume: {
     type: 'Consume',
-    idKey: CONSUME_STOCK_REQUEST_ID_KEY,
+    pushPage: 'Consume_Stock_Request_Details',
     list: { screen: 'consume_stock_request', title: 'Consume Stock Request' },
     details: { screen: 'consume_stock_request_details', title: 'Consume Stock Details' },
     hidesHeaderWhileLoading: false,
@@ -95,3 +85,11 @@ export const SCAN_ITEMS: ScreenAndTitle = { screen: 'scan_items', title: 'Scan I
 
 /** The screen of the second pass over the scanned codes, opened by "Recheck". */
 export const RECHECK_ITEMS: ScreenAndTitle = { screen: 'recheck_selected_items', title: 'Re-Scan Items' };
+
+/** The push messages that open an outbound request: each type's details screen, with the message's id. */
+export const OUTBOUND_PUSH_ROUTES: PushRoutes = Object.fromEntries(
+  OUTBOUND_TYPES.map((type) => {
+    const { pushPage, details } = OUTBOUND_REQUEST_TYPES[type];
+    return [pushPage, { ...details, type, clearsRecheckItems: false }];
+  }),
+);

@@ -1,7 +1,6 @@
 import { boundedText } from '../../core/base/bounded_text';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import {
   countOpenLines,
   type ScanLineRow,
@@ -13,9 +12,9 @@ import {
   updateScannedQty,
 } from '../../core/store/request_details_table';
 import { logged, runTransaction } from '../../core/store/transactions';
-import { errorMessage } from '../../core/wire/app_toastr';
-import { consumeItemRequest, readConsumeItemReply, removeItemRequest } from '../../core/wire/itemapi';
-import { type ApiDeps, type ApiReply, callEndpoint, replyMessage } from '../../core/wire/server_client';
+import { type ConsumeItemReply, consumeItem, removeItem } from '../../core/wire/itemapi';
+import type { ApiDeps } from '../../core/wire/server_client';
+import { callSignedIn, failureToast } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 
 /** The guidance panel: the current line, or "All items scanned successfully" once no line is open. */
@@ -52,19 +51,18 @@ export function guidancePanel(line: ScanLineRow | null): GuidancePanel {
   };
 }
 
-/** Reads the device row and the screen's request, as every server call of the outbound scanning screens needs. */
-export async function readScanContext(
-  deps: OutboundScanDeps,
-): Promise<{ auth: ReturnType<typeof authOf>; request: ScreenRequest } | null> {
-  const read = await readDeviceRowOrLog(deps);
-  if (!read) return null;
+/**
+ * The screen's request, as every server call of the outbound scanning screens needs, read once the device
+ * row is; null when the screen was left meanwhile or there is none (logged).
+ */
+async function readScanRequest(deps: OutboundScanDeps, current: Ticket): Promise<ScreenRequest | null> {
   let request: ScreenRequest | null = null;
   if (!(await runTransaction(deps, async (tx) => (request = await selectScreenRequest(tx))))) return null;
   if (!request) {
     deps.log.log('No request lines to scan against');
     return null;
   }
-  return { auth: authOf(read.row), request };
+  return current() ? request : null;
 }
 
 /**
@@ -73,25 +71,23 @@ export async function readScanContext(
  * a failure shows the server's message and leaves scanning paused.
  */
 export async function takeBackBookedCode(deps: OutboundScanDeps, itemCode: string, current: Ticket): Promise<boolean> {
-  const context = await readScanContext(deps);
-  if (!context || !current()) return false;
   let removed = false;
-  await callEndpoint(
+  await callSignedIn(
     deps,
-    removeItemRequest(context.auth, context.request.requestType, context.request.requestId, itemCode),
-    () => {
-      removed = current();
+    async () => {
+      const request = await readScanRequest(deps, current);
+      return request && removeItem(request.requestType, request.requestId, itemCode);
     },
-    (reply) => (current() ? errorToast(deps, reply) : undefined),
+    () => {
+      removed = true;
+    },
+    failureToast(deps),
+    current,
   );
   return removed;
 }
 
-function errorToast(deps: OutboundScanDeps, reply: ApiReply | null): Promise<void> {
-  return errorMessage(deps.toasts, replyMessage(reply));
-}
-
-export type BookedCode = ReturnType<typeof readConsumeItemReply>;
+export type BookedCode = ConsumeItemReply;
 
 /** What a scanning screen does with a code that the server booked. */
 export interface BookedCodeSteps {
@@ -109,17 +105,18 @@ export async function sendScannedCode(
   deps: OutboundScanDeps,
   code: string,
   current: Ticket,
-  apiSuccess: (reply: ApiReply) => Promise<void>,
-  apiError: (reply: ApiReply | null) => Promise<void>,
+  apiSuccess: (booked: BookedCode) => Promise<void>,
+  apiError: (message: string) => Promise<void>,
 ): Promise<void> {
-  const context = await readScanContext(deps);
-  if (!context || !current()) return;
-  const { auth, request } = context;
-  await callEndpoint(
+  await callSignedIn(
     deps,
-    consumeItemRequest(auth, request.requestType, request.requestId, code),
-    (reply) => (current() ? apiSuccess(reply) : undefined),
-    (reply) => (current() ? apiError(reply) : undefined),
+    async () => {
+      const request = await readScanRequest(deps, current);
+      return request && consumeItem(request.requestType, request.requestId, code);
+    },
+    apiSuccess,
+    apiError,
+    current,
   );
 }
 
@@ -130,12 +127,11 @@ export async function sendScannedCode(
 export async function acceptBookedCode(
   deps: OutboundScanDeps,
   scan: ScanSession,
-  reply: ApiReply,
+  booked: BookedCode,
   code: string,
   current: Ticket,
   steps: BookedCodeSteps,
 ): Promise<void> {
-  const booked = readConsumeItemReply(reply);
   if (booked.shelfLifeInd) {
     const outcome = await scan.olderItemWarning(code);
     if (!current()) return;
@@ -199,14 +195,14 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
       this.deps,
       code,
       current,
-      (reply) => this.apiSuccessConfirmQRCodeScanItems(reply, code, current),
-      (reply) => this.apiErrorConfirmQRCodeScanItems(reply, code),
+      (booked) => this.apiSuccessConfirmQRCodeScanItems(booked, code, current),
+      (message) => this.apiErrorConfirmQRCodeScanItems(message, code),
     );
   }
 
   /** An accepted code: the older-item warning first when the server says so, then the line is counted. */
-  apiSuccessConfirmQRCodeScanItems(reply: ApiReply, code: string, current: Ticket): Promise<void> {
-    return acceptBookedCode(this.deps, this.scan, reply, code, current, {
+  apiSuccessConfirmQRCodeScanItems(booked: BookedCode, code: string, current: Ticket): Promise<void> {
+    return acceptBookedCode(this.deps, this.scan, booked, code, current, {
       kept: (booked) => this.countLine(booked, current),
       takenBack: async () => {
         await this.nextItem();
@@ -216,8 +212,8 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
   }
 
   /** A rejected code: the rejected-code alert with the server's message; "Ok" resumes scanning. */
-  apiErrorConfirmQRCodeScanItems(reply: ApiReply | null, code: string): Promise<void> {
-    return this.scan.reject(code, replyMessage(reply));
+  apiErrorConfirmQRCodeScanItems(message: string, code: string): Promise<void> {
+    return this.scan.reject(code, message);
   }
 
   /** Adds the reply's package quantity to the line the server named, then the check mark. */

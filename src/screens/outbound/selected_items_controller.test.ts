@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { OutboundRequestType } from '../../core/base/values';
 import { REMOVE_TITLE } from '../../core/shell/removal';
 import type { SelectedItemRow } from '../../core/store/selected_items_table';
-import { PACKAGE_REQUEST_ID_KEY } from '../../core/store/session_keys';
+import { PACKAGE_REQUEST_ID_KEY, REQUEST_ID_KEYS } from '../../core/store/session_keys';
 import { jsonReply } from '../../platform/fake/http';
 import { outboundDeps, recordingNavigation, selectedNow, selectedRow } from '../../testing/outbound';
-import { OUTBOUND_REQUEST_TYPES } from './request_types';
 import { RECHECK_ALL_TEXT, SelectedItemsController } from './selected_items_controller';
 import { rowLook } from './selected_items_look';
 
@@ -39,7 +38,7 @@ function scannedReply(type: OutboundRequestType, entries: unknown[]) {
 
 async function screenOf(type: OutboundRequestType, selected: SelectedItemRow[] = []) {
   const deps = await outboundDeps({ selected });
-  await deps.kv.set(OUTBOUND_REQUEST_TYPES[type].idKey, '11');
+  await deps.kv.set(REQUEST_ID_KEYS[type], '11');
   const nav = recordingNavigation();
   const controller = new SelectedItemsController(deps, nav, type);
   return { deps, nav, controller };

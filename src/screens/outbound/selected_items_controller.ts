@@ -3,7 +3,6 @@ import { checkConnection } from '../../core/flows/connection';
 import type { MainNavigation } from '../../core/shell/navigation';
 import { confirmRemoval } from '../../core/shell/removal';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import {
   countSelectedItems,
   deleteSelectedItemCode,
@@ -14,16 +13,13 @@ import {
   selectRecheckCounts,
   selectSelectedItems,
 } from '../../core/store/selected_items_table';
+import { readRequestId } from '../../core/store/session_keys';
 import { runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
-import { readRemoveItemReply, removeItemRequest } from '../../core/wire/itemapi';
-import {
-  completeCheckRequest,
-  readScannedItems,
-  type ScannedItem,
-  scannedItemsRequest,
-} from '../../core/wire/requestapi';
-import { type ApiDeps, type ApiReply, callEndpoint, replyMessage } from '../../core/wire/server_client';
+import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
+import { completeCheck, type ScannedItem, type ScannedItems, scannedItems } from '../../core/wire/requestapi';
+import type { ApiDeps } from '../../core/wire/server_client';
+import { callSignedIn, failureToast } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { OUTBOUND_REQUEST_TYPES, type OutboundRequestTypeEntry, RECHECK_ITEMS } from './request_types';
 import { type CodeGroupView, groupRows } from './selected_items_look';
@@ -82,7 +78,10 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     this.type = OUTBOUND_REQUEST_TYPES[type];
   }
 
-  /** The load operation: from the table while it holds rows, else from the server. */
+  /**
+   * The load operation of the three screens (`loadPackageSelectedItemsPage`, `loadDispatchSelectedItemsPage`,
+   * `loadConsumeStockSelectedItemsPage`): from the table while it holds rows, else from the server.
+   */
   async loadSelectedItemsPage(): Promise<void> {
     const current = this.replies.begin();
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
@@ -92,21 +91,25 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     if (!(await runTransaction(this.deps, async (tx) => (rows = await countSelectedItems(tx))))) return;
     if (!current()) return;
     if (rows > 0) return this.addSelectedItemsFromDB(current);
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read || !current()) return;
-    const requestId = await this.requestId();
-    await callEndpoint(
+    await callSignedIn(
       this.deps,
-      scannedItemsRequest(authOf(read.row), this.type.type, requestId),
-      (reply) => (current() ? this.apiSuccessSelectedItems(reply, current) : undefined),
-      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+      async () => scannedItems(this.type.type, await readRequestId(this.deps.kv, this.type.type)),
+      (scanned) => this.apiSuccessSelectedItems(scanned, current),
+      failureToast(this.deps),
+      current,
     );
   }
 
-  /** The server fill: stores the booked codes (returned ones left out where the type says so) and shows them. */
-  async apiSuccessSelectedItems(reply: ApiReply, current: Ticket = this.replies.ticket()): Promise<void> {
+  /**
+   * The server fill (`apiSuccessPackageSelectedItems`, `apiSuccessDispatchSelectedItems`,
+   * `apiSuccessConsumeStockSelectedItems`): stores the booked codes (returned ones left out where the type
+   * says so) and shows them.
+   */
+  async apiSuccessSelectedItems(
+    scanned: ScannedItems<OutboundRequestType> | null,
+    current: Ticket = this.replies.ticket(),
+  ): Promise<void> {
     this.view.set({ groups: [] });
-    const scanned = readScannedItems(this.type.type, reply);
     if (!scanned) return;
     if (scanned.items.length === 0) {
       this.view.set({ empty: true });
@@ -149,20 +152,20 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
   async removeItem(itemCode: string): Promise<void> {
     const current = this.replies.ticket();
     if (!(await confirmRemoval(this.deps.dialogs)) || !current()) return;
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read || !current()) return;
-    const requestId = await this.requestId();
-    await callEndpoint(
+    await callSignedIn(
       this.deps,
-      removeItemRequest(authOf(read.row), this.type.type, requestId, itemCode),
-      (reply) => (current() ? this.apiSuccessRemoveItem(reply, current) : undefined),
-      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+      async () => removeItem(this.type.type, await readRequestId(this.deps.kv, this.type.type), itemCode),
+      (removed) => this.apiSuccessRemoveItem(removed, current),
+      failureToast(this.deps),
+      current,
     );
   }
 
-  /** The removal succeeded: its rows go, and the screen is replaced by a fresh copy of itself. */
-  async apiSuccessRemoveItem(reply: ApiReply, current: Ticket = this.replies.ticket()): Promise<void> {
-    const removed = readRemoveItemReply(reply);
+  /**
+   * The removal succeeded (`apiSuccessRemoveItemPackageItemsPage`, `apiSuccessRemoveItemDispatchItemsPage`,
+   * `apiSuccessRemoveItemConsumeStockPage`): its rows go, and the screen is replaced by a fresh copy of itself.
+   */
+  async apiSuccessRemoveItem(removed: RemovedItem, current: Ticket = this.replies.ticket()): Promise<void> {
     const deleted = await runTransaction(this.deps, (tx) =>
       deleteSelectedItemCode(tx, removed.requestId, removed.itemCode),
     );
@@ -179,18 +182,15 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       await errorMessage(this.deps.toasts, RECHECK_ALL_TEXT);
       return;
     }
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read || !current()) return;
-    const requestId = await this.requestId();
-    await callEndpoint(
+    await callSignedIn(
       this.deps,
-      completeCheckRequest(authOf(read.row), this.type.type, requestId, counts.rechecked),
+      async () => completeCheck(this.type.type, await readRequestId(this.deps.kv, this.type.type), counts.rechecked),
       async () => {
-        if (!current()) return;
         await successMessage(this.deps.toasts, RECHECK_SUBMITTED_TEXT);
         await this.nav.popScreen();
       },
-      (reply) => (current() ? errorMessage(this.deps.toasts, replyMessage(reply)) : undefined),
+      failureToast(this.deps),
+      current,
     );
   }
 
@@ -207,45 +207,4 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
   private async info(text: string): Promise<void> {
     await this.deps.dialogs.alert({ icon: 'info', title: 'Info', text, confirmText: 'OK' });
   }
-
-  /** The id of the request being worked on, as the key-value store holds it. */
-  private async requestId(): Promise<number> {
-    const stored = await this.deps.kv.get(this.type.idKey);
-    const id = Number(stored ?? '');
-    return Number.isFinite(id) ? id : 0;
-  }
 }
-
-// The documented operations of the three screens: one implementation behind each type's names.
-type Controller = SelectedItemsController;
-const load = (c: Controller) => c.loadSelectedItemsPage();
-const fill = (c: Controller, reply: ApiReply) => c.apiSuccessSelectedItems(reply);
-const removed = (c: Controller, reply: ApiReply) => c.apiSuccessRemoveItem(reply);
-export const loadPackageSelectedItemsPage = load;
-export const loadDispatchSelectedItemsPage = load;
-export const loadConsumeStockSelectedItemsPage = load;
-export const apiSuccessPackageSelectedItems = fill;
-export const apiSuccessDispatchSelectedItems = fill;
-export const apiSuccessConsumeStockSelectedItems = fill;
-export const apiSuccessRemoveItemPackageItemsPage = removed;
-export const apiSuccessRemoveItemDispatchItemsPage = removed;
-export const apiSuccessRemoveItemConsumeStockPage = removed;
-
-/** Each type's operations under their documented names, for the rows of the show dispatch. */
-export const SELECTED_ITEMS_OPERATIONS = {
-  Package: {
-    load: loadPackageSelectedItemsPage,
-    fill: apiSuccessPackageSelectedItems,
-    removed: apiSuccessRemoveItemPackageItemsPage,
-  },
-  Dispatch: {
-    load: loadDispatchSelectedItemsPage,
-    fill: apiSuccessDispatchSelectedItems,
-    removed: apiSuccessRemoveItemDispatchItemsPage,
-  },
-  Consume: {
-    load: loadConsumeStockSelectedItemsPage,
-    fill: apiSuccessConsumeStockSelectedItems,
-    removed: apiSuccessRemoveItemConsumeStockPage,
-  },
-} as const;

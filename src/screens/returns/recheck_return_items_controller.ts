@@ -7,9 +7,9 @@ import {
 } from '../../core/store/recheck_items_table';
 import { countSelectedItemsWithCode } from '../../core/store/selected_items_table';
 import { logged, runTransaction } from '../../core/store/transactions';
-import { readConsumeItemReply } from '../../core/wire/itemapi';
-import { type ApiReply, replyMessage } from '../../core/wire/server_client';
+import type { ConsumeItemReply } from '../../core/wire/itemapi';
 import { type ReturnDeps, type ReturnNavigation, sendReturnedCode } from './return_ports';
+import { RETURN_SCREENS } from './return_screens';
 
 /**
  * Verifies a return's scanned items by a second scan: a listed code is recorded once in `recheck_items`;
@@ -64,8 +64,8 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
       this.deps,
       current,
       code,
-      (reply) => this.apiSuccessAddQRCodeRecheckReturnItemsPage(reply, current),
-      (reply) => this.apiErrorAddQRCodeRecheckReturnItemsPage(code, reply, current),
+      (booked) => this.apiSuccessAddQRCodeRecheckReturnItemsPage(booked, current),
+      (message) => this.apiErrorAddQRCodeRecheckReturnItemsPage(code, message, current),
     );
   }
 
@@ -74,9 +74,11 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
    * and a fresh Return items screen replaces this one with the check mark over it. A late reply records
    * nothing: the item is then listed on the next load but must be re-scanned.
    */
-  async apiSuccessAddQRCodeRecheckReturnItemsPage(reply: ApiReply, current: Ticket = () => true): Promise<void> {
+  async apiSuccessAddQRCodeRecheckReturnItemsPage(
+    { itemCode }: ConsumeItemReply,
+    current: Ticket = () => true,
+  ): Promise<void> {
     if (!current()) return;
-    const { itemCode } = readConsumeItemReply(reply);
     const done = await runTransaction(this.deps, async (tx) => {
       if (!current()) return;
       if ((await countRecheckItemsWithCode(tx, itemCode)) === 0) {
@@ -87,15 +89,15 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
     // The frame hides every check mark when the camera's screen gives way, so the tick goes up once
     // the fresh screen is shown; its timer only hides it.
     this.scan.tickOnNextScreen();
-    await this.nav.replaceTop('return_selected_items', 'Return Items');
+    await this.nav.replaceTop(RETURN_SCREENS.selectedItems.screen, RETURN_SCREENS.selectedItems.title);
   }
 
   /** The server refused the code: the rejected-code alert, whose "Ok" resumes scanning. */
   async apiErrorAddQRCodeRecheckReturnItemsPage(
     code: string,
-    reply: ApiReply | null,
+    message: string,
     current: Ticket = () => true,
   ): Promise<void> {
-    if (current()) await this.scan.reject(code, replyMessage(reply));
+    if (current()) await this.scan.reject(code, message);
   }
 }

@@ -4,11 +4,12 @@ import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '.
 import { pullToRefresh } from '../foundation/view_parts';
 import { ReturnPackageSubItemsController, type SubItemRow } from './return_package_sub_items_controller';
 import { codeAndQty, itemCards, serialLine } from './return_parts';
+import { RETURN_SCREENS } from './return_screens';
 
 /** A returned package's dispatched sub-items, with Scan and Submit. */
 @customElement('return-package-sub-items-screen')
 export class ReturnPackageSubItemsScreen extends StackScreenElement {
-  readonly screenName = 'return_package_sub_items' as const;
+  readonly screenName = RETURN_SCREENS.packageSubItems.screen;
   readonly controller: ReturnPackageSubItemsController;
 
   constructor(context: AreaContext, title: string) {
@@ -29,7 +30,7 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
     const view = this.controller.view.value;
     const { header } = view;
     return html`${this.backHeader(
-      'Package Items',
+      RETURN_SCREENS.packageSubItems.title,
       homeButton(() => this.nav.openDashboard()),
     )}
       <ion-content class="kestrin-page">
@@ -44,7 +45,7 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
               </div>`
         }
         <div class="kestrin-return-buttons kestrin-return-package-buttons">
-          <ion-button size="small" @click=${() => this.nav.openPage('scan_return_package_items', 'Scan Items')}
+          <ion-button size="small" @click=${() => this.nav.openPage(RETURN_SCREENS.scanPackageItems.screen, RETURN_SCREENS.scanPackageItems.title)}
             >Scan</ion-button
           >
           ${

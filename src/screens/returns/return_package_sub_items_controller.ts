@@ -8,7 +8,6 @@ import {
   normalisedBin,
 } from '../../core/shell/item_groups';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import {
   countRecheckedSelectedItems,
   countSelectedItems,
@@ -18,25 +17,16 @@ import {
   selectSelectedItems,
 } from '../../core/store/selected_items_table';
 import {
-  PACKAGE_SUB_ITEMS_ITEM_NAME_KEY,
-  PACKAGE_SUB_ITEMS_ITEM_NUMBER_KEY,
-  PACKAGE_SUB_ITEMS_TEMPLATE_NAME_KEY,
-  RETURN_REQUEST_ID_KEY,
-  RETURN_REQUEST_PACKAGE_ID_KEY,
-  RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
+  readPackageSubItemsHeader,
+  readRequestId,
+  readReturnPackageItemCode,
+  writePackageSubItemsHeader,
 } from '../../core/store/session_keys';
 import { runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
-import { checkPackageSubPartsRequest, readScannedItems } from '../../core/wire/requestapi';
-import { type ApiReply, callEndpoint } from '../../core/wire/server_client';
-import {
-  askScannedItems,
-  errorToastWhile,
-  type ReturnDeps,
-  type ReturnNavigation,
-  readTransaction,
-  storedId,
-} from './return_ports';
+import { checkPackageSubParts, type ScannedItems } from '../../core/wire/requestapi';
+import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { askScannedItems, type ReturnDeps, type ReturnNavigation, readTransaction } from './return_ports';
 
 export const SUBMIT_SUB_ITEMS_TEXT =
   "You want to submit this sub item scan result. Once submitted you won't be able to change it";
@@ -101,8 +91,8 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       await this.addReturnPackageItemsFromDB(current);
       return;
     }
-    await askScannedItems(this.deps, current, 'Package', RETURN_REQUEST_PACKAGE_ID_KEY, (reply) =>
-      this.apiSuccessReturnPackageItems(reply, current),
+    await askScannedItems(this.deps, current, 'Package', (scanned) =>
+      this.apiSuccessReturnPackageItems(scanned, current),
     );
   }
 
@@ -111,18 +101,22 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
    * table is emptied and filled in the one transaction that checks the reply is still the newest, so
    * overlapping loads leave the sub-items of one reply, once each.
    */
-  async apiSuccessReturnPackageItems(reply: ApiReply, current: Ticket = () => true): Promise<void> {
+  async apiSuccessReturnPackageItems(
+    scanned: ScannedItems<'Package'> | null,
+    current: Ticket = () => true,
+  ): Promise<void> {
     if (!current()) return;
-    const scanned = readScannedItems('Package', reply);
     if (!scanned) {
       this.view.set({ header: null, cards: [], noRecords: true, showSubmit: false });
       return;
     }
     const { header, items } = scanned;
     const bom = header.templateName ?? '';
-    await this.deps.kv.set(PACKAGE_SUB_ITEMS_ITEM_NAME_KEY, header.itemName);
-    await this.deps.kv.set(PACKAGE_SUB_ITEMS_ITEM_NUMBER_KEY, header.itemNumber);
-    await this.deps.kv.set(PACKAGE_SUB_ITEMS_TEMPLATE_NAME_KEY, bom);
+    await writePackageSubItemsHeader(this.deps.kv, {
+      itemName: header.itemName,
+      itemNumber: header.itemNumber,
+      templateName: bom,
+    });
     if (!current()) return;
     this.view.set({
       header: await this.packageHeader(header.itemName, header.itemNumber, bom),
@@ -167,11 +161,8 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
 
   /** Draws the package from the key-value store and the dispatched rows of `selected_items`, with their marks. */
   async addReturnPackageItemsFromDB(current: Ticket = () => true): Promise<void> {
-    const header = await this.packageHeader(
-      (await this.deps.kv.get(PACKAGE_SUB_ITEMS_ITEM_NAME_KEY)) ?? '',
-      (await this.deps.kv.get(PACKAGE_SUB_ITEMS_ITEM_NUMBER_KEY)) ?? '',
-      (await this.deps.kv.get(PACKAGE_SUB_ITEMS_TEMPLATE_NAME_KEY)) ?? '',
-    );
+    const stored = await readPackageSubItemsHeader(this.deps.kv);
+    const header = await this.packageHeader(stored.itemName, stored.itemNumber, stored.templateName);
     if (!current()) return;
     this.view.set({ header, cards: [], noRecords: false });
     let rows: SelectedItemRow[] = [];
@@ -202,32 +193,33 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       cancelText: 'CANCEL',
     });
     if (outcome.kind !== 'confirmed' || !current()) return;
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read) return;
-    const markedRows = await readTransaction(this.deps, (tx) => selectSelectedItems(tx, 'dispatched-rechecked'));
-    if (!markedRows) return;
-    const marked = markedRows.value;
-    if (!current()) return;
-    if (marked.length === 0) {
-      await errorMessage(this.deps.toasts, SCAN_AT_LEAST_ONE_TEXT);
-      return;
-    }
-    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
-    const packageItemCode = (await this.deps.kv.get(RETURN_REQUEST_PACKAGE_ITEMCODE_KEY)) ?? '';
-    await callEndpoint(
+    const steps = async () => {
+      const markedRows = await readTransaction(this.deps, (tx) => selectSelectedItems(tx, 'dispatched-rechecked'));
+      if (!markedRows) return null;
+      const marked = markedRows.value;
+      if (!current()) return null;
+      if (marked.length === 0) {
+        await errorMessage(this.deps.toasts, SCAN_AT_LEAST_ONE_TEXT);
+        return null;
+      }
+      const returnId = await readRequestId(this.deps.kv, 'Return');
+      const packageItemCode = await readReturnPackageItemCode(this.deps.kv);
+      return checkPackageSubParts(returnId, packageItemCode, subItemCodes(marked));
+    };
+    await callSignedIn(
       this.deps,
-      checkPackageSubPartsRequest(authOf(read.row), returnId, packageItemCode, subItemCodes(marked)),
+      steps,
       async () => {
-        if (!current()) return;
         await successMessage(this.deps.toasts, REQUEST_SUBMITTED_TEXT);
         await this.nav.popScreen();
       },
-      errorToastWhile(this.deps, current),
+      failureToast(this.deps),
+      current,
     );
   }
 
   private async packageHeader(name: string, number: string, bom: string): Promise<PackageHeader> {
-    const itemCode = (await this.deps.kv.get(RETURN_REQUEST_PACKAGE_ITEMCODE_KEY)) ?? '';
+    const itemCode = await readReturnPackageItemCode(this.deps.kv);
     return {
       name: boundedText(name),
       number: boundedText(number),

@@ -1,19 +1,12 @@
 import type { MainNavigation } from '../../core/shell/navigation';
 import type { Ticket } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import { CLEAR_SELECTED_ITEMS_STEP, deleteSelectedItems } from '../../core/store/selected_items_table';
-import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
+import { readRequestId, readReturnPackageId } from '../../core/store/session_keys';
 import { logged, runTransaction } from '../../core/store/transactions';
-import { errorMessage } from '../../core/wire/app_toastr';
-import { consumeItemRequest } from '../../core/wire/itemapi';
-import { scannedItemsRequest } from '../../core/wire/requestapi';
-import {
-  type ApiDeps,
-  type ApiErrorCallback,
-  type ApiReply,
-  callEndpoint,
-  replyMessage,
-} from '../../core/wire/server_client';
+import { type ConsumeItemReply, consumeItem } from '../../core/wire/itemapi';
+import { type ScannedItems, scannedItems } from '../../core/wire/requestapi';
+import type { ApiDeps } from '../../core/wire/server_client';
+import { callSignedIn, type FailureHandler, failureToast } from '../../core/wire/signed_in';
 import type { SqlTransaction } from '../../platform/database';
 import type { Platform } from '../../platform/index';
 
@@ -24,12 +17,6 @@ export type ReturnDeps = ApiDeps & Pick<Platform, 'kv' | 'network' | 'sealer'>;
 
 /** The part of the main page's navigation that the return screens use. */
 export type ReturnNavigation = Pick<MainNavigation, 'openPage' | 'popScreen' | 'replaceTop' | 'onShown'>;
-
-/** An id kept in the key-value store as text; anything unreadable as 0, which the server finds nothing for. */
-export async function storedId(deps: Pick<Platform, 'kv'>, key: string): Promise<number> {
-  const value = Number.parseInt((await deps.kv.get(key)) ?? '', 10);
-  return Number.isFinite(value) ? value : 0;
-}
 
 /** Runs a reading transaction; its result, or null when it failed (logged as "Transaction ERROR: "). */
 export async function readTransaction<T>(
@@ -43,28 +30,25 @@ export async function readTransaction<T>(
   return ok ? { value: value as T } : null;
 }
 
-/** The error toast with the reply's Message, unless the reply came too late. */
-export function errorToastWhile(deps: Pick<ApiDeps, 'toasts'>, current: Ticket): ApiErrorCallback {
-  return (reply) => (current() ? errorMessage(deps.toasts, replyMessage(reply)) : undefined);
-}
-
 /**
- * Asks the server for the scanned items of a return or a returned package (its id stored under `idKey`)
+ * Asks the server for the scanned items of the open return or of its returned package being checked
  * once `selected_items` is empty; a failed read or delete is logged and nothing is sent.
  */
-export async function askScannedItems(
+export async function askScannedItems<T extends 'Return' | 'Package'>(
   deps: ReturnDeps,
   current: Ticket,
-  type: 'Return' | 'Package',
-  idKey: string,
-  onSuccess: (reply: ApiReply) => Promise<void>,
+  type: T,
+  onSuccess: (scanned: ScannedItems<T> | null) => Promise<void>,
 ): Promise<void> {
-  const read = await readDeviceRowOrLog(deps);
-  if (!read || !current()) return;
-  const cleared = await runTransaction(deps, (tx) => logged(deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP));
-  if (!cleared || !current()) return;
-  const id = await storedId(deps, idKey);
-  await callEndpoint(deps, scannedItemsRequest(authOf(read.row), type, id), onSuccess, errorToastWhile(deps, current));
+  const steps = async () => {
+    const cleared = await runTransaction(deps, (tx) =>
+      logged(deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP),
+    );
+    if (!cleared || !current()) return null;
+    const id = type === 'Return' ? await readRequestId(deps.kv, 'Return') : await readReturnPackageId(deps.kv);
+    return scannedItems(type, id);
+  };
+  await callSignedIn(deps, steps, onSuccess, failureToast(deps), current);
 }
 
 /** Sends `code` to the server as returned under the open return; nothing when the screen was left meanwhile. */
@@ -72,11 +56,9 @@ export async function sendReturnedCode(
   deps: ReturnDeps,
   current: Ticket,
   code: string,
-  onSuccess: (reply: ApiReply) => void | Promise<void>,
-  onError: ApiErrorCallback,
+  onSuccess: (booked: ConsumeItemReply) => void | Promise<void>,
+  onError: FailureHandler,
 ): Promise<void> {
-  const read = await readDeviceRowOrLog(deps);
-  if (!read || !current()) return;
-  const returnId = await storedId(deps, RETURN_REQUEST_ID_KEY);
-  await callEndpoint(deps, consumeItemRequest(authOf(read.row), 'Return', returnId, code), onSuccess, onError);
+  const steps = async () => consumeItem('Return', await readRequestId(deps.kv, 'Return'), code);
+  await callSignedIn(deps, steps, onSuccess, onError, current);
 }

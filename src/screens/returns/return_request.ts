@@ -5,11 +5,12 @@ import { pullToRefresh } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import './returns.css';
 import { type ReturnCard, ReturnRequestController } from './return_request_controller';
+import { RETURN_SCREENS } from './return_screens';
 
 /** The pending returns, one card each; a tapped card opens the return's items. */
 @customElement('return-request-screen')
 export class ReturnRequestScreen extends StackScreenElement {
-  readonly screenName = 'return_request' as const;
+  readonly screenName = RETURN_SCREENS.request.screen;
   readonly controller: ReturnRequestController;
 
   constructor(context: AreaContext, title: string) {
@@ -38,7 +39,7 @@ export class ReturnRequestScreen extends StackScreenElement {
 
   protected override render() {
     const { cards } = this.controller.view.value;
-    return html`${this.backHeader('Return Request')}
+    return html`${this.backHeader(RETURN_SCREENS.request.title)}
       <ion-content class="kestrin-page">
         ${pullToRefresh(() => this.controller.loadReturnRequestPage())}
         ${

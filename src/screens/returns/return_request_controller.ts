@@ -3,13 +3,13 @@ import { displayDate } from '../../core/base/dates';
 import { isStringEmpty } from '../../core/base/values';
 import { checkConnection } from '../../core/flows/connection';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import { deleteRecheckItems } from '../../core/store/recheck_items_table';
-import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
+import { writeRequestId } from '../../core/store/session_keys';
 import { runTransaction } from '../../core/store/transactions';
-import { readRequestList, requestListRequest } from '../../core/wire/requestapi';
-import { type ApiReply, callEndpoint } from '../../core/wire/server_client';
-import { errorToastWhile, type ReturnDeps, type ReturnNavigation } from './return_ports';
+import { type RequestList, requestList } from '../../core/wire/requestapi';
+import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import type { ReturnDeps, ReturnNavigation } from './return_ports';
+import { RETURN_SCREENS } from './return_screens';
 
 /** One card of the return list; texts bounded for the card. */
 export interface ReturnCard {
@@ -42,20 +42,19 @@ export class ReturnRequestController extends ScreenController<ReturnRequestView>
   async loadReturnRequestPage(): Promise<void> {
     const current = this.replies.begin();
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read || !current()) return;
-    await callEndpoint(
+    await callSignedIn(
       this.deps,
-      requestListRequest(authOf(read.row), 'Return'),
-      (reply) => this.apiSuccessReturnRequest(reply, current),
-      errorToastWhile(this.deps, current),
+      requestList('Return'),
+      (list) => this.apiSuccessReturnRequest(list, current),
+      failureToast(this.deps),
+      current,
     );
   }
 
   /** Draws the list from a successful reply, in the reply's order. */
-  apiSuccessReturnRequest(reply: ApiReply, current: Ticket = () => true): void {
+  apiSuccessReturnRequest(list: RequestList<'Return'>, current: Ticket = () => true): void {
     if (!current()) return;
-    const cards = readRequestList('Return', reply).map(
+    const cards = list.read(0, list.count).map(
       (entry): ReturnCard => ({
         returnId: entry.id,
         date: displayDate(entry.date),
@@ -72,7 +71,8 @@ export class ReturnRequestController extends ScreenController<ReturnRequestView>
   /** A card's tap: empties the re-scan record, stores the id and opens the return's items. */
   async showReturnRequestDetails(returnRequestId: number): Promise<void> {
     if (!(await runTransaction(this.deps, deleteRecheckItems))) return;
-    await this.deps.kv.set(RETURN_REQUEST_ID_KEY, String(returnRequestId));
-    await this.nav.openPage('return_selected_items', 'Return Items');
+    await writeRequestId(this.deps.kv, 'Return', returnRequestId);
+    const { screen, title } = RETURN_SCREENS.selectedItems;
+    await this.nav.openPage(screen, title);
   }
 }

@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { pullToRefresh } from '../foundation/view_parts';
 import { codeAndQty, itemCards, serialLine } from './return_parts';
+import { RETURN_SCREENS } from './return_screens';
 import {
   type ReturnHeader,
   type ReturnItemRow,
@@ -12,7 +13,7 @@ import {
 /** One return's header and scanned items, with Scan, Recheck and Submit. */
 @customElement('return-selected-items-screen')
 export class ReturnSelectedItemsScreen extends StackScreenElement {
-  readonly screenName = 'return_selected_items' as const;
+  readonly screenName = RETURN_SCREENS.selectedItems.screen;
   readonly controller: ReturnSelectedItemsController;
 
   constructor(context: AreaContext, title: string) {
@@ -36,10 +37,10 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
             </button>`
       }
       <div class="kestrin-return-buttons">
-        <ion-button size="small" @click=${() => this.nav.openPage('scan_return_items', 'Scan Items')}>Scan</ion-button>
+        <ion-button size="small" @click=${() => this.nav.openPage(RETURN_SCREENS.scanItems.screen, RETURN_SCREENS.scanItems.title)}>Scan</ion-button>
         ${
           view.showRecheck
-            ? html`<ion-button size="small" @click=${() => this.nav.openPage('recheck_return_items', 'Re-Scan Items')}
+            ? html`<ion-button size="small" @click=${() => this.nav.openPage(RETURN_SCREENS.recheckItems.screen, RETURN_SCREENS.recheckItems.title)}
                 >Recheck</ion-button
               >`
             : nothing
@@ -81,7 +82,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
   protected override render() {
     const view = this.controller.view.value;
     return html`${this.backHeader(
-      'Return Items',
+      RETURN_SCREENS.selectedItems.title,
       homeButton(() => this.nav.openDashboard()),
     )}
       <ion-content class="kestrin-page">

@@ -10,7 +10,6 @@ import {
 } from '../../core/shell/item_groups';
 import { confirmRemoval } from '../../core/shell/removal';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
-import { authOf, readDeviceRowOrLog } from '../../core/store/device_row';
 import {
   countListedRecheckItems,
   countRecheckItemsWithCode,
@@ -24,17 +23,14 @@ import {
   deleteSelectedItems,
   insertSelectedItem,
 } from '../../core/store/selected_items_table';
-import {
-  RETURN_REQUEST_ID_KEY,
-  RETURN_REQUEST_PACKAGE_ID_KEY,
-  RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
-} from '../../core/store/session_keys';
+import { readRequestId, writeReturnPackage } from '../../core/store/session_keys';
 import { logged, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
-import { readRemoveItemReply, removeItemRequest } from '../../core/wire/itemapi';
-import { completeCheckRequest, readScannedItems, type ScannedItem } from '../../core/wire/requestapi';
-import { type ApiReply, callEndpoint } from '../../core/wire/server_client';
-import { askScannedItems, errorToastWhile, type ReturnDeps, type ReturnNavigation, storedId } from './return_ports';
+import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
+import { completeCheck, type ScannedItem, type ScannedItems } from '../../core/wire/requestapi';
+import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { askScannedItems, type ReturnDeps, type ReturnNavigation } from './return_ports';
+import { RETURN_SCREENS } from './return_screens';
 
 export const SUBPART_ERROR_TEXT = 'Please check at least one subpart from selected items!';
 export const RECHECK_ALL_TEXT = 'Please recheck all items';
@@ -130,8 +126,8 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     const current = this.replies.begin();
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
     this.view.set({ cards: [], noRecords: false });
-    await askScannedItems(this.deps, current, 'Return', RETURN_REQUEST_ID_KEY, (reply) =>
-      this.apiSuccessReturnSelectedItems(reply, current),
+    await askScannedItems(this.deps, current, 'Return', (scanned) =>
+      this.apiSuccessReturnSelectedItems(scanned, current),
     );
   }
 
@@ -140,9 +136,11 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
    * emptied and refilled in the one transaction that checks the reply is still the newest, so
    * overlapping loads leave the entries of one reply, once each.
    */
-  async apiSuccessReturnSelectedItems(reply: ApiReply, current: Ticket = () => true): Promise<void> {
+  async apiSuccessReturnSelectedItems(
+    scanned: ScannedItems<'Return'> | null,
+    current: Ticket = () => true,
+  ): Promise<void> {
     if (!current()) return;
-    const scanned = readScannedItems('Return', reply);
     this.view.set({ cards: [], noRecords: false });
     if (!scanned) {
       this.view.set({ header: null, showRecheck: false, showSubmit: false });
@@ -207,26 +205,24 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
   async removeReturnItem(itemCode: string): Promise<void> {
     const current = this.replies.ticket();
     if (!(await confirmRemoval(this.deps.dialogs)) || !current()) return;
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read || !current()) return;
-    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
-    await callEndpoint(
+    await callSignedIn(
       this.deps,
-      removeItemRequest(authOf(read.row), 'Return', returnId, itemCode),
-      (reply) => this.apiSuccessRemoveReturnItem(reply, current),
-      errorToastWhile(this.deps, current),
+      async () => removeItem('Return', await readRequestId(this.deps.kv, 'Return'), itemCode),
+      (removed) => this.apiSuccessRemoveReturnItem(removed, current),
+      failureToast(this.deps),
+      current,
     );
   }
 
   /** A removal went through: the code leaves both tables and the screen is rebuilt. */
-  async apiSuccessRemoveReturnItem(reply: ApiReply, current: Ticket = () => true): Promise<void> {
+  async apiSuccessRemoveReturnItem(removed: RemovedItem, current: Ticket = () => true): Promise<void> {
     if (!current()) return;
-    const removed = readRemoveItemReply(reply);
     const done = await runTransaction(this.deps, async (tx) => {
       await deleteSelectedItemCode(tx, removed.requestId, removed.itemCode);
       await deleteRecheckItemCode(tx, removed.itemCode);
     });
-    if (done && current()) await this.nav.replaceTop('return_selected_items', 'Return Items');
+    if (done && current())
+      await this.nav.replaceTop(RETURN_SCREENS.selectedItems.screen, RETURN_SCREENS.selectedItems.title);
   }
 
   /** "Submit": refuses while a package awaits its check or not every item is re-scanned; else reports the recheck. */
@@ -236,39 +232,38 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
       await this.deps.dialogs.alert({ icon: 'error', title: 'Error', text: SUBPART_ERROR_TEXT, confirmText: 'OK' });
       return;
     }
-    const read = await readDeviceRowOrLog(this.deps);
-    if (!read) return;
-    let recheckedCount = 0;
-    let itemCount = 0;
-    const counted = await runTransaction(this.deps, async (tx) => {
-      recheckedCount = await countListedRecheckItems(tx);
-      itemCount = await countSelectedItems(tx);
-    });
-    if (!counted || !current()) return;
-    if (!recheckComplete(recheckedCount, itemCount)) {
-      await errorMessage(this.deps.toasts, RECHECK_ALL_TEXT);
-      return;
-    }
-    const returnId = await storedId(this.deps, RETURN_REQUEST_ID_KEY);
-    await callEndpoint(
+    const steps = async () => {
+      let recheckedCount = 0;
+      let itemCount = 0;
+      const counted = await runTransaction(this.deps, async (tx) => {
+        recheckedCount = await countListedRecheckItems(tx);
+        itemCount = await countSelectedItems(tx);
+      });
+      if (!counted || !current()) return null;
+      if (!recheckComplete(recheckedCount, itemCount)) {
+        await errorMessage(this.deps.toasts, RECHECK_ALL_TEXT);
+        return null;
+      }
+      return completeCheck('Return', await readRequestId(this.deps.kv, 'Return'), recheckedCount);
+    };
+    await callSignedIn(
       this.deps,
-      completeCheckRequest(authOf(read.row), 'Return', returnId, recheckedCount),
+      steps,
       async () => {
-        if (!current()) return;
         await successMessage(this.deps.toasts, RECHECK_SUBMITTED_TEXT);
         await this.nav.popScreen();
       },
-      errorToastWhile(this.deps, current),
+      failureToast(this.deps),
+      current,
     );
   }
 
   /** "Sub Items": remembers the package and opens its check on an empty `selected_items`. */
   async openPackagedItems(packageId: number, itemCode: string): Promise<void> {
-    await this.deps.kv.set(RETURN_REQUEST_PACKAGE_ID_KEY, String(packageId));
-    await this.deps.kv.set(RETURN_REQUEST_PACKAGE_ITEMCODE_KEY, itemCode);
+    await writeReturnPackage(this.deps.kv, { packageId, itemCode });
     const cleared = await runTransaction(this.deps, (tx) =>
       logged(this.deps, deleteSelectedItems(tx), CLEAR_SELECTED_ITEMS_STEP),
     );
-    if (cleared) await this.nav.openPage('return_package_sub_items', 'Package Items');
+    if (cleared) await this.nav.openPage(RETURN_SCREENS.packageSubItems.screen, RETURN_SCREENS.packageSubItems.title);
   }
 }

@@ -1,6 +1,5 @@
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
-import { replyMessage } from '../../core/wire/server_client';
 import { type ReturnDeps, sendReturnedCode } from './return_ports';
 
 /**
@@ -40,7 +39,7 @@ export class ScanReturnItemsController extends ScreenController<Record<string, n
       () => {
         if (current()) this.scan.tick();
       },
-      (reply) => (current() ? this.scan.reject(code, replyMessage(reply)) : undefined),
+      (message) => (current() ? this.scan.reject(code, message) : undefined),
     );
   }
 }
