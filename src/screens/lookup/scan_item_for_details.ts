@@ -5,6 +5,7 @@ import { boundedText } from '../../core/base/bounded_text';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
 import '../foundation/virtual_list';
+import { unbroken } from '../foundation/unbroken';
 import type { TransactionCard } from './item_cards';
 import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
 
@@ -54,10 +55,10 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
               <img src=${item.imageUrl} alt=${item.name} />
             </button>`
       }
-      <div class="kestrin-item-name">${boundedText(item.name)} [${boundedText(item.number)}]</div>
+      <div class="kestrin-item-name">${unbroken(`${boundedText(item.name)} [${boundedText(item.number)}]`)}</div>
       ${item.bom === null ? nothing : html`<div>BOM: ${boundedText(item.bom)}</div>`}
-      <div>Item Code: ${boundedText(item.code)}</div>
-      <div>Sr No: ${boundedText(item.serial)}</div>
+      <div>Item Code: ${unbroken(boundedText(item.code))}</div>
+      <div>Sr No: ${unbroken(boundedText(item.serial))}</div>
       <div>Type: ${boundedText(item.type)}</div>
       <div class="kestrin-item-bin">
         Bin: ${item.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : boundedText(item.bin)}

@@ -8,6 +8,7 @@ import { cardLine, dateAndStatus, pullToRefresh } from './outbound_parts';
 import type { RequestCard } from './request_cards';
 import { LIST_OPERATIONS, RequestListController } from './request_list_controller';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
+import { unbroken } from '../foundation/unbroken';
 
 /**
  * The open requests of one outbound type: pull-down refresh, a search field once the list is long,
@@ -40,7 +41,7 @@ export class RequestListScreen extends StackScreenElement {
       }}
     >
       ${dateAndStatus(card.date, card.status, card.pending)} ${cardLine(card.title, 'kestrin-request-title')}
-      ${card.lines.map((line) => html`<div class="kestrin-request-line">${line}</div>`)}
+      ${card.lines.map((line) => html`<div class="kestrin-request-line">${unbroken(line)}</div>`)}
     </div>`;
 
   private readonly keyOf = (card: RequestCard) => card.id;

@@ -6,6 +6,7 @@ import { ScanningScreenElement } from '../foundation/scanning_screen';
 import { type AreaContext, placeScreen } from '../foundation/stack_screen';
 import { ScanItemsController } from './scan_items_controller';
 import './outbound.css';
+import { unbroken } from '../foundation/unbroken';
 
 /** Guided scanning of an outbound request: the camera with the guidance panel at its foot. */
 @customElement('scan-items-screen')
@@ -35,7 +36,7 @@ export class ScanItemsScreen extends ScanningScreenElement {
       </div>`;
     }
     return html`<div class="kestrin-guidance">
-      <div class="kestrin-guidance-item">${panel.itemName} [${panel.itemNumber}]</div>
+      <div class="kestrin-guidance-item">${unbroken(`${panel.itemName} [${panel.itemNumber}]`)}</div>
       ${panel.bom === null ? nothing : html`<div class="kestrin-guidance-bom">BOM: ${panel.bom}</div>`}
       <div class="kestrin-guidance-row">
         <span class="kestrin-guidance-bin"

@@ -7,6 +7,7 @@ import { REFRESH_SPIN_MS } from '../foundation/dashboard';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { defineToolbarComponents } from '../foundation/stack_screen';
 import './returns.css';
+import { unbroken } from '../foundation/unbroken';
 
 // View parts that the return screens share: the pull-to-refresh and the item cards.
 
@@ -24,7 +25,7 @@ export function refresher(load: () => Promise<void>): TemplateResult {
 
 function cardHead(head: ItemCardHead): TemplateResult {
   return html`<div class="kestrin-return-card-head">
-    <div class="kestrin-return-item">${head.name} [<span class="kestrin-accent">${head.number}</span>]</div>
+    <div class="kestrin-return-item">${unbroken(head.name)} [<span class="kestrin-accent">${head.number}</span>]</div>
     ${head.bom === null ? nothing : html`<div>BOM: ${head.bom}</div>`}
     <div>Bin: ${head.bin === null ? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>` : head.bin}</div>
   </div>`;
@@ -43,7 +44,7 @@ export function codeAndQty(row: { itemCode: string; qty: number | null }): Templ
 }
 
 export function serialLine(serial: string | null): TemplateResult | typeof nothing {
-  return serial === null ? nothing : html`<div class="kestrin-return-serial">Sr No: ${serial}</div>`;
+  return serial === null ? nothing : html`<div class="kestrin-return-serial">Sr No: ${unbroken(serial)}</div>`;
 }
 
 defineBasicComponents({ 'arrow-back': arrowBack, home, 'trash-outline': trashOutline });

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import '../foundation/virtual_list';
+import { unbroken } from '../foundation/unbroken';
 import { refresher } from './return_parts';
 import { type ReturnCard, ReturnRequestController } from './return_request_controller';
 
@@ -29,7 +30,7 @@ export class ReturnRequestScreen extends StackScreenElement {
         <span>${card.date}</span>
         <span class="kestrin-ribbon ${card.pending ? 'is-pending' : 'is-other'}">${card.status}</span>
       </div>
-      <div class="kestrin-return-ref">Ref No: ${card.refNumber}</div>
+      <div class="kestrin-return-ref">Ref No: ${unbroken(card.refNumber)}</div>
       <div>Company: ${card.companyName}</div>
       ${card.note === null ? nothing : html`<div>Note: ${card.note}</div>`}
     </button>`;
