@@ -180,7 +180,34 @@ const PAGE_HELPERS = `
     }
     return faults;
   };
-  window.__kestrinAudit = { smallTargets, scaleText, textFaults, tappables };
+  // The focus ring of the focused control: at least 2 px, and its ring or its halo at 3:1 against what is behind.
+  const rgb = (c) => (c.match(/[d.]+/g) || []).map(Number);
+  const luminance = ([r, g, b]) => {
+    const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+  };
+  const contrast = (a, b) => { const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p); return (x + 0.05) / (y + 0.05); };
+  const behind = (el) => {
+    for (let e = el.parentElement || el.getRootNode().host; e; e = e.parentElement || (e.getRootNode() && e.getRootNode().host)) {
+      if (e.tagName === 'ION-TOOLBAR') return rgb(getComputedStyle(e.shadowRoot.querySelector('.toolbar-background')).backgroundColor);
+      const c = rgb(getComputedStyle(e).backgroundColor);
+      if (c.length >= 3 && (c.length === 3 || c[3] > 0.9)) return c.slice(0, 3);
+    }
+    return [255, 255, 255];
+  };
+  const focusRing = () => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return null;
+    // An Ionic field draws its ring around the whole field, not the native input inside it.
+    const el = focused.closest('ion-input') ?? focused;
+    const look = getComputedStyle(el);
+    const width = look.outlineStyle === 'none' ? 0 : parseFloat(look.outlineWidth);
+    const bg = behind(el);
+    const ring = width >= 2 ? contrast(rgb(look.outlineColor), bg) : 0;
+    const halo = look.boxShadow && look.boxShadow !== 'none' ? contrast(rgb(look.boxShadow), bg) : 0;
+    return { what: describe(el), ratio: Math.max(ring, halo) };
+  };
+  window.__kestrinAudit = { smallTargets, scaleText, textFaults, tappables, focusRing };
 })();
 `;
 
@@ -189,6 +216,7 @@ interface AuditWindow {
     smallTargets(min: number): string[];
     scaleText(factor: number): void;
     textFaults(dialogMustFit: boolean): string[];
+    focusRing(): { what: string; ratio: number } | null;
   };
 }
 
@@ -222,4 +250,19 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
   await page.evaluate((f) => (window as unknown as AuditWindow).__kestrinAudit.scaleText(f), factor);
   // Two frames: the layout has settled.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * Moves the keyboard focus `presses` times with Tab; lists each focused control whose focus ring is thinner than
+ * 2 px or under 3:1 against what stands behind it (its ring or its halo may give the contrast).
+ */
+export async function weakFocusRings(page: Page, presses: number): Promise<string[]> {
+  await helpers(page);
+  const weak: string[] = [];
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => (window as unknown as AuditWindow).__kestrinAudit.focusRing());
+    if (ring && ring.ratio < 3) weak.push(`${ring.what} ${ring.ratio.toFixed(2)}:1`);
+  }
+  return weak;
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
-import { axeFindings, scaleText, smallTargets, textFaults } from './audit';
+import { axeFindings, scaleText, smallTargets, textFaults, weakFocusRings } from './audit';
 import { useChromium, waitForPage } from './browser';
 import { clearCode, installCanvasCamera, showCode } from './camera';
 import { openOwnApp, sendOwnPush, useOwnServer } from './own_server';
@@ -33,7 +33,8 @@ afterAll(() => {
  * dialog is in view, on the small one (where the older-item warning cannot fit at 200%) it scrolls as a whole.
  */
 async function check(page: Page, state: string): Promise<void> {
-  // Dialogs and screens fade and slide in: measure what stands once they have arrived.
+  // Dialogs and screens fade and slide in, and a screen loads behind the loader: measure what stands after.
+  await page.locator('.kestrin-loader').waitFor({ state: 'detached' });
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
@@ -96,6 +97,7 @@ async function startSignedIn(page: Page) {
   await waitForPage(page, 'login_page');
   await page.locator('ion-input[name="userName"] input').waitFor();
   await check(page, 'login_page');
+  expect.soft(await weakFocusRings(page, 4), 'login_page: focus rings').toEqual([]);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('.kestrin-field-error', { hasText: /\S/ }).first().waitFor();
   await check(page, 'login_page, fields refused');
@@ -115,6 +117,7 @@ describe('usability over the roads', () => {
     await installCanvasCamera(context);
     await startSignedIn(page);
     await check(page, 'home');
+    expect.soft(await weakFocusRings(page, 3), 'home: focus rings').toEqual([]);
     await page.locator('.kestrin-menu-button, [aria-label="Menu"]').first().click();
     await page.locator('.kestrin-profile-name').waitFor();
     await page.waitForTimeout(400);
@@ -130,6 +133,7 @@ describe('usability over the roads', () => {
     const details = page.locator('outbound-request-details-screen');
     await details.locator('.kestrin-scan-button').waitFor();
     await check(page, 'package details');
+    expect.soft(await weakFocusRings(page, 6), 'package details: focus rings').toEqual([]);
 
     await details.locator('.kestrin-scan-button').click();
     const scan = page.locator('scan-items-screen');
