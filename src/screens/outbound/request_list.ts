@@ -4,11 +4,11 @@ import type { ScreenName } from '../../core/shell/navigation';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import '../foundation/virtual_list';
 import type { OutboundRequestType } from '../../core/base/values';
+import { unbroken } from '../foundation/unbroken';
 import { cardLine, dateAndStatus, pullToRefresh } from './outbound_parts';
 import type { RequestCard } from './request_cards';
 import { LIST_OPERATIONS, RequestListController } from './request_list_controller';
 import { OUTBOUND_REQUEST_TYPES } from './request_types';
-import { unbroken } from '../foundation/unbroken';
 
 /**
  * The open requests of one outbound type: pull-down refresh, a search field once the list is long,
