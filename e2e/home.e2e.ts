@@ -131,10 +131,12 @@ describe('home screen', () => {
     expect(await toaster.locator('.kestrin-push-title').textContent()).toBe('New <b>request</b>');
     expect(await toaster.locator('.kestrin-push-body').textContent()).toBe('R & D');
     const shownAt = Date.now();
-    // A tap on the toaster does nothing, not even to the power button it covers.
+    // A tap on the toaster does nothing, not even to what lies under it; the toolbar's buttons stay free.
     await page.waitForTimeout(400); // it has fallen into place
+    const box = await toaster.boundingBox();
     const power = await page.locator('dashboard-screen').getByRole('button', { name: 'Logout' }).boundingBox();
-    await page.mouse.click(power!.x + power!.width / 2, power!.y + power!.height / 2);
+    expect(box!.y).toBeGreaterThanOrEqual(power!.y + power!.height);
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await page.waitForTimeout(300);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await toaster.waitFor({ state: 'hidden', timeout: 6000 });

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { MAX_SHOWN_TEXT } from '../src/core/base/bounded_text';
+import { MAX_DIALOG_TEXT, MAX_SHOWN_TEXT } from '../src/core/base/bounded_text';
 import { MAX_REPLY_BYTES, REPLY_TOO_LARGE_TEXT } from '../src/core/wire/server_client';
 import { loginToHome, openApp, registerFresh, useChromium } from './browser';
 import { installCanvasCamera } from './camera';
@@ -32,9 +32,9 @@ async function signedIn(before: (page: Page) => Promise<unknown> = async () => {
   return session;
 }
 
-function expectBounded(text: string | null): void {
+function expectBounded(text: string | null, max = MAX_SHOWN_TEXT): void {
   expect(text).toMatch(/^W+…$/);
-  expect(text!.length).toBeLessThanOrEqual(MAX_SHOWN_TEXT);
+  expect(text!.length).toBeLessThanOrEqual(max);
 }
 
 describe('hostile server replies', () => {
@@ -52,13 +52,16 @@ describe('hostile server replies', () => {
     await context.close();
   });
 
-  it('the rejected-code alert with a megabyte of Message shows it cut; Ok closes it', async () => {
+  it('the rejected-code alert with a megabyte of Message shows it cut, scrolling within the screen; Ok closes it', async () => {
     const { page, context } = await signedIn();
     await page.route(LOOKUP, (route) => fulfilJson(route, failureReply(unbrokenText(MEGABYTE))));
     await openLookup(page);
     await typeCode(page, 'KST-000123');
     const alert = page.locator('ion-alert', { hasText: '[KST-000123]' });
-    expectBounded(await alert.locator('.alert-message').textContent());
+    expectBounded(await alert.locator('.alert-message').textContent(), MAX_DIALOG_TEXT);
+    // The dialog stays within the screen and scrolls: its button can be reached.
+    const box = await alert.locator('.alert-wrapper').boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     await alert.locator('button', { hasText: 'Ok' }).click();
     await alert.waitFor({ state: 'detached' });
     await context.close();

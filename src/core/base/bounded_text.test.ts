@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog } from '../../platform/fake/log';
-import { boundedAlert, boundedText, MAX_LOGGED_TEXT, MAX_SHOWN_TEXT, shownText } from './bounded_text';
+import { boundedAlert, boundedText, MAX_DIALOG_TEXT, MAX_LOGGED_TEXT, MAX_SHOWN_TEXT, shownText } from './bounded_text';
 
 describe('boundedText', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('texts for the screen', () => {
     expect(log.lines[0]!.length).toBeLessThan(MAX_LOGGED_TEXT + 100);
   });
 
-  it('a dialog gets its title, code and body bounded; everything else is kept', () => {
+  it('a dialog gets its title and code bounded like a toast, its longer body to what the log keeps; everything else is kept', () => {
     const log = new FakeLog();
     const validate = () => null;
     const bounded = boundedAlert(
@@ -52,7 +52,7 @@ describe('texts for the screen', () => {
       icon: 'error',
       title: cut,
       code: cut,
-      text: cut,
+      text: boundedText(huge, MAX_DIALOG_TEXT),
       confirmText: 'Ok',
       input: { placeholder: 'Item Code', validate },
     });

@@ -3,11 +3,11 @@ import type { Toasts } from '../../platform/toasts';
 /** How long every toast stays on screen. */
 export const TOAST_DURATION_MS = 3000;
 
-/** Background colours by meaning. */
+/** Background colours by meaning: green, red and blue dark enough for white text at 4.5:1 or more. */
 export const TOAST_COLOURS = {
-  success: '#098F35',
-  error: '#EA3939',
-  info: '#7793ef',
+  success: '#087F2F',
+  error: '#C62828',
+  info: '#3D5FD6',
 } as const;
 
 // Each toast carries its own background, so a red failure stays red when a green toast joins it.

@@ -9,6 +9,8 @@ import type { Log } from '../log';
  * message strings as text while its HTML templates are off, which is the default). The icon is a
  * CSS class on the dialog; the item code stands in square brackets on the smaller second title line.
  * Every text is bounded (a cut text goes to `log` in full), so no server message can stall the page's layout.
+ * A dialog with a text field opens with the field focused (the keyboard opens), Enter in the field confirms, and
+ * the message under the field is a live region, so a refusal is announced.
  */
 export function createIonicDialogs(log: Log): Dialogs {
   defineAlert();
@@ -37,6 +39,7 @@ export function createIonicDialogs(log: Log): Dialogs {
             // Keep the dialog open and say what is wrong under the field.
             alert.message = problem;
             alert.classList.add('kestrin-alert-invalid');
+            markInvalid(alert);
             return false;
           }
           outcome = value === undefined ? { kind: 'confirmed' } : { kind: 'confirmed', value };
@@ -56,7 +59,7 @@ export function createIonicDialogs(log: Log): Dialogs {
                 name: 'value',
                 type: 'text',
                 placeholder: options.input.placeholder,
-                attributes: { autocapitalize: 'off' },
+                attributes: { autocapitalize: 'off', 'aria-label': options.input.placeholder },
               },
             ]
           : [],
@@ -64,6 +67,8 @@ export function createIonicDialogs(log: Log): Dialogs {
       });
       open.push(alert);
       await alert.present();
+      if (options.input) takeTyping(alert);
+      else keepWordsWhole(alert);
       await alert.onDidDismiss();
       open.splice(open.indexOf(alert), 1);
       return outcome;
@@ -75,4 +80,60 @@ export function createIonicDialogs(log: Log): Dialogs {
       return true;
     },
   };
+}
+
+/**
+ * The text field of a presented dialog takes the focus, and Enter in it presses the confirm button (which runs
+ * the check of the value); the message under the field is a live region from the start, so the refusal that it
+ * later shows is announced.
+ */
+function takeTyping(alert: HTMLIonAlertElement): void {
+  const field = alert.querySelector<HTMLInputElement>('.alert-input');
+  alert.querySelector('.alert-message')?.setAttribute('role', 'alert');
+  if (!field) return;
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    alert.querySelector<HTMLButtonElement>('.alert-button-role-confirm')?.click();
+  });
+  field.focus();
+}
+
+/** Ties the refused field to the message under it. */
+function markInvalid(alert: HTMLIonAlertElement): void {
+  const field = alert.querySelector('.alert-input');
+  const message = alert.querySelector('.alert-message');
+  field?.setAttribute('aria-invalid', 'true');
+  if (message?.id) field?.setAttribute('aria-describedby', message.id);
+}
+
+/** A run without spaces that holds a hyphen between two letters or digits: an item code, a number, a serial. */
+const HYPHENATED = /\S*[\p{L}\p{N}]-[\p{L}\p{N}]\S*/gu;
+
+/**
+ * In the title, code line and text of a presented dialog, each hyphenated word (a code in a server's message)
+ * goes into a span that moves to the next line whole rather than split at its hyphen. The texts stay text; only
+ * dialogs whose texts never change after they open are treated, since Ionic redraws a changed text itself.
+ */
+function keepWordsWhole(alert: HTMLIonAlertElement): void {
+  const doc = alert.ownerDocument;
+  for (const part of alert.querySelectorAll('.alert-title, .alert-sub-title, .alert-message')) {
+    for (const node of [...part.childNodes]) {
+      if (node.nodeType !== Node.TEXT_NODE) continue;
+      const text = node.textContent ?? '';
+      const pieces: Node[] = [];
+      let last = 0;
+      for (const match of text.matchAll(HYPHENATED)) {
+        if (match.index > last) pieces.push(doc.createTextNode(text.slice(last, match.index)));
+        const word = doc.createElement('span');
+        word.className = 'kestrin-unbroken';
+        word.textContent = match[0];
+        pieces.push(word);
+        last = match.index + match[0].length;
+      }
+      if (pieces.length === 0) continue;
+      if (last < text.length) pieces.push(doc.createTextNode(text.slice(last)));
+      node.replaceWith(...pieces);
+    }
+  }
 }

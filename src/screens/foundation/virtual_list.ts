@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type PropertyValues, type TemplateResult } f
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { hideDecoratingIcons } from './light_screen';
 import { type ItemRange, rangeInBand, stackOffsets } from './virtual_range';
 
 /** The scroll container that an `ion-content` keeps in its shadow root. */
@@ -149,6 +150,7 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   protected override updated(): void {
+    hideDecoratingIcons(this);
     // Watch the wrappers just mounted; forget those that left.
     for (const child of this.querySelectorAll<HTMLElement>(':scope > .kestrin-vl-item')) {
       const key = this.keyAt(Number(child.dataset.index));

@@ -6,6 +6,7 @@ import { ScanningScreenElement } from '../foundation/scanning_screen';
 import type { AreaContext } from '../foundation/stack_screen';
 import { binLine } from '../foundation/view_parts';
 import '../foundation/virtual_list';
+import { unbroken } from '../foundation/unbroken';
 import type { TransactionCard } from './item_cards';
 import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
 
@@ -48,10 +49,10 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
               <img src=${item.imageUrl} alt=${item.name} />
             </button>`
       }
-      <div class="kestrin-item-name">${boundedText(item.name)} [${boundedText(item.number)}]</div>
+      <div class="kestrin-item-name">${unbroken(`${boundedText(item.name)} [${boundedText(item.number)}]`)}</div>
       ${item.bom === null ? nothing : html`<div>BOM: ${boundedText(item.bom)}</div>`}
-      <div>Item Code: ${boundedText(item.code)}</div>
-      <div>Sr No: ${boundedText(item.serial)}</div>
+      <div>Item Code: ${unbroken(boundedText(item.code))}</div>
+      <div>Sr No: ${unbroken(boundedText(item.serial))}</div>
       <div>Type: ${boundedText(item.type)}</div>
       <div class="kestrin-item-bin">
         ${binLine(item.bin === null ? null : boundedText(item.bin))}

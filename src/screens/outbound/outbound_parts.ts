@@ -1,13 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { CardLine } from './request_cards';
 import './outbound.css';
+import { unbroken } from '../foundation/unbroken';
 
 // Pieces that the outbound list and details screens draw alike.
 
 /** A line whose missing value shows as a red notice. */
 export function cardLine(line: CardLine, className: string): TemplateResult {
   return html`<div class=${className}>
-    ${line.text}${line.missing === null ? nothing : html`<span class="kestrin-not-available">${line.missing}</span>`}
+    ${unbroken(line.text)}${line.missing === null ? nothing : html`<span class="kestrin-not-available">${line.missing}</span>`}
   </div>`;
 }
 

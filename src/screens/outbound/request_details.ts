@@ -5,6 +5,7 @@ import type { OutboundRequestType } from '../../core/base/values';
 import type { ScreenName } from '../../core/shell/navigation';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { unbroken } from '../foundation/unbroken';
 import { binLine, pullToRefresh } from '../foundation/view_parts';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { DetailsHeader, LineCard } from './request_cards';
@@ -32,11 +33,11 @@ export class RequestDetailsScreen extends StackScreenElement {
     const { scanShown, viewScannedShown } = this.controller.view.value;
     return html`<div class="kestrin-card kestrin-request-card kestrin-details-header">
       ${dateAndStatus(header.date, null, false)} ${cardLine(header.title, 'kestrin-request-title')}
-      ${header.lines.map((line) => html`<div class="kestrin-request-line">${line}</div>`)}
+      ${header.lines.map((line) => html`<div class="kestrin-request-line">${unbroken(line)}</div>`)}
       ${header.sections.map(
         (section) => html`<details class="kestrin-collapsible">
           <summary>${section.heading}</summary>
-          ${section.lines.map((line) => html`<div class="kestrin-request-line">${line}</div>`)}
+          ${section.lines.map((line) => html`<div class="kestrin-request-line">${unbroken(line)}</div>`)}
         </details>`,
       )}
       ${
@@ -66,8 +67,8 @@ export class RequestDetailsScreen extends StackScreenElement {
 
   private line(line: LineCard) {
     return html`<div class="kestrin-card kestrin-request-card kestrin-line-card">
-      <div class="kestrin-request-title">${line.title}</div>
-      ${line.bom === null ? nothing : html`<div class="kestrin-request-line">${line.bom}</div>`}
+      <div class="kestrin-request-title">${unbroken(line.title)}</div>
+      ${line.bom === null ? nothing : html`<div class="kestrin-request-line">${unbroken(line.bom)}</div>`}
       <div class="kestrin-line-bottom">
         <span>${binLine(line.bin)}</span>
         <span class="kestrin-line-qty">Qty: ${line.qty}</span>

@@ -4,6 +4,7 @@ import type { ScreenName } from '../../core/shell/navigation';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import '../foundation/virtual_list';
 import type { OutboundRequestType } from '../../core/base/values';
+import { unbroken } from '../foundation/unbroken';
 import { pullToRefresh } from '../foundation/view_parts';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { RequestCard } from './request_cards';
@@ -39,7 +40,7 @@ export class RequestListScreen extends StackScreenElement {
       }}
     >
       ${dateAndStatus(card.date, card.status, card.pending)} ${cardLine(card.title, 'kestrin-request-title')}
-      ${card.lines.map((line) => html`<div class="kestrin-request-line">${line}</div>`)}
+      ${card.lines.map((line) => html`<div class="kestrin-request-line">${unbroken(line)}</div>`)}
     </div>`;
 
   private readonly keyOf = (card: RequestCard) => card.id;

@@ -7,6 +7,7 @@ import type { AreaContext } from '../foundation/stack_screen';
 import { binLine } from '../foundation/view_parts';
 import { ScanItemsController } from './scan_items_controller';
 import './outbound.css';
+import { unbroken } from '../foundation/unbroken';
 
 /** Guided scanning of an outbound request: the camera with the guidance panel at its foot. */
 @customElement('scan-items-screen')
@@ -29,7 +30,7 @@ export class ScanItemsScreen extends ScanningScreenElement {
       </div>`;
     }
     return html`<div class="kestrin-guidance">
-      <div class="kestrin-guidance-item">${panel.itemName} [${panel.itemNumber}]</div>
+      <div class="kestrin-guidance-item">${unbroken(`${panel.itemName} [${panel.itemNumber}]`)}</div>
       ${panel.bom === null ? nothing : html`<div class="kestrin-guidance-bom">BOM: ${panel.bom}</div>`}
       <div class="kestrin-guidance-row">
         <span class="kestrin-guidance-bin"

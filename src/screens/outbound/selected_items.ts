@@ -10,6 +10,7 @@ import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import './outbound.css';
 import type { OutboundRequestType } from '../../core/base/values';
+import { unbroken } from '../foundation/unbroken';
 
 type ListEntry = { kind: 'head'; group: CodeGroupView } | { kind: 'row'; row: CodeRowView; last: boolean };
 
@@ -61,7 +62,7 @@ export class SelectedItemsScreen extends StackScreenElement {
     if (entry.kind === 'head') {
       const { group } = entry;
       return html`<div class="kestrin-head-slot"><div class="kestrin-group-head">
-        <div class="kestrin-group-title">${group.title}</div>
+        <div class="kestrin-group-title">${unbroken(group.title)}</div>
         ${group.bom === null ? nothing : html`<div>BOM: ${group.bom}</div>`}
         <div>${binLine(group.bin)}</div>
       </div></div>`;
@@ -70,8 +71,8 @@ export class SelectedItemsScreen extends StackScreenElement {
     return html`<div class="kestrin-code-slot ${entry.last ? 'last' : ''}">
       <div class="kestrin-code-row look-${row.colour}" data-code=${row.code}>
         <div>
-          <div class="kestrin-code">${row.code}${row.qty === null ? nothing : ` [Qty: ${row.qty}]`}</div>
-          ${row.serial === null ? nothing : html`<div class="kestrin-code-serial">Sr No: ${row.serial}</div>`}
+          <div class="kestrin-code">${unbroken(row.code)}${row.qty === null ? nothing : ` [Qty: ${row.qty}]`}</div>
+          ${row.serial === null ? nothing : html`<div class="kestrin-code-serial">Sr No: ${unbroken(row.serial)}</div>`}
         </div>
         ${this.iconButton(row)}
       </div>
@@ -88,7 +89,7 @@ export class SelectedItemsScreen extends StackScreenElement {
         ${pullToRefresh(() => this.controller.loadSelectedItemsPage())}
         ${
           recheck || submit
-            ? html`<div class="kestrin-bar">
+            ? html`<div class="kestrin-action-bar">
                 ${recheck ? html`<ion-button class="kestrin-recheck" @click=${() => void this.controller.openRecheck()}>Recheck</ion-button>` : html`<span></span>`}
                 ${submit ? html`<ion-button class="kestrin-submit" color="success" @click=${() => void this.controller.submitForRecheck()}>Submit</ion-button>` : nothing}
               </div>`

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { unbroken } from '../foundation/unbroken';
 import { pullToRefresh } from '../foundation/view_parts';
 import { ReturnPackageSubItemsController, type SubItemRow } from './return_package_sub_items_controller';
 import { codeAndQty, itemCards, serialLine } from './return_parts';
@@ -39,9 +40,9 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
           header === null
             ? nothing
             : html`<div class="kestrin-return-header kestrin-package-header">
-                <div class="kestrin-return-item">${header.name}\u00a0[<span class="kestrin-accent">${header.number}</span>]</div>
+                <div class="kestrin-return-item">${unbroken(header.name)}\u00a0[<span class="kestrin-accent">${header.number}</span>]</div>
                 <div>BOM: ${header.bom}</div>
-                <div>Item Code: ${header.itemCode}</div>
+                <div>Item Code: ${unbroken(header.itemCode)}</div>
               </div>`
         }
         <div class="kestrin-return-buttons kestrin-return-package-buttons">

@@ -5,12 +5,13 @@ import { defineBasicComponents } from '../foundation/ionic_parts';
 import { defineToolbarComponents } from '../foundation/stack_screen';
 import { binLine } from '../foundation/view_parts';
 import './returns.css';
+import { unbroken } from '../foundation/unbroken';
 
 // View parts that the return screens share: the item cards.
 
 function cardHead(head: ItemCardHead): TemplateResult {
   return html`<div class="kestrin-return-card-head">
-    <div class="kestrin-return-item">${head.name} [<span class="kestrin-accent">${head.number}</span>]</div>
+    <div class="kestrin-return-item">${unbroken(head.name)} [<span class="kestrin-accent">${head.number}</span>]</div>
     ${head.bom === null ? nothing : html`<div>BOM: ${head.bom}</div>`}
     <div>${binLine(head.bin)}</div>
   </div>`;
@@ -29,7 +30,7 @@ export function codeAndQty(row: { itemCode: string; qty: number | null }): Templ
 }
 
 export function serialLine(serial: string | null): TemplateResult | typeof nothing {
-  return serial === null ? nothing : html`<div class="kestrin-return-serial">Sr No: ${serial}</div>`;
+  return serial === null ? nothing : html`<div class="kestrin-return-serial">Sr No: ${unbroken(serial)}</div>`;
 }
 
 defineBasicComponents({ 'arrow-back': arrowBack, home, 'trash-outline': trashOutline });

@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { pullToRefresh } from '../foundation/view_parts';
 import '../foundation/virtual_list';
+import { unbroken } from '../foundation/unbroken';
 import './returns.css';
 import { type ReturnCard, ReturnRequestController } from './return_request_controller';
 import { RETURN_SCREENS } from './return_screens';
@@ -31,7 +32,7 @@ export class ReturnRequestScreen extends StackScreenElement {
         <span>${card.date}</span>
         <span class="kestrin-ribbon ${card.pending ? 'is-pending' : 'is-other'}">${card.status}</span>
       </div>
-      <div class="kestrin-return-ref">Ref No: ${card.refNumber}</div>
+      <div class="kestrin-return-ref">Ref No: ${unbroken(card.refNumber)}</div>
       <div>Company: ${card.companyName}</div>
       ${card.note === null ? nothing : html`<div>Note: ${card.note}</div>`}
     </button>`;

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { unbroken } from '../foundation/unbroken';
 import { pullToRefresh } from '../foundation/view_parts';
 import { codeAndQty, itemCards, serialLine } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
@@ -27,7 +28,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
     const view = this.controller.view.value;
     return html`<div class="kestrin-return-header">
       <div>${header.date}</div>
-      <div class="kestrin-return-ref">Ref No: ${header.refNumber}</div>
+      <div class="kestrin-return-ref">Ref No: ${unbroken(header.refNumber)}</div>
       <div>Company: ${header.companyName}</div>
       ${
         header.note === null
