@@ -66,6 +66,8 @@ export function createIonicDialogs(log: Log): Dialogs {
         buttons,
       });
       open.push(alert);
+      // Before it is shown: a code typed (or scanned into the field) the moment the field appears keeps its Enter.
+      if (options.input) enterConfirms(alert);
       await alert.present();
       if (options.input) takeTyping(alert);
       else keepWordsWhole(alert);
@@ -82,21 +84,23 @@ export function createIonicDialogs(log: Log): Dialogs {
   };
 }
 
-/**
- * The text field of a presented dialog takes the focus, and Enter in it presses the confirm button (which runs
- * the check of the value); the message under the field is a live region from the start, so the refusal that it
- * later shows is announced.
- */
-function takeTyping(alert: HTMLIonAlertElement): void {
-  const field = alert.querySelector<HTMLInputElement>('.alert-input');
-  alert.querySelector('.alert-message')?.setAttribute('role', 'alert');
-  if (!field) return;
-  field.addEventListener('keydown', (event) => {
+/** Enter in the dialog's text field presses the confirm button, which runs the check of the value. */
+function enterConfirms(alert: HTMLIonAlertElement): void {
+  alert.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || event.isComposing) return;
+    if (!(event.target instanceof Element) || !event.target.matches('.alert-input')) return;
     event.preventDefault();
     alert.querySelector<HTMLButtonElement>('.alert-button-role-confirm')?.click();
   });
-  field.focus();
+}
+
+/**
+ * The text field of a presented dialog takes the focus; the message under the field is a live region from the
+ * start, so the refusal that it later shows is announced.
+ */
+function takeTyping(alert: HTMLIonAlertElement): void {
+  alert.querySelector('.alert-message')?.setAttribute('role', 'alert');
+  alert.querySelector<HTMLInputElement>('.alert-input')?.focus();
 }
 
 /** Ties the refused field to the message under it. */

@@ -1,16 +1,26 @@
 import type { Loader } from '../loader';
 import { blockInput } from './overlay';
 
+/** The control that has the keyboard focus, inside shadow roots too (an Ionic button's native button). */
+function focusedControl(doc: Document): HTMLElement | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== doc.body ? active : null;
+}
+
 /**
  * The busy overlay: the spinning loader image above "Please wait...", no frame, over a backdrop
  * that dims the page to half opacity. It takes every pointer and key event, so nothing behind it
- * can be used and nothing closes it but the app.
+ * can be used and nothing closes it but the app. It takes the focus while it is up and gives it back
+ * to the control that had it, so a keyboard user goes on from there.
  */
 export function createOverlayLoader(imageUrl: string, doc: Document = document): Loader {
   let overlay: HTMLElement | null = null;
+  let before: HTMLElement | null = null;
   return {
     show() {
       if (overlay) return;
+      before = focusedControl(doc);
       overlay = doc.createElement('div');
       overlay.className = 'kestrin-loader';
       overlay.setAttribute('role', 'alertdialog');
@@ -28,8 +38,14 @@ export function createOverlayLoader(imageUrl: string, doc: Document = document):
       overlay.focus();
     },
     hide() {
-      overlay?.remove();
+      if (!overlay) return;
+      const hadFocus = overlay.contains(doc.activeElement);
+      overlay.remove();
       overlay = null;
+      // Only where nothing else took the focus meanwhile (a dialog that opened, a screen that came in).
+      const focusLost = hadFocus || doc.activeElement === null || doc.activeElement === doc.body;
+      if (focusLost && before?.isConnected && before.checkVisibility()) before.focus({ preventScroll: true });
+      before = null;
     },
     isShown() {
       return overlay !== null;

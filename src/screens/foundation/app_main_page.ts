@@ -143,6 +143,7 @@ export class AppMainPageScreen extends LitElement {
     this.navigation = new MainNavigation(this.deps, registry, stack, new IonSideMenu(menu));
     this.addScreens(registry);
     this.navigation.onShown((screen) => void this.frame.screenShown(screen));
+    this.navigation.onShown((screen) => screen.takeFocus());
     nav.swipeGesture = false;
     nav.animation = fade;
     nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack, menu));

@@ -32,6 +32,11 @@ export abstract class ScanningScreenElement extends StackScreenElement {
     this.classList.toggle('kestrin-see-through', this.scan.look.value.seeThrough);
   }
 
+  /** "ADD ITEM CODE", once the viewfinder is up: Enter or the D-pad's centre key opens the manual entry at once. */
+  protected override primaryControl(): HTMLElement | null {
+    return this.querySelector('ion-button.kestrin-add-code');
+  }
+
   /** The viewfinder: four corner brackets, with "ADD ITEM CODE" and the torch button just above. */
   protected viewfinder(manualEntry: () => void): TemplateResult | typeof nothing {
     const look = this.scan.look.value;

@@ -29,6 +29,14 @@ export class RequestDetailsScreen extends StackScreenElement {
     this.control(this.controller);
   }
 
+  /** The request's next step: "Scan" while lines are open, else "View Scanned Items". */
+  protected override primaryControl(): HTMLElement | null {
+    return (
+      this.querySelector('ion-button.kestrin-scan-button') ??
+      this.querySelector('ion-button.kestrin-view-scanned-button')
+    );
+  }
+
   private header(header: DetailsHeader) {
     const { scanShown, viewScannedShown } = this.controller.view.value;
     return html`<div class="kestrin-card kestrin-request-card kestrin-details-header">

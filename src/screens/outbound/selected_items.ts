@@ -42,6 +42,11 @@ export class SelectedItemsScreen extends StackScreenElement {
     return this.controller.type.selectedItems.screen;
   }
 
+  /** Where the recheck goes on from: "Submit" once every open code is rechecked, else "Recheck". */
+  protected override primaryControl(): HTMLElement | null {
+    return this.querySelector('ion-button.kestrin-submit') ?? this.querySelector('ion-button.kestrin-recheck');
+  }
+
   private iconButton(row: CodeRowView) {
     if (row.icon === 'remove') {
       return html`<ion-button fill="clear" color="danger" aria-label="Remove ${row.code}" @click=${() => void this.controller.removeItem(row.code)}>

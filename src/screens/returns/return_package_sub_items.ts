@@ -20,6 +20,11 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
     this.control(this.controller);
   }
 
+  /** The package's next step: "Submit" once a sub-item is scanned, else "Scan". */
+  protected override primaryControl(): HTMLElement | null {
+    return this.querySelector('.kestrin-return-package-buttons ion-button:last-child');
+  }
+
   private row(row: SubItemRow) {
     return html`<div class="kestrin-return-row is-${row.look}" data-code=${row.itemCode}>
       <div>${codeAndQty(row)} ${serialLine(row.serial)}</div>

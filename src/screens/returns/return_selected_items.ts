@@ -24,6 +24,11 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
     this.control(this.controller);
   }
 
+  /** The return's next step: "Submit" once every item is rechecked, else "Recheck", else "Scan". */
+  protected override primaryControl(): HTMLElement | null {
+    return this.querySelector('.kestrin-return-buttons ion-button:last-child');
+  }
+
   private header(header: ReturnHeader) {
     const view = this.controller.view.value;
     return html`<div class="kestrin-return-header">
@@ -67,6 +72,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
             ? html`<ion-button
                 size="small"
                 class="kestrin-sub-items"
+                aria-label="Sub Items of ${row.code}"
                 @click=${() => this.controller.openPackagedItems(subItems.packageId, subItems.itemCode)}
                 >Sub Items</ion-button
               >`
@@ -74,7 +80,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
         }
         ${serialLine(row.serial)}
       </div>
-      <ion-button fill="clear" aria-label="Remove" @click=${() => this.controller.removeReturnItem(row.code)}>
+      <ion-button fill="clear" aria-label="Remove ${row.code}" @click=${() => this.controller.removeReturnItem(row.code)}>
         <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
       </ion-button>
     </div>`;
