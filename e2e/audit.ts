@@ -207,7 +207,42 @@ const PAGE_HELPERS = `
     const halo = look.boxShadow && look.boxShadow !== 'none' ? contrast(rgb(look.boxShadow), bg) : 0;
     return { what: describe(el), ratio: Math.max(ring, halo) };
   };
-  window.__kestrinAudit = { smallTargets, scaleText, textFaults, tappables, focusRing };
+  // The D-pad sweep: the controls of the top layer (every tappable, and every control the keyboard can focus, an
+  // Ionic host standing for the native control inside it), and the places the focus has been, numbered.
+  const deepActive = () => {
+    let a = document.activeElement;
+    while (a && a.shadowRoot && a.shadowRoot.activeElement) a = a.shadowRoot.activeElement;
+    return a === document.body ? null : a;
+  };
+  const up = (el) => el.parentElement || (el.getRootNode() && el.getRootNode().host) || null;
+  const hostOf = (el) => {
+    for (let e = el; e; e = up(e)) if (e.matches(HOSTS) || e.localName === 'ion-button') return e;
+    return el;
+  };
+  let marks = [];
+  let seen = [];
+  const markControls = () => {
+    const layer = topLayer();
+    const found = new Set(tappables());
+    for (const el of every(layer === document ? document.body : layer)) {
+      if (el.tabIndex >= 0 && !el.disabled && visible(el) && el.matches('a[href], button, input, select, textarea, summary, [tabindex]:not([role=dialog])'))
+        found.add(hostOf(el));
+    }
+    // A box that holds controls (a side menu that takes the focus) is not one itself.
+    marks = [...found].filter((m) => ![...found].some((o) => o !== m && m.contains(o)));
+    seen = [];
+    return marks.map(describe);
+  };
+  const focusedPlace = () => {
+    const a = deepActive();
+    if (!a) return -1;
+    if (!seen.includes(a)) seen.push(a);
+    return seen.indexOf(a);
+  };
+  const focusPlace = (at) => seen[at].focus();
+  const focusNothing = () => { const a = deepActive(); if (a) a.blur(); };
+  const unreachedMarks = () => marks.filter((m) => !seen.some((el) => m === el || m.contains(el) || (m.shadowRoot && m.shadowRoot.contains(el)))).map(describe);
+  window.__kestrinAudit = { smallTargets, scaleText, textFaults, tappables, focusRing, markControls, focusedPlace, focusPlace, focusNothing, unreachedMarks, deepActive };
 })();
 `;
 
@@ -217,6 +252,12 @@ interface AuditWindow {
     scaleText(factor: number): void;
     textFaults(dialogMustFit: boolean): string[];
     focusRing(): { what: string; ratio: number } | null;
+    markControls(): string[];
+    focusedPlace(): number;
+    focusPlace(at: number): void;
+    focusNothing(): void;
+    unreachedMarks(): string[];
+    deepActive(): Element | null;
   };
 }
 
@@ -265,4 +306,74 @@ export async function weakFocusRings(page: Page, presses: number): Promise<strin
     if (ring && ring.ratio < 3) weak.push(`${ring.what} ${ring.ratio.toFixed(2)}:1`);
   }
   return weak;
+}
+
+const ARROWS = ['ArrowDown', 'ArrowRight', 'ArrowUp', 'ArrowLeft'];
+
+/**
+ * The controls of the top layer that a D-pad cannot reach: from nothing focused, the arrows are pressed from every
+ * place the focus has reached so far, in every direction, until no new one is reached. The focus is put back.
+ */
+export async function unreachedByArrows(page: Page): Promise<string[]> {
+  await helpers(page);
+  const controls = await page.evaluate(() => (window as unknown as AuditWindow).__kestrinAudit.markControls());
+  const before = await page.evaluateHandle(() => (window as unknown as AuditWindow).__kestrinAudit.deepActive());
+  const queue: number[] = [];
+  let places = 0;
+  const visit = async () => {
+    const at = await page.evaluate(() => (window as unknown as AuditWindow).__kestrinAudit.focusedPlace());
+    if (at >= places) {
+      places = at + 1;
+      queue.push(at);
+    }
+  };
+  await page.evaluate(() => (window as unknown as AuditWindow).__kestrinAudit.focusNothing());
+  await page.keyboard.press('ArrowDown');
+  await visit();
+  while (queue.length > 0 && places <= controls.length * 2) {
+    const from = queue.shift()!;
+    for (const arrow of ARROWS) {
+      await page.evaluate((at) => (window as unknown as AuditWindow).__kestrinAudit.focusPlace(at), from);
+      await page.keyboard.press(arrow);
+      await visit();
+    }
+  }
+  const unreached = await page.evaluate(() => (window as unknown as AuditWindow).__kestrinAudit.unreachedMarks());
+  await before.evaluate((el) =>
+    el instanceof HTMLElement ? el.focus() : (document.activeElement as HTMLElement)?.blur(),
+  );
+  return unreached;
+}
+
+export interface AxNode {
+  role: string;
+  name: string;
+  description: string;
+  invalid: boolean;
+}
+
+/** What Chromium's accessibility tree (what TalkBack reads in a WebView) holds: its nodes a reader meets. */
+export async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        description?: { value: string };
+        properties?: Array<{ name: string; value: { value: unknown } }>;
+      }>;
+    };
+    return nodes
+      .filter((node) => !node.ignored)
+      .map((node) => ({
+        role: String(node.role?.value ?? ''),
+        name: String(node.name?.value ?? ''),
+        description: String(node.description?.value ?? ''),
+        invalid: node.properties?.some((p) => p.name === 'invalid' && p.value.value !== 'false') ?? false,
+      }));
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -1,9 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
-import { axeFindings, scaleText, smallTargets, textFaults, weakFocusRings } from './audit';
+import {
+  accessibilityTree,
+  axeFindings,
+  scaleText,
+  smallTargets,
+  textFaults,
+  unreachedByArrows,
+  weakFocusRings,
+} from './audit';
 import { useChromium, waitForPage } from './browser';
 import { clearCode, installCanvasCamera, showCode } from './camera';
+import { hasFocus } from './keyboard';
 import { openOwnApp, sendOwnPush, useOwnServer } from './own_server';
 
 const browser = useChromium();
@@ -13,21 +22,27 @@ const own = useOwnServer();
 /** The phone sizes the text rule runs at: the audit's phone and a small one. */
 const PHONE = { width: 412, height: 860 };
 const SMALL_PHONE = { width: 360, height: 640 };
+/** A road checks some thirty states, each at three sizes and by D-pad: it takes a while. */
+const ROAD_MS = 150_000;
 
 interface Figures {
   axe: number;
   small: number;
   text: number;
+  dpad: number;
 }
 const figures = new Map<string, Figures>();
 
 afterAll(() => {
-  const rows = [...figures].map(([state, f]) => `${state.padEnd(52)} ${f.axe}\t${f.small}\t${f.text}`);
-  console.log(`screen state (axe serious+critical, targets under 48 px, faults at 200% text)\n${rows.join('\n')}`);
+  const rows = [...figures].map(([state, f]) => `${state.padEnd(52)} ${f.axe}\t${f.small}\t${f.text}\t${f.dpad}`);
+  console.log(
+    `screen state (axe serious+critical, targets under 48 px, faults at 200% text, not reached by D-pad)\n${rows.join('\n')}`,
+  );
 });
 
 /**
- * Checks the state on screen: no critical or serious axe finding, no tappable under 48 px, and with the text at
+ * Checks the state on screen: no critical or serious axe finding, no tappable under 48 px, every tappable reached
+ * by the D-pad's arrows, and with the text at
  * 200% on the phone and on a small phone no word broken in a title or a button, no number split at its hyphen,
  * no control off the screen, every dialog's text whole and its buttons stacked apart; on the phone the whole
  * dialog is in view, on the small one (where the older-item warning cannot fit at 200%) it scrolls as a whole.
@@ -40,6 +55,7 @@ async function check(page: Page, state: string): Promise<void> {
   );
   const findings = await axeFindings(page);
   const small = await smallTargets(page);
+  const unreached = await unreachedByArrows(page);
   const faults: string[] = [];
   const size = page.viewportSize() ?? PHONE;
   for (const viewport of [PHONE, SMALL_PHONE]) {
@@ -49,8 +65,9 @@ async function check(page: Page, state: string): Promise<void> {
   }
   await scaleText(page, 1);
   await page.setViewportSize(size);
-  figures.set(state, { axe: findings.length, small: small.length, text: faults.length });
+  figures.set(state, { axe: findings.length, small: small.length, text: faults.length, dpad: unreached.length });
   expect.soft(findings, `${state}: axe`).toEqual([]);
+  expect.soft(unreached, `${state}: not reached by the D-pad`).toEqual([]);
   expect.soft(small, `${state}: targets under 48 px`).toEqual([]);
   expect.soft(faults, `${state}: at 200% text`).toEqual([]);
 }
@@ -101,6 +118,18 @@ async function startSignedIn(page: Page) {
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('.kestrin-field-error', { hasText: /\S/ }).first().waitFor();
   await check(page, 'login_page, fields refused');
+  // Each refusal is tied to its field and said where it stands; the first refused field has the focus.
+  await expect.poll(() => hasFocus(page.locator('ion-input[name="userName"]'))).toBe(true);
+  const fields = (await accessibilityTree(page)).filter((node) => node.role === 'textbox');
+  expect(fields).toEqual([
+    { role: 'textbox', name: 'User Name', description: 'Please enter user name', invalid: true },
+    { role: 'textbox', name: 'Password', description: 'Please enter your password', invalid: true },
+  ]);
+  for (const message of await page.locator('.kestrin-field-error').all())
+    expect(await message.getAttribute('aria-live')).toBe('polite');
+  await page.locator('ion-input[name="userName"] input').fill('demo');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect.poll(() => hasFocus(page.locator('ion-input[name="password"]'))).toBe(true);
   await page.locator('ion-input[name="userName"] input').fill('demo');
   await page.locator('ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
@@ -109,155 +138,174 @@ async function startSignedIn(page: Page) {
   await page.locator('.kestrin-badge').first().waitFor();
 }
 
+/** Every removal button on the screen is named with the code of its row, as the accessibility tree reads it. */
+async function removalsNamed(page: Page, rows: Locator) {
+  const codes = await rows.evaluateAll((els) => els.map((el) => `Remove ${el.getAttribute('data-code')}`));
+  const tree = await accessibilityTree(page);
+  const names = tree.filter((node) => node.role === 'button' && node.name.startsWith('Remove')).map((n) => n.name);
+  expect(codes.length).toBeGreaterThan(0);
+  expect(names.sort()).toEqual(codes.sort());
+}
+
 const row = (screen: Locator, code: string) => screen.locator(`.kestrin-return-row[data-code="${code}"]`);
 
 describe('usability over the roads', () => {
-  it('a Package road: every state readable, every target large enough, nothing breaks at 200% text', async () => {
-    const { page, context } = await openOwnApp(browser(), own.url());
-    await installCanvasCamera(context);
-    await startSignedIn(page);
-    await check(page, 'home');
-    expect.soft(await weakFocusRings(page, 3), 'home: focus rings').toEqual([]);
-    await page.locator('.kestrin-menu-button, [aria-label="Menu"]').first().click();
-    await page.locator('.kestrin-profile-name').waitFor();
-    await page.waitForTimeout(400);
-    await check(page, 'side menu');
-    await page.keyboard.press('Escape');
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
+  it(
+    'a Package road: every state readable, every target large enough, nothing breaks at 200% text',
+    async () => {
+      const { page, context } = await openOwnApp(browser(), own.url());
+      await installCanvasCamera(context);
+      await startSignedIn(page);
+      await check(page, 'home');
+      expect.soft(await weakFocusRings(page, 3), 'home: focus rings').toEqual([]);
+      await page.locator('.kestrin-menu-button, [aria-label="Menu"]').first().click();
+      await page.locator('.kestrin-profile-name').waitFor();
+      await page.waitForTimeout(400);
+      await check(page, 'side menu');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
 
-    await page.locator('.kestrin-tile', { hasText: 'Package' }).click();
-    const list = page.locator('outbound-request-list-screen');
-    await list.locator('.kestrin-request-card').first().waitFor();
-    await check(page, 'package list');
-    await list.locator('.kestrin-request-card', { hasText: 'PK150-S-0107' }).click();
-    const details = page.locator('outbound-request-details-screen');
-    await details.locator('.kestrin-scan-button').waitFor();
-    await check(page, 'package details');
-    expect.soft(await weakFocusRings(page, 6), 'package details: focus rings').toEqual([]);
+      await page.locator('.kestrin-tile', { hasText: 'Package' }).click();
+      const list = page.locator('outbound-request-list-screen');
+      await list.locator('.kestrin-request-card').first().waitFor();
+      await check(page, 'package list');
+      await list.locator('.kestrin-request-card', { hasText: 'PK150-S-0107' }).click();
+      const details = page.locator('outbound-request-details-screen');
+      await details.locator('.kestrin-scan-button').waitFor();
+      await check(page, 'package details');
+      expect.soft(await weakFocusRings(page, 6), 'package details: focus rings').toEqual([]);
 
-    await details.locator('.kestrin-scan-button').click();
-    const scan = page.locator('scan-items-screen');
-    await scan.locator('.kestrin-viewfinder').waitFor();
-    await check(page, 'scan items');
+      await details.locator('.kestrin-scan-button').click();
+      const scan = page.locator('scan-items-screen');
+      await scan.locator('.kestrin-viewfinder').waitFor();
+      await check(page, 'scan items');
 
-    // The empty field: the dialog stays and says why, in a live region.
-    await openManualEntry(page);
-    await check(page, 'manual entry');
-    await page.keyboard.press('Enter');
-    await alert(page).getByRole('alert').filter({ hasText: 'Please enter Item Code' }).waitFor();
-    await check(page, 'manual entry, empty field refused');
-    await answer(page, 'Cancel');
+      // The empty field: the dialog stays and says why, in a live region.
+      await openManualEntry(page);
+      await check(page, 'manual entry');
+      await page.keyboard.press('Enter');
+      await alert(page).getByRole('alert').filter({ hasText: 'Please enter Item Code' }).waitFor();
+      await check(page, 'manual entry, empty field refused');
+      await answer(page, 'Cancel');
 
-    await showCode(page, 'KST-000105');
-    await checkMark(page);
-    await typeCode(page, 'KST-000105');
-    await alert(page).getByText('[KST-000105]').waitFor();
-    await check(page, 'rejected-code alert');
-    await answer(page, 'Ok');
-    // A later casing while an older one is free: the warning.
-    await typeCode(page, 'KST-000124');
-    await alert(page).getByText('Are you sure?').waitFor();
-    await check(page, 'older-item warning');
-    await answer(page, 'YES');
-    await checkMark(page);
-    for (const code of ['KST-000114', 'KST-000134', 'KST-000138', 'KST-000144']) {
-      await typeCode(page, code);
+      await showCode(page, 'KST-000105');
       await checkMark(page);
-    }
-    await scan.locator('.kestrin-guidance').getByText('All items scanned successfully').waitFor();
-    await check(page, 'scan items, all scanned');
-    await scan.getByRole('button', { name: 'Done' }).click();
-    await scan.waitFor({ state: 'detached' });
-
-    await details.getByText('View Scanned Items').click();
-    const items = page.locator('selected-items-screen');
-    await expect.poll(() => items.locator('.kestrin-code-row').count()).toBe(6);
-    await check(page, 'package selected items');
-    await items.getByRole('button', { name: 'Remove KST-000144' }).click();
-    await alert(page).getByText('Are you sure!!').waitFor();
-    await check(page, 'removal question');
-    await answer(page, 'Cancel');
-
-    await items.locator('.kestrin-recheck').click();
-    const recheck = page.locator('recheck-selected-items-screen');
-    await recheck.locator('.kestrin-viewfinder').waitFor();
-    await check(page, 're-check items');
-    await typeCode(page, 'KST-000106');
-    await alert(page).getByText('This item was not scanned earlier', { exact: false }).waitFor();
-    await check(page, 'not-scanned-earlier question');
-    await answer(page, 'Cancel');
-    for (const code of ['KST-000105', 'KST-000124', 'KST-000114', 'KST-000134', 'KST-000138', 'KST-000144']) {
-      await typeCode(page, code);
-      await checkMark(page, 'Code accepted');
-    }
-    await page.goBack();
-    await recheck.waitFor({ state: 'detached' });
-    await expect.poll(() => items.locator('.kestrin-code-row.look-green').count()).toBe(6);
-    await check(page, 'package selected items, all rechecked');
-    await items.locator('.kestrin-submit').click();
-    await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
-    await details.waitFor();
-    await check(page, 'package details, after the submit (toast up)');
-    await context.close();
-  });
-
-  it('a return road: every state readable, every target large enough, nothing breaks at 200% text', async () => {
-    const { page, context } = await openOwnApp(browser(), own.url());
-    await installCanvasCamera(context);
-    await startSignedIn(page);
-    await page.locator('.kestrin-tile', { hasText: 'Return' }).click();
-    const list = page.locator('return-request-screen');
-    await list.locator('.kestrin-return-request').first().waitFor();
-    await check(page, 'return list');
-    await list.locator('.kestrin-return-request', { hasText: 'Ref No: RET-0007' }).click();
-    const items = page.locator('return-selected-items-screen');
-    await row(items, 'KST-900101').waitFor();
-    await check(page, 'return items');
-
-    await items.getByRole('button', { name: 'Recheck' }).click();
-    await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
-    await check(page, 'return re-check');
-    for (const code of ['KST-900101', 'KST-900301', 'KST-000152', 'KST-000196', 'KST-000197']) {
-      await typeCode(page, code);
+      await typeCode(page, 'KST-000105');
+      await alert(page).getByText('[KST-000105]').waitFor();
+      await check(page, 'rejected-code alert');
+      await answer(page, 'Ok');
+      // A later casing while an older one is free: the warning.
+      await typeCode(page, 'KST-000124');
+      await alert(page).getByText('Are you sure?').waitFor();
+      await check(page, 'older-item warning');
+      await answer(page, 'YES');
       await checkMark(page);
-    }
-    await page.goBack();
-    await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
-    await row(items, 'KST-000152').and(items.locator('.is-green')).waitFor();
-    await check(page, 'return items, rechecked');
-    await items.getByRole('button', { name: 'Submit' }).click();
-    await alert(page).getByText('Please check at least one subpart from selected items!').waitFor();
-    await check(page, 'return submit refused');
-    await answer(page, 'OK');
+      for (const code of ['KST-000114', 'KST-000134', 'KST-000138', 'KST-000144']) {
+        await typeCode(page, code);
+        await checkMark(page);
+      }
+      await scan.locator('.kestrin-guidance').getByText('All items scanned successfully').waitFor();
+      await check(page, 'scan items, all scanned');
+      await scan.getByRole('button', { name: 'Done' }).click();
+      await scan.waitFor({ state: 'detached' });
 
-    await row(items, 'KST-900101').getByText('Sub Items').click();
-    const pack = page.locator('return-package-sub-items-screen');
-    await pack.getByText('Item Code: KST-900101').waitFor();
-    await check(page, 'package sub items');
-    await pack.getByRole('button', { name: 'Scan' }).click();
-    await page.locator('scan-return-package-items-screen .kestrin-viewfinder').waitFor();
-    await check(page, 'scan package sub items');
-    await typeCode(page, 'KST-000101');
-    await checkMark(page);
-    await typeCode(page, 'KST-000121');
-    await alert(page).getByText('This item code does not match', { exact: false }).waitFor();
-    await check(page, 'sub item refused');
-    await answer(page, 'OK');
-    await page.goBack();
-    await page.locator('scan-return-package-items-screen').waitFor({ state: 'detached' });
-    await row(pack, 'KST-000101').and(pack.locator('.is-green')).waitFor();
-    await check(page, 'package sub items, one found');
-    await pack.getByRole('button', { name: 'Submit' }).click();
-    await alert(page).locator('button', { hasText: 'SUBMIT' }).waitFor();
-    await check(page, 'sub items submit question');
-    await answer(page, 'SUBMIT');
-    await pack.waitFor({ state: 'detached' });
-    await items.getByRole('button', { name: 'Submit' }).click();
-    await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
-    await list.waitFor();
-    await check(page, 'return list, after the submit (toast up)');
-    await context.close();
-  });
+      await details.getByText('View Scanned Items').click();
+      const items = page.locator('selected-items-screen');
+      await expect.poll(() => items.locator('.kestrin-code-row').count()).toBe(6);
+      await check(page, 'package selected items');
+      await removalsNamed(page, items.locator('.kestrin-code-row'));
+      await items.getByRole('button', { name: 'Remove KST-000144' }).click();
+      await alert(page).getByText('Are you sure!!').waitFor();
+      await check(page, 'removal question');
+      await answer(page, 'Cancel');
+
+      await items.locator('.kestrin-recheck').click();
+      const recheck = page.locator('recheck-selected-items-screen');
+      await recheck.locator('.kestrin-viewfinder').waitFor();
+      await check(page, 're-check items');
+      await typeCode(page, 'KST-000106');
+      await alert(page).getByText('This item was not scanned earlier', { exact: false }).waitFor();
+      await check(page, 'not-scanned-earlier question');
+      await answer(page, 'Cancel');
+      for (const code of ['KST-000105', 'KST-000124', 'KST-000114', 'KST-000134', 'KST-000138', 'KST-000144']) {
+        await typeCode(page, code);
+        await checkMark(page, 'Code accepted');
+      }
+      await page.goBack();
+      await recheck.waitFor({ state: 'detached' });
+      await expect.poll(() => items.locator('.kestrin-code-row.look-green').count()).toBe(6);
+      await check(page, 'package selected items, all rechecked');
+      await items.locator('.kestrin-submit').click();
+      await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
+      await details.waitFor();
+      await check(page, 'package details, after the submit (toast up)');
+      await context.close();
+    },
+    ROAD_MS,
+  );
+
+  it(
+    'a return road: every state readable, every target large enough, nothing breaks at 200% text',
+    async () => {
+      const { page, context } = await openOwnApp(browser(), own.url());
+      await installCanvasCamera(context);
+      await startSignedIn(page);
+      await page.locator('.kestrin-tile', { hasText: 'Return' }).click();
+      const list = page.locator('return-request-screen');
+      await list.locator('.kestrin-return-request').first().waitFor();
+      await check(page, 'return list');
+      await list.locator('.kestrin-return-request', { hasText: 'Ref No: RET-0007' }).click();
+      const items = page.locator('return-selected-items-screen');
+      await row(items, 'KST-900101').waitFor();
+      await check(page, 'return items');
+      await removalsNamed(page, items.locator('.kestrin-return-row'));
+
+      await items.getByRole('button', { name: 'Recheck' }).click();
+      await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
+      await check(page, 'return re-check');
+      for (const code of ['KST-900101', 'KST-900301', 'KST-000152', 'KST-000196', 'KST-000197']) {
+        await typeCode(page, code);
+        await checkMark(page);
+      }
+      await page.goBack();
+      await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
+      await row(items, 'KST-000152').and(items.locator('.is-green')).waitFor();
+      await check(page, 'return items, rechecked');
+      await items.getByRole('button', { name: 'Submit' }).click();
+      await alert(page).getByText('Please check at least one subpart from selected items!').waitFor();
+      await check(page, 'return submit refused');
+      await answer(page, 'OK');
+
+      await row(items, 'KST-900101').getByText('Sub Items').click();
+      const pack = page.locator('return-package-sub-items-screen');
+      await pack.getByText('Item Code: KST-900101').waitFor();
+      await check(page, 'package sub items');
+      await pack.getByRole('button', { name: 'Scan' }).click();
+      await page.locator('scan-return-package-items-screen .kestrin-viewfinder').waitFor();
+      await check(page, 'scan package sub items');
+      await typeCode(page, 'KST-000101');
+      await checkMark(page);
+      await typeCode(page, 'KST-000121');
+      await alert(page).getByText('This item code does not match', { exact: false }).waitFor();
+      await check(page, 'sub item refused');
+      await answer(page, 'OK');
+      await page.goBack();
+      await page.locator('scan-return-package-items-screen').waitFor({ state: 'detached' });
+      await row(pack, 'KST-000101').and(pack.locator('.is-green')).waitFor();
+      await check(page, 'package sub items, one found');
+      await pack.getByRole('button', { name: 'Submit' }).click();
+      await alert(page).locator('button', { hasText: 'SUBMIT' }).waitFor();
+      await check(page, 'sub items submit question');
+      await answer(page, 'SUBMIT');
+      await pack.waitFor({ state: 'detached' });
+      await items.getByRole('button', { name: 'Submit' }).click();
+      await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
+      await list.waitFor();
+      await check(page, 'return list, after the submit (toast up)');
+      await context.close();
+    },
+    ROAD_MS,
+  );
 });
 
 describe('the phone on its side and the push toaster', () => {

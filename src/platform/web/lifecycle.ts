@@ -1,4 +1,5 @@
 import type { AppLifecycle, Keyboard } from '../lifecycle';
+import { listenForArrowFocus } from './arrow_focus';
 import { pageUrl } from './pages';
 
 /** How long after a finger swipe ends a Back of the browser's is taken as the end of that swipe. */
@@ -52,8 +53,11 @@ function watchSwipes(win: Window): () => boolean {
  * The browser's own swipe gestures are no Back button: the page turns Chromium's overscroll history
  * navigation off, and a Back that comes with a finger swipe (from a browser that ignores that) is dropped,
  * so one swipe pops one screen. Exit opens the closed-app page; restart opens the entry page.
+ * The other hardware keys: a D-pad's arrows move the focus from control to control (`listenForArrowFocus`),
+ * in the browser and in the Android shell, which builds this adapter too.
  */
 export function createBrowserLifecycle(win: Window = window): AppLifecycle {
+  listenForArrowFocus(win);
   const handlers: Array<() => void> = [];
   let trapping = false;
   let partOfSwipe: () => boolean = () => false;
