@@ -4,7 +4,8 @@ import QRCode from 'qrcode';
 /**
  * Replaces the browser's camera with a canvas stream on which a test draws real QR codes. The page keeps
  * every track it handed out in `__kestrinCamera.tracks`, so a test can check that each was stopped.
- * Setting the app-independent key "kestrin.test.deny-camera" makes the camera refuse access. The size of every
+ * Setting the app-independent key "kestrin.test.deny-camera" makes the camera refuse access, and
+ * "kestrin.test.camera-delay-ms" makes it take that long to start. The size of every
  * frame that the page sends a worker is kept in `__kestrinCamera.decoded`.
  * A string, not a function: the TypeScript runner would add helper calls that do not exist in the page.
  */
@@ -47,6 +48,8 @@ const CANVAS_CAMERA = `
   if (!navigator.mediaDevices) return;
   navigator.mediaDevices.getUserMedia = async () => {
     if (localStorage.getItem('kestrin.test.deny-camera')) throw new DOMException('Permission denied', 'NotAllowedError');
+    const delay = Number(localStorage.getItem('kestrin.test.camera-delay-ms') ?? 0);
+    if (delay > 0) await new Promise((ready) => setTimeout(ready, delay));
     draw();
     const stream = canvas.captureStream(30);
     for (const track of stream.getVideoTracks()) window.__kestrinCamera.tracks.push(track);

@@ -41,13 +41,13 @@ afterAll(() => {
 });
 
 /**
- * Checks the state on screen: no critical or serious axe finding, no tappable under 48 px, every tappable reached
- * by the D-pad's arrows, and with the text at
- * 200% on the phone and on a small phone no word broken in a title or a button, no number split at its hyphen,
- * no control off the screen, every dialog's text whole and its buttons stacked apart; on the phone the whole
- * dialog is in view, on the small one (where the older-item warning cannot fit at 200%) it scrolls as a whole.
+ * Checks the state on screen: no critical or serious axe finding, no tappable under 48 px, every control reached
+ * by the D-pad's arrows (unless `dpad` is false), and with the text at 200% on the phone and on a small phone no word broken in a title or
+ * a button, no number split at its hyphen, no control off the screen, every dialog's text whole and its buttons
+ * stacked apart; on the phone the whole dialog is in view, on the small one (where the older-item warning cannot
+ * fit at 200%) it scrolls as a whole.
  */
-async function check(page: Page, state: string): Promise<void> {
+async function check(page: Page, state: string, { dpad = true } = {}): Promise<void> {
   // Dialogs and screens fade and slide in, and a screen loads behind the loader: measure what stands after.
   await page.locator('.kestrin-loader').waitFor({ state: 'detached' });
   await page.waitForFunction(() =>
@@ -55,7 +55,7 @@ async function check(page: Page, state: string): Promise<void> {
   );
   const findings = await axeFindings(page);
   const small = await smallTargets(page);
-  const unreached = await unreachedByArrows(page);
+  const unreached = dpad ? await unreachedByArrows(page) : [];
   const faults: string[] = [];
   const size = page.viewportSize() ?? PHONE;
   for (const viewport of [PHONE, SMALL_PHONE]) {
@@ -150,162 +150,181 @@ async function removalsNamed(page: Page, rows: Locator) {
 const row = (screen: Locator, code: string) => screen.locator(`.kestrin-return-row[data-code="${code}"]`);
 
 describe('usability over the roads', () => {
-  it(
-    'a Package road: every state readable, every target large enough, nothing breaks at 200% text',
-    async () => {
-      const { page, context } = await openOwnApp(browser(), own.url());
-      await installCanvasCamera(context);
-      await startSignedIn(page);
-      await check(page, 'home');
-      expect.soft(await weakFocusRings(page, 3), 'home: focus rings').toEqual([]);
-      await page.locator('.kestrin-menu-button, [aria-label="Menu"]').first().click();
-      await page.locator('.kestrin-profile-name').waitFor();
-      await page.waitForTimeout(400);
-      await check(page, 'side menu');
-      await page.keyboard.press('Escape');
-      await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
+  it('a Package road: every state readable, every target large enough, nothing breaks at 200% text', {
+    timeout: ROAD_MS,
+  }, async () => {
+    const { page, context } = await openOwnApp(browser(), own.url());
+    await installCanvasCamera(context);
+    await startSignedIn(page);
+    await check(page, 'home');
+    expect.soft(await weakFocusRings(page, 3), 'home: focus rings').toEqual([]);
+    await page.locator('.kestrin-menu-button, [aria-label="Menu"]').first().click();
+    await page.locator('.kestrin-profile-name').waitFor();
+    await page.waitForTimeout(400);
+    await check(page, 'side menu');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
 
-      await page.locator('.kestrin-tile', { hasText: 'Package' }).click();
-      const list = page.locator('outbound-request-list-screen');
-      await list.locator('.kestrin-request-card').first().waitFor();
-      await check(page, 'package list');
-      await list.locator('.kestrin-request-card', { hasText: 'PK150-S-0107' }).click();
-      const details = page.locator('outbound-request-details-screen');
-      await details.locator('.kestrin-scan-button').waitFor();
-      await check(page, 'package details');
-      expect.soft(await weakFocusRings(page, 6), 'package details: focus rings').toEqual([]);
+    await page.locator('.kestrin-tile', { hasText: 'Package' }).click();
+    const list = page.locator('outbound-request-list-screen');
+    await list.locator('.kestrin-request-card').first().waitFor();
+    await check(page, 'package list');
+    await list.locator('.kestrin-request-card', { hasText: 'PK150-S-0107' }).click();
+    const details = page.locator('outbound-request-details-screen');
+    await details.locator('.kestrin-scan-button').waitFor();
+    await check(page, 'package details');
+    expect.soft(await weakFocusRings(page, 6), 'package details: focus rings').toEqual([]);
 
-      await details.locator('.kestrin-scan-button').click();
-      const scan = page.locator('scan-items-screen');
-      await scan.locator('.kestrin-viewfinder').waitFor();
-      await check(page, 'scan items');
+    // A slow camera: the screen says it is starting until the image is up.
+    await page.evaluate(() => localStorage.setItem('kestrin.test.camera-delay-ms', '2500'));
+    await details.locator('.kestrin-scan-button').click();
+    const scan = page.locator('scan-items-screen');
+    await scan.getByText('Starting camera…').waitFor();
+    await check(page, 'scan items, camera starting');
+    await page.evaluate(() => localStorage.removeItem('kestrin.test.camera-delay-ms'));
+    await scan.locator('.kestrin-viewfinder').waitFor();
+    expect(await scan.getByText('Starting camera…').count()).toBe(0);
+    await check(page, 'scan items');
 
-      // The empty field: the dialog stays and says why, in a live region.
-      await openManualEntry(page);
-      await check(page, 'manual entry');
-      await page.keyboard.press('Enter');
-      await alert(page).getByRole('alert').filter({ hasText: 'Please enter Item Code' }).waitFor();
-      await check(page, 'manual entry, empty field refused');
-      await answer(page, 'Cancel');
+    // The empty field: the dialog stays and says why, in a live region.
+    await openManualEntry(page);
+    await check(page, 'manual entry');
+    await page.keyboard.press('Enter');
+    await alert(page).getByRole('alert').filter({ hasText: 'Please enter Item Code' }).waitFor();
+    await check(page, 'manual entry, empty field refused');
+    await answer(page, 'Cancel');
 
-      await showCode(page, 'KST-000105');
+    await showCode(page, 'KST-000105');
+    await checkMark(page);
+    await typeCode(page, 'KST-000105');
+    await alert(page).getByText('[KST-000105]').waitFor();
+    await check(page, 'rejected-code alert');
+    await answer(page, 'Ok');
+    // A later casing while an older one is free: the warning.
+    await typeCode(page, 'KST-000124');
+    await alert(page).getByText('Are you sure?').waitFor();
+    await check(page, 'older-item warning');
+    await answer(page, 'YES');
+    await checkMark(page);
+    for (const code of ['KST-000114', 'KST-000134', 'KST-000138', 'KST-000144']) {
+      await typeCode(page, code);
       await checkMark(page);
-      await typeCode(page, 'KST-000105');
-      await alert(page).getByText('[KST-000105]').waitFor();
-      await check(page, 'rejected-code alert');
-      await answer(page, 'Ok');
-      // A later casing while an older one is free: the warning.
-      await typeCode(page, 'KST-000124');
-      await alert(page).getByText('Are you sure?').waitFor();
-      await check(page, 'older-item warning');
-      await answer(page, 'YES');
+    }
+    await scan.locator('.kestrin-guidance').getByText('All items scanned successfully').waitFor();
+    await check(page, 'scan items, all scanned');
+    await scan.getByRole('button', { name: 'Done' }).click();
+    await scan.waitFor({ state: 'detached' });
+
+    await details.getByText('View Scanned Items').click();
+    const items = page.locator('selected-items-screen');
+    await expect.poll(() => items.locator('.kestrin-code-row').count()).toBe(6);
+    await check(page, 'package selected items');
+    await removalsNamed(page, items.locator('.kestrin-code-row'));
+    await items.getByRole('button', { name: 'Remove KST-000144' }).click();
+    await alert(page).getByText('Are you sure!!').waitFor();
+    await check(page, 'removal question');
+    await answer(page, 'Cancel');
+
+    await items.locator('.kestrin-recheck').click();
+    const recheck = page.locator('recheck-selected-items-screen');
+    await recheck.locator('.kestrin-viewfinder').waitFor();
+    await check(page, 're-check items');
+    const progress = recheck.getByRole('status');
+    expect(await progress.textContent()).toBe('0 of 6 rechecked');
+    await typeCode(page, 'KST-000106');
+    await alert(page).getByText('This item was not scanned earlier', { exact: false }).waitFor();
+    await check(page, 'not-scanned-earlier question');
+    await answer(page, 'Cancel');
+    for (const code of ['KST-000105', 'KST-000124', 'KST-000114', 'KST-000134', 'KST-000138', 'KST-000144']) {
+      await typeCode(page, code);
+      await checkMark(page, 'Code accepted');
+    }
+    expect(await progress.textContent()).toBe('6 of 6 rechecked');
+    await page.goBack();
+    await recheck.waitFor({ state: 'detached' });
+    await expect.poll(() => items.locator('.kestrin-code-row.look-green').count()).toBe(6);
+    await check(page, 'package selected items, all rechecked');
+    await items.locator('.kestrin-submit').click();
+    await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
+    await details.waitFor();
+    await check(page, 'package details, after the submit (toast up)');
+    await context.close();
+  });
+
+  it('a return road: every state readable, every target large enough, nothing breaks at 200% text', {
+    timeout: ROAD_MS,
+  }, async () => {
+    const { page, context } = await openOwnApp(browser(), own.url());
+    await installCanvasCamera(context);
+    await startSignedIn(page);
+    await page.locator('.kestrin-tile', { hasText: 'Return' }).click();
+    const list = page.locator('return-request-screen');
+    await list.locator('.kestrin-return-request').first().waitFor();
+    await check(page, 'return list');
+    await list.locator('.kestrin-return-request', { hasText: 'Ref No: RET-0007' }).click();
+    const items = page.locator('return-selected-items-screen');
+    await row(items, 'KST-900101').waitFor();
+    await check(page, 'return items');
+    await removalsNamed(page, items.locator('.kestrin-return-row'));
+
+    await items.getByRole('button', { name: 'Recheck' }).click();
+    await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
+    await check(page, 'return re-check');
+    const progress = page.locator('recheck-return-items-screen').getByRole('status');
+    expect(await progress.textContent()).toBe('0 of 5 rechecked');
+    for (const code of ['KST-900101', 'KST-900301', 'KST-000152', 'KST-000196', 'KST-000197']) {
+      await typeCode(page, code);
       await checkMark(page);
-      for (const code of ['KST-000114', 'KST-000134', 'KST-000138', 'KST-000144']) {
-        await typeCode(page, code);
-        await checkMark(page);
-      }
-      await scan.locator('.kestrin-guidance').getByText('All items scanned successfully').waitFor();
-      await check(page, 'scan items, all scanned');
-      await scan.getByRole('button', { name: 'Done' }).click();
-      await scan.waitFor({ state: 'detached' });
+    }
+    expect(await progress.textContent()).toBe('5 of 5 rechecked');
+    await page.goBack();
+    await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
+    await row(items, 'KST-000152').and(items.locator('.is-green')).waitFor();
+    await check(page, 'return items, rechecked');
+    await items.getByRole('button', { name: 'Submit' }).click();
+    await alert(page).getByText('Please check at least one subpart from selected items!').waitFor();
+    await check(page, 'return submit refused');
+    await answer(page, 'OK');
 
-      await details.getByText('View Scanned Items').click();
-      const items = page.locator('selected-items-screen');
-      await expect.poll(() => items.locator('.kestrin-code-row').count()).toBe(6);
-      await check(page, 'package selected items');
-      await removalsNamed(page, items.locator('.kestrin-code-row'));
-      await items.getByRole('button', { name: 'Remove KST-000144' }).click();
-      await alert(page).getByText('Are you sure!!').waitFor();
-      await check(page, 'removal question');
-      await answer(page, 'Cancel');
+    await row(items, 'KST-900101').getByText('Sub Items').click();
+    const pack = page.locator('return-package-sub-items-screen');
+    await pack.getByText('Item Code: KST-900101').waitFor();
+    await check(page, 'package sub items');
+    await pack.getByRole('button', { name: 'Scan' }).click();
+    await page.locator('scan-return-package-items-screen .kestrin-viewfinder').waitFor();
+    await check(page, 'scan package sub items');
+    await typeCode(page, 'KST-000101');
+    await checkMark(page);
+    await typeCode(page, 'KST-000121');
+    await alert(page).getByText('This item code does not match', { exact: false }).waitFor();
+    await check(page, 'sub item refused');
+    await answer(page, 'OK');
+    await page.goBack();
+    await page.locator('scan-return-package-items-screen').waitFor({ state: 'detached' });
+    await row(pack, 'KST-000101').and(pack.locator('.is-green')).waitFor();
+    await check(page, 'package sub items, one found');
+    await pack.getByRole('button', { name: 'Submit' }).click();
+    await alert(page).locator('button', { hasText: 'SUBMIT' }).waitFor();
+    await check(page, 'sub items submit question');
+    await answer(page, 'SUBMIT');
+    await pack.waitFor({ state: 'detached' });
+    await items.getByRole('button', { name: 'Submit' }).click();
+    await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
+    await list.waitFor();
+    await check(page, 'return list, after the submit (toast up)');
+    await context.close();
+  });
+});
 
-      await items.locator('.kestrin-recheck').click();
-      const recheck = page.locator('recheck-selected-items-screen');
-      await recheck.locator('.kestrin-viewfinder').waitFor();
-      await check(page, 're-check items');
-      await typeCode(page, 'KST-000106');
-      await alert(page).getByText('This item was not scanned earlier', { exact: false }).waitFor();
-      await check(page, 'not-scanned-earlier question');
-      await answer(page, 'Cancel');
-      for (const code of ['KST-000105', 'KST-000124', 'KST-000114', 'KST-000134', 'KST-000138', 'KST-000144']) {
-        await typeCode(page, code);
-        await checkMark(page, 'Code accepted');
-      }
-      await page.goBack();
-      await recheck.waitFor({ state: 'detached' });
-      await expect.poll(() => items.locator('.kestrin-code-row.look-green').count()).toBe(6);
-      await check(page, 'package selected items, all rechecked');
-      await items.locator('.kestrin-submit').click();
-      await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
-      await details.waitFor();
-      await check(page, 'package details, after the submit (toast up)');
-      await context.close();
-    },
-    ROAD_MS,
-  );
-
-  it(
-    'a return road: every state readable, every target large enough, nothing breaks at 200% text',
-    async () => {
-      const { page, context } = await openOwnApp(browser(), own.url());
-      await installCanvasCamera(context);
-      await startSignedIn(page);
-      await page.locator('.kestrin-tile', { hasText: 'Return' }).click();
-      const list = page.locator('return-request-screen');
-      await list.locator('.kestrin-return-request').first().waitFor();
-      await check(page, 'return list');
-      await list.locator('.kestrin-return-request', { hasText: 'Ref No: RET-0007' }).click();
-      const items = page.locator('return-selected-items-screen');
-      await row(items, 'KST-900101').waitFor();
-      await check(page, 'return items');
-      await removalsNamed(page, items.locator('.kestrin-return-row'));
-
-      await items.getByRole('button', { name: 'Recheck' }).click();
-      await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
-      await check(page, 'return re-check');
-      for (const code of ['KST-900101', 'KST-900301', 'KST-000152', 'KST-000196', 'KST-000197']) {
-        await typeCode(page, code);
-        await checkMark(page);
-      }
-      await page.goBack();
-      await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
-      await row(items, 'KST-000152').and(items.locator('.is-green')).waitFor();
-      await check(page, 'return items, rechecked');
-      await items.getByRole('button', { name: 'Submit' }).click();
-      await alert(page).getByText('Please check at least one subpart from selected items!').waitFor();
-      await check(page, 'return submit refused');
-      await answer(page, 'OK');
-
-      await row(items, 'KST-900101').getByText('Sub Items').click();
-      const pack = page.locator('return-package-sub-items-screen');
-      await pack.getByText('Item Code: KST-900101').waitFor();
-      await check(page, 'package sub items');
-      await pack.getByRole('button', { name: 'Scan' }).click();
-      await page.locator('scan-return-package-items-screen .kestrin-viewfinder').waitFor();
-      await check(page, 'scan package sub items');
-      await typeCode(page, 'KST-000101');
-      await checkMark(page);
-      await typeCode(page, 'KST-000121');
-      await alert(page).getByText('This item code does not match', { exact: false }).waitFor();
-      await check(page, 'sub item refused');
-      await answer(page, 'OK');
-      await page.goBack();
-      await page.locator('scan-return-package-items-screen').waitFor({ state: 'detached' });
-      await row(pack, 'KST-000101').and(pack.locator('.is-green')).waitFor();
-      await check(page, 'package sub items, one found');
-      await pack.getByRole('button', { name: 'Submit' }).click();
-      await alert(page).locator('button', { hasText: 'SUBMIT' }).waitFor();
-      await check(page, 'sub items submit question');
-      await answer(page, 'SUBMIT');
-      await pack.waitFor({ state: 'detached' });
-      await items.getByRole('button', { name: 'Submit' }).click();
-      await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
-      await list.waitFor();
-      await check(page, 'return list, after the submit (toast up)');
-      await context.close();
-    },
-    ROAD_MS,
-  );
+describe('the closed-app page', () => {
+  it('its one link is a finger wide and high, and axe finds nothing serious', async () => {
+    const { page, context } = await openOwnApp(browser(), own.url());
+    await page.goto('closed.html');
+    await page.getByRole('link', { name: 'Open it again' }).waitFor();
+    // A page without the app's scripts: its one link is the first stop of Tab and of a WebView's own D-pad.
+    await check(page, 'closed.html', { dpad: false });
+    await context.close();
+  });
 });
 
 describe('the phone on its side and the push toaster', () => {

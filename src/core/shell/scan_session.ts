@@ -11,10 +11,12 @@ export interface ScanningLook {
   viewfinder: boolean;
   /** The torch-on icon (else torch-off). */
   torchOn: boolean;
+  /** The camera is being readied: "Starting camera…" stands where the viewfinder comes. */
+  starting: boolean;
 }
 
 export function initialScanningLook(): ScanningLook {
-  return { seeThrough: false, viewfinder: false, torchOn: false };
+  return { seeThrough: false, viewfinder: false, torchOn: false, starting: false };
 }
 
 /**

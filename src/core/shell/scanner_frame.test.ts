@@ -24,7 +24,7 @@ function sessionFor(frame: ScannerFrame, screenName: ScreenName = 'scan_item_for
   scan.onCode = (code) => {
     codes.push(code);
   };
-  return { screen, scan, look: recording.written, codes };
+  return { screen, scan, look: recording.written, starting: recording.starting, codes };
 }
 
 const OTHER_SCREEN: StackScreen = { screenName: 'app_info_page', screenTitle: 'App Information' };
@@ -134,6 +134,33 @@ describe('camera states', () => {
     camera.release('show');
     await opening;
     expect(look).toEqual(['normal', 'see-through', 'viewfinder']);
+  });
+
+  it('says the camera is starting from the prepare until the image is up, and not once access is refused or the screen left', async () => {
+    const { scan, starting, camera } = setup();
+    camera.hold('prepare');
+    const opening = scan.open();
+    await flush();
+    expect(starting).toEqual(['starting camera']);
+    camera.release('prepare');
+    await opening;
+    expect(starting).toEqual(['starting camera', 'no starting line']);
+    expect(scan.look.value).toMatchObject({ viewfinder: true, starting: false });
+
+    const refused = setup();
+    refused.camera.outcome = 'denied';
+    await refused.scan.open();
+    expect(refused.starting).toEqual(['starting camera', 'no starting line']);
+
+    const left = setup();
+    left.camera.hold('prepare');
+    const leftOpening = left.scan.open();
+    await flush();
+    await left.scan.leave();
+    expect(left.starting).toEqual(['starting camera', 'no starting line']);
+    left.camera.release('prepare');
+    await leftOpening;
+    expect(left.scan.look.value.starting).toBe(false);
   });
 
   const PERMISSION = 'Camera and Storage permission is required for this app.';

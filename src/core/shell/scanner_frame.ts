@@ -115,7 +115,7 @@ export class ScannerFrame {
   async cancelScan(): Promise<void> {
     this.hideCheckMarks();
     const top = this.nav.pageObj;
-    if (top) this.sessions.get(top)?.look.set({ seeThrough: false });
+    if (top) this.sessions.get(top)?.look.set({ seeThrough: false, starting: false });
     if (this.active) this.cameraState = 'released';
     await this.release();
     await this.nav.popScreen();
@@ -131,7 +131,7 @@ export class ScannerFrame {
     const leaving = active !== null && active.screen !== shown && this.cameraState !== 'released';
     if (leaving) {
       this.hideCheckMarks();
-      active.look.set({ seeThrough: false, viewfinder: false, torchOn: false });
+      active.look.set({ seeThrough: false, viewfinder: false, torchOn: false, starting: false });
       this.cameraState = 'released';
     }
     if (this.tickForNextScreen) {
@@ -150,12 +150,14 @@ export class ScannerFrame {
     if (withNormalLook) await withNormalLook();
     this.active = scan;
     this.cameraState = 'preparing';
+    scan.look.set({ starting: true });
     await this.releasing;
     if (!this.isCurrent(scan)) return;
     const { outcome } = await this.deps.camera.prepare();
     if (!this.isCurrent(scan)) return;
     if (outcome !== 'authorized') {
       this.cameraState = 'closed';
+      scan.look.set({ starting: false });
       await errorMessage(this.deps.toasts, outcome === 'denied' ? scan.permissionText : CAMERA_ERROR_TEXT);
       return;
     }
@@ -164,11 +166,12 @@ export class ScannerFrame {
     try {
       await shown;
     } catch (error) {
+      scan.look.set({ starting: false });
       this.deps.log.log(`Camera show failed: ${errorText(error)}`);
       return;
     }
     if (!this.isCurrent(scan)) return;
-    scan.look.set({ seeThrough: true, viewfinder: true });
+    scan.look.set({ seeThrough: true, viewfinder: true, starting: false });
   }
 
   /** Starts watching for one code for `scan`'s screen; nothing once its camera was released. */

@@ -37,10 +37,27 @@ export abstract class ScanningScreenElement extends StackScreenElement {
     return this.querySelector('ion-button.kestrin-add-code');
   }
 
-  /** The viewfinder: four corner brackets, with "ADD ITEM CODE" and the torch button just above. */
+  /**
+   * How far a re-scan has come, "n of m rechecked", on a plate at the foot of the screen. The line is a status
+   * region that stays in the document (empty until the counts are read), so each new count is announced.
+   */
+  protected recheckProgress(progress: { done: number; of: number } | null): TemplateResult {
+    return html`<div class="kestrin-recheck-progress" role="status">${
+      progress ? `${progress.done} of ${progress.of} rechecked` : ''
+    }</div>`;
+  }
+
+  /**
+   * The viewfinder: four corner brackets, with "ADD ITEM CODE" and the torch button just above; while the camera
+   * is being readied, "Starting camera…" in its place.
+   */
   protected viewfinder(manualEntry: () => void): TemplateResult | typeof nothing {
     const look = this.scan.look.value;
-    if (!look.viewfinder) return nothing;
+    if (!look.viewfinder) {
+      return look.starting
+        ? html`<div class="kestrin-viewfinder-area"><div class="kestrin-camera-starting">Starting camera…</div></div>`
+        : nothing;
+    }
     return html`<div class="kestrin-viewfinder-area">
       <div class="kestrin-viewfinder-buttons">
         <ion-button class="kestrin-add-code" @click=${manualEntry}>ADD ITEM CODE</ion-button>

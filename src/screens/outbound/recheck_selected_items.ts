@@ -19,6 +19,7 @@ export class RecheckSelectedItemsScreen extends ScanningScreenElement {
     return html`${this.backHeader('Re-Check Items')}
       <ion-content class="kestrin-page kestrin-scan-content">
         ${this.viewfinder(() => void this.controller.recheckAddManually())}
+        ${this.recheckProgress(this.controller.view.value.progress)}
       </ion-content>`;
   }
 }

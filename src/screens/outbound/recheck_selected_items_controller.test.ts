@@ -49,6 +49,32 @@ describe('recheckQrCode', () => {
   });
 });
 
+describe('the progress, "n of m rechecked"', () => {
+  it('counts the open codes rechecked: from the load, after each code, with an added code counted in both', async () => {
+    const ctx = await open([
+      selectedRow({ itemCode: 'KST-7', itemNumber: 'KI-3' }),
+      selectedRow({ itemCode: 'KST-8', itemNumber: 'KI-1' }),
+      // Dispatched: it needs no recheck and is not counted, even once marked.
+      selectedRow({ itemCode: 'KST-9', itemNumber: 'KI-1', isDispatched: true }),
+    ]);
+    const progress = () => ctx.controller.view.value.progress;
+    expect(progress()).toEqual({ done: 0, of: 2 });
+    await ctx.read('kst-9');
+    expect(progress()).toEqual({ done: 0, of: 2 });
+    await ctx.read('KST-7');
+    expect(progress()).toEqual({ done: 1, of: 2 });
+    ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-000152', 33)));
+    ctx.scan.answerNext({ kind: 'confirmed' });
+    await ctx.read('KST-000152');
+    expect(progress()).toEqual({ done: 2, of: 3 });
+  });
+
+  it('none while no code needs the recheck', async () => {
+    const ctx = await open([selectedRow({ itemCode: 'KST-9', isExtDispatched: true })]);
+    expect(ctx.controller.view.value.progress).toBeNull();
+  });
+});
+
 describe('a code not scanned earlier', () => {
   it('the question (whose Cancel resumes scanning) with the upper-cased code; Cancel sends nothing', async () => {
     const ctx = await open([selectedRow({ itemCode: 'KST-7' })]);

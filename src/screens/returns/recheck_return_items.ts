@@ -21,6 +21,7 @@ export class RecheckReturnItemsScreen extends ScanningScreenElement {
     return html`${this.backHeader('Re-Check Items')}
       <ion-content class="kestrin-page kestrin-scan-content">
         ${this.viewfinder(() => void this.controller.returnRecheckAddManually())}
+        ${this.recheckProgress(this.controller.view.value.progress)}
       </ion-content>`;
   }
 }

@@ -38,6 +38,21 @@ describe('return re-scan', () => {
     expect(ctx.deps.http.requests).toEqual([]);
   });
 
+  it('counts the listed items re-scanned: from the load, after each code, never past the list for a repeat', async () => {
+    const ctx = await recheckSetup();
+    expect(ctx.controller.view.value.progress).toEqual({ done: 0, of: 2 });
+    const seen: unknown[] = [];
+    for (const code of ['kst-000196', 'KST-000196', 'KST-000152']) {
+      await ctx.read(code);
+      seen.push(ctx.controller.view.value.progress);
+    }
+    expect(seen).toEqual([
+      { done: 1, of: 2 },
+      { done: 1, of: 2 },
+      { done: 2, of: 2 },
+    ]);
+  });
+
   it('an unlisted code accepted by the server is recorded in its form, and a fresh Return items screen takes over with the check mark', async () => {
     const ctx = await recheckSetup();
     ctx.deps.http.respond(CONSUME, jsonReply({ Status: 'Success', ItemCode: 'KST-000112' }));

@@ -1,33 +1,57 @@
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
+  countListedRecheckItems,
   countRecheckItemsWithCode,
   INSERT_RECHECK_ITEM_STEP,
   insertRecheckItem,
 } from '../../core/store/recheck_items_table';
-import { countSelectedItemsWithCode } from '../../core/store/selected_items_table';
+import { countSelectedItems, countSelectedItemsWithCode } from '../../core/store/selected_items_table';
 import { logged, runTransaction } from '../../core/store/transactions';
 import type { ConsumeItemReply } from '../../core/wire/itemapi';
+import type { SqlTransaction } from '../../platform/database';
 import { type ReturnDeps, type ReturnNavigation, sendReturnedCode } from './return_ports';
 import { RETURN_SCREENS } from './return_screens';
+
+/** How far a return's re-scan has come: "n of m rechecked". */
+export interface ReturnRecheckProgress {
+  done: number;
+  of: number;
+}
+
+/** What the re-scan draws besides the frame: its progress, once the tables have been read (none without items). */
+export interface ReturnRecheckView {
+  progress: ReturnRecheckProgress | null;
+}
+
+/** How many of the listed items are re-scanned: the counts that the return's submit compares. */
+async function readProgress(tx: SqlTransaction): Promise<ReturnRecheckProgress | null> {
+  const of = await countSelectedItems(tx);
+  return of > 0 ? { done: await countListedRecheckItems(tx), of } : null;
+}
 
 /**
  * Verifies a return's scanned items by a second scan: a listed code is recorded once in `recheck_items`;
  * an unlisted one may, after a question, be offered to the server, and an accepted one is recorded and
- * verified at once, on a fresh Return items screen.
+ * verified at once, on a fresh Return items screen. The screen draws how many of the listed items are verified.
  */
-export class RecheckReturnItemsController extends ScreenController<Record<string, never>> {
+export class RecheckReturnItemsController extends ScreenController<ReturnRecheckView> {
   constructor(
     private readonly deps: ReturnDeps,
     private readonly scan: ScanSession,
     private readonly nav: Pick<ReturnNavigation, 'replaceTop'>,
   ) {
-    super({});
+    super({ progress: null });
     scan.onCode = (code) => this.returnRecheckQrCode(code);
   }
 
+  /** The load operation: the frame's opening, with the progress read before the camera is asked for. */
   loadReturnRecheckItemsPage(): Promise<void> {
-    return this.scan.open();
+    return this.scan.open(async () => {
+      let progress: ReturnRecheckProgress | null = null;
+      if (await runTransaction(this.deps, async (tx) => (progress = await readProgress(tx))))
+        this.view.set({ progress });
+    });
   }
 
   returnRecheckAddManually(): Promise<void> {
@@ -40,16 +64,19 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
     const code = scanned.toUpperCase();
     const current = this.replies.ticket();
     let listed = false;
+    let progress: ReturnRecheckProgress | null = null;
     const done = await runTransaction(this.deps, async (tx) => {
       if (!current()) return;
       listed = (await countSelectedItemsWithCode(tx, code)) > 0;
       if (listed && (await countRecheckItemsWithCode(tx, code)) === 0) {
         await logged(this.deps, insertRecheckItem(tx, code), INSERT_RECHECK_ITEM_STEP);
       }
+      if (listed) progress = await readProgress(tx);
     });
     // A failed transaction leaves scanning paused, as the frame's resuming points say.
     if (!done || !current()) return;
     if (listed) {
+      this.view.set({ progress });
       this.scan.tick();
       return;
     }
