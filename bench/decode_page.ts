@@ -8,24 +8,29 @@ import type { QrImage } from '../src/platform/web/qr_decode';
 import { connectQrWorker, type FrameDecoder } from '../src/platform/web/qr_worker_client';
 import { median } from './median';
 
+/** Each decoder's time per frame, in ms, frame by frame (the same frames for both). */
+export interface Samples {
+  zxing: number[];
+  jsqr: number[];
+}
+
 export interface DecodeFigures {
   width: number;
   height: number;
-  zxingMs: number;
-  jsqrMs: number;
-  /** Medians over frames that show no code: the cost of every frame while the user aims. */
-  zxingEmptyMs: number;
-  jsqrEmptyMs: number;
+  coded: Samples;
+  /** Frames that show no code: the cost of every frame while the user aims. */
+  empty: Samples;
   zxingRead: number;
   jsqrRead: number;
   frames: number;
 }
 
-/** One way of reading the same frames: the median time a frame and how many frames it read. */
+/** One way of choosing the pixels of each frame, fed to both decoders: times and how many frames each read. */
 export interface WayFigures {
-  ms: number;
-  emptyMs: number;
-  read: number;
+  coded: Samples;
+  empty: Samples;
+  zxingRead: number;
+  jsqrRead: number;
 }
 
 export interface SquareFigures {
@@ -33,12 +38,13 @@ export interface SquareFigures {
   squareFirst: WayFigures;
   /** The whole frame every time, as the adapter read before. */
   whole: WayFigures;
-  jsqr: WayFigures;
+  /** The frames of the square-first way on which the plan read the square (the cut-out alone). */
+  squareOnly: Samples;
   frames: number;
-  /** The reads of the square alone, and a 16x16 frame's round trip to the worker (what every read costs at least). */
-  squareOnlyMs: number;
+  /** A 16x16 frame's round trip to the worker: what every read costs at least. */
   roundTripMs: number;
-  /** The square and its margin in the frame's pixels. */
+  /** The viewfinder square on the page, and it with its margin in the frame's pixels. */
+  square: Box;
   area: Box;
 }
 
@@ -60,7 +66,11 @@ declare global {
   interface Window {
     benchDecode(workerUrl: string, sizes: Array<[number, number]>, frames: number): Promise<DecodeFigures[]>;
     benchScanLatency(workerUrl: string, rounds: number): Promise<LatencyFigures>;
-    benchSquareDecode(workerUrl: string, frames: number): Promise<SquareFigures>;
+    benchSquareDecode(
+      workerUrl: string,
+      frames: number,
+      page: { width: number; height: number },
+    ): Promise<SquareFigures>;
     __benchCamera: BenchCamera;
   }
 }
@@ -108,6 +118,32 @@ function toImageData(image: QrImage): ImageData {
   return new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
 }
 
+/** jsQR as the app would call it: on the pixels it is given, without looking for inverted codes. */
+function readWithJsqr(image: ImageData): string | null {
+  return jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
+}
+
+/**
+ * Times both decoders on the same pixels: each gets its own copy ready beforehand (the worker takes the copy it is
+ * sent), so only the decode is timed.
+ */
+async function timeBoth(
+  decoder: FrameDecoder,
+  image: ImageData,
+  into: Samples,
+): Promise<{ zxing: string | null; jsqr: string | null }> {
+  const copy = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
+  let start = performance.now();
+  const zxing = await decoder.decode(copy);
+  into.zxing.push(performance.now() - start);
+  start = performance.now();
+  const jsqr = readWithJsqr(image);
+  into.jsqr.push(performance.now() - start);
+  return { zxing, jsqr };
+}
+
+const noSamples = (): Samples => ({ zxing: [], jsqr: [] });
+
 window.benchDecode = async (workerUrl, sizes, frames) => {
   const decoder = connectQrWorker(new Worker(workerUrl, { type: 'module' }));
   const figures: DecodeFigures[] = [];
@@ -115,71 +151,58 @@ window.benchDecode = async (workerUrl, sizes, frames) => {
   // those first frames are not what a frame costs.
   for (let index = 0; index < 10; index++) await decoder.decode(toImageData(cameraFrame(1280, 720, 500 + index)));
   for (const [width, height] of sizes) {
-    const zxing: number[] = [];
-    const jsqr: number[] = [];
+    const coded = noSamples();
+    const empty = noSamples();
     let zxingRead = 0;
     let jsqrRead = 0;
     for (let index = 0; index < frames; index++) {
-      const frame = cameraFrame(width, height, index);
-      const copy = toImageData(frame);
-      let start = performance.now();
-      const text = await decoder.decode(copy);
-      zxing.push(performance.now() - start);
-      start = performance.now();
-      const found = jsQR(frame.data, width, height, { inversionAttempts: 'dontInvert' });
-      jsqr.push(performance.now() - start);
+      const read = await timeBoth(decoder, toImageData(cameraFrame(width, height, index)), coded);
       const expected = codeText(index);
-      if (text === expected) zxingRead++;
-      if (found?.data === expected) jsqrRead++;
+      if (read.zxing === expected) zxingRead++;
+      if (read.jsqr === expected) jsqrRead++;
     }
-    const zxingEmpty: number[] = [];
-    const jsqrEmpty: number[] = [];
     for (let index = 0; index < frames; index++) {
-      const frame = cameraFrame(width, height, 1000 + index, false);
-      const copy = toImageData(frame);
-      let start = performance.now();
-      await decoder.decode(copy);
-      zxingEmpty.push(performance.now() - start);
-      start = performance.now();
-      jsQR(frame.data, width, height, { inversionAttempts: 'dontInvert' });
-      jsqrEmpty.push(performance.now() - start);
+      await timeBoth(decoder, toImageData(cameraFrame(width, height, 1000 + index, false)), empty);
     }
-    figures.push({
-      width,
-      height,
-      zxingMs: median(zxing),
-      jsqrMs: median(jsqr),
-      zxingEmptyMs: median(zxingEmpty),
-      jsqrEmptyMs: median(jsqrEmpty),
-      zxingRead,
-      jsqrRead,
-      frames,
-    });
+    figures.push({ width, height, coded, empty, zxingRead, jsqrRead, frames });
   }
   return figures;
 };
 
-/** A 1280x720 page over a 1280x720 camera image, with the scanning screens' 320 px viewfinder square in its middle. */
-const PAGE: Box = { left: 0, top: 0, width: 1280, height: 720 };
-const SQUARE: Box = { left: 480, top: 200, width: 320, height: 320 };
+/** The camera's image: 1280x720, drawn to cover the page (the adapter's object-fit), centred. */
+const VIDEO = { width: 1280, height: 720 };
 
-/** A label held in the square: as `cameraFrame`, but the code's centre lies where the whole code fits the square. */
-function squareFrame(index: number, withCode: boolean): QrImage {
+/**
+ * The scanning screens' viewfinder square on a page: min(70vw, 320px) a side, in the middle of the page (the
+ * screens centre it, with its buttons above, in the content under the toolbar; the middle is near enough for what
+ * is timed here: the size of the cut-out).
+ */
+function viewfinderSquare(page: Box): Box {
+  const side = Math.min(0.7 * page.width, 320);
+  return { left: (page.width - side) / 2, top: (page.height - side) / 2, width: side, height: side };
+}
+
+/**
+ * A label held in the square: the code with its quiet zone spans 60 to 90% of the square's side in the frame,
+ * centred where the whole code stays in the square, turned up to 20 degrees, with a little sensor noise.
+ */
+function squareFrame(index: number, withCode: boolean, square: Box): QrImage {
   const pick = choices(index + 7);
-  const moduleSize = Math.round(6 + pick() * 3);
+  // 29 modules: the version 1 code of these texts with its quiet zone of 4 modules on each side.
+  const moduleSize = Math.max(3, Math.round((square.width * (0.6 + pick() * 0.3)) / 29));
   const text = codeText(index);
   const span = 29 * moduleSize;
-  const room = Math.max(0, SQUARE.width - span);
+  const room = Math.max(0, square.width - span);
   return paintFrame({
-    width: PAGE.width,
-    height: PAGE.height,
+    width: VIDEO.width,
+    height: VIDEO.height,
     noise: 6,
     seed: index + 1,
     code: withCode
       ? {
           text,
-          x: SQUARE.left + SQUARE.width / 2 + (pick() - 0.5) * room,
-          y: SQUARE.top + SQUARE.height / 2 + (pick() - 0.5) * room,
+          x: square.left + square.width / 2 + (pick() - 0.5) * room,
+          y: square.top + square.height / 2 + (pick() - 0.5) * room,
           moduleSize,
           angle: pick() * 40 - 20,
         }
@@ -197,59 +220,62 @@ function cut(image: QrImage, area: Box): ImageData {
   return new ImageData(out, area.width, area.height);
 }
 
-window.benchSquareDecode = async (workerUrl, frames) => {
+window.benchSquareDecode = async (workerUrl, frames, size) => {
   const decoder = connectQrWorker(new Worker(workerUrl, { type: 'module' }));
-  for (let index = 0; index < 10; index++) await decoder.decode(toImageData(squareFrame(500 + index, true)));
-  const area = squareInVideo(SQUARE, PAGE, PAGE, 'cover')!;
-  const time = async (read: () => Promise<string | null>) => {
-    const start = performance.now();
-    const text = await read();
-    return { text, ms: performance.now() - start };
-  };
+  const page: Box = { left: 0, top: 0, width: size.width, height: size.height };
+  const square = viewfinderSquare(page);
+  const area = squareInVideo(square, page, VIDEO, 'cover');
+  if (!area) throw new Error('the viewfinder square lies off the camera image');
+  // Where the square lies in the frame's pixels, without the margin: where the label is held.
+  const held = squareInVideo(square, page, VIDEO, 'cover', 0)!;
+  for (let index = 0; index < 10; index++) await decoder.decode(toImageData(squareFrame(500 + index, true, held)));
   const run = async (withCode: boolean) => {
+    // One plan, driven by the app's decoder as in the adapter; jsQR is handed the very same pixels each frame.
     const plan = new FrameReadPlan();
-    const ms = { squareFirst: [] as number[], whole: [] as number[], jsqr: [] as number[] };
-    const read = { squareFirst: 0, whole: 0, jsqr: 0 };
-    const squareOnly: number[] = [];
+    const squareFirst: WayFigures = { coded: noSamples(), empty: noSamples(), zxingRead: 0, jsqrRead: 0 };
+    const whole: WayFigures = { coded: noSamples(), empty: noSamples(), zxingRead: 0, jsqrRead: 0 };
+    const squareOnly = noSamples();
     for (let index = 0; index < frames; index++) {
-      const frame = squareFrame(withCode ? index : 1000 + index, withCode);
-      const expected = codeText(index);
+      const frame = squareFrame(withCode ? index : 1000 + index, withCode, held);
+      const expected = withCode ? codeText(index) : null;
       const part = plan.next(true);
-      // Each decoder is given its pixels ready, as the adapter's canvas hands them over: only the decode is timed.
-      const firstImage = part === 'square' ? cut(frame, area) : toImageData(frame);
-      const first = await time(() => decoder.decode(firstImage));
-      plan.record(part, first.text !== null);
-      if (part === 'square') squareOnly.push(first.ms);
-      const wholeImage = toImageData(frame);
-      const whole = await time(() => decoder.decode(wholeImage));
-      const jsqr = await time(
-        async () => jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null,
+      const into = (way: WayFigures) => (withCode ? way.coded : way.empty);
+      const first = await timeBoth(
+        decoder,
+        part === 'square' ? cut(frame, area) : toImageData(frame),
+        into(squareFirst),
       );
-      ms.squareFirst.push(first.ms);
-      ms.whole.push(whole.ms);
-      ms.jsqr.push(jsqr.ms);
-      if (first.text === expected) read.squareFirst++;
-      if (whole.text === expected) read.whole++;
-      if (jsqr.text === expected) read.jsqr++;
+      plan.record(part, first.zxing !== null);
+      if (part === 'square' && withCode) {
+        squareOnly.zxing.push(squareFirst.coded.zxing.at(-1)!);
+        squareOnly.jsqr.push(squareFirst.coded.jsqr.at(-1)!);
+      }
+      const all = await timeBoth(decoder, toImageData(frame), into(whole));
+      if (expected === null) continue;
+      if (first.zxing === expected) squareFirst.zxingRead++;
+      if (first.jsqr === expected) squareFirst.jsqrRead++;
+      if (all.zxing === expected) whole.zxingRead++;
+      if (all.jsqr === expected) whole.jsqrRead++;
     }
-    return { ms, read, squareOnly };
+    return { squareFirst, whole, squareOnly };
   };
   const tiny: number[] = [];
-  for (let index = 0; index < frames; index++) tiny.push((await time(() => decoder.decode(new ImageData(16, 16)))).ms);
+  for (let index = 0; index < 31; index++) {
+    const start = performance.now();
+    await decoder.decode(new ImageData(16, 16));
+    tiny.push(performance.now() - start);
+  }
   const coded = await run(true);
   const empty = await run(false);
-  const way = (name: 'squareFirst' | 'whole' | 'jsqr'): WayFigures => ({
-    ms: median(coded.ms[name]),
-    emptyMs: median(empty.ms[name]),
-    read: coded.read[name],
-  });
+  coded.squareFirst.empty = empty.squareFirst.empty;
+  coded.whole.empty = empty.whole.empty;
   return {
-    squareFirst: way('squareFirst'),
-    whole: way('whole'),
-    jsqr: way('jsqr'),
+    squareFirst: coded.squareFirst,
+    whole: coded.whole,
+    squareOnly: coded.squareOnly,
     frames,
-    squareOnlyMs: median(coded.squareOnly),
     roundTripMs: median(tiny),
+    square,
     area,
   };
 };

@@ -1,10 +1,12 @@
 // The first minutes on a slow phone, in Chromium with the CPU slowed 4x: pressing Login to the home screen
 // with its counts (and the longest task on the main page meanwhile), the first start to register_app and a
-// second start to login_page, each beside a blank page change of the same build.
+// second start to login_page, each beside a blank page change of the same build, at each phone viewport asked.
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { median } from './median.ts';
+import { rounds, type Viewport } from './settings.ts';
 
-export const ROUNDS = Number(process.env.KESTRIN_BENCH_ROUNDS ?? 7);
+/** Fresh profiles per viewport. */
+export const ROUNDS = rounds(7, 'KESTRIN_BENCH_ROUNDS');
 
 /** The time a user takes to type the user name and password, at the least. */
 const TYPING_MS = 1500;
@@ -126,8 +128,12 @@ export interface FirstMinutes {
   blankMs: number;
 }
 
-async function slowContext(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+async function slowContext(
+  browser: Browser,
+  baseURL: string,
+  viewport: Viewport,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, viewport, permissions: ['camera'] });
   await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -143,24 +149,27 @@ async function blankChange(page: Page): Promise<number> {
   return Date.now() - start;
 }
 
-export async function benchFirstMinutes(browser: Browser, baseURL: string): Promise<FirstMinutes> {
-  const first: number[] = [];
-  const firstTask: number[] = [];
-  const second: number[] = [];
-  const secondTask: number[] = [];
-  const home: number[] = [];
-  const homeTask: number[] = [];
-  const blank: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // Each round a fresh profile: its first start registers, its second start asks for the login.
-    const { context, page } = await slowContext(browser, baseURL);
+interface Round {
+  first: number;
+  firstTask: number;
+  second: number;
+  secondTask: number;
+  home: number;
+  homeTask: number;
+  blank: number;
+}
+
+/** One fresh profile: its first start registers, its second start asks for the login, then Login to the counts. */
+async function oneRound(browser: Browser, baseURL: string, viewport: Viewport): Promise<Round> {
+  const { context, page } = await slowContext(browser, baseURL, viewport);
+  try {
     const reports = new Reports(page);
     let shown = reports.next('register', true);
     let start = Date.now();
     await page.goto('index.html');
     let seen = await shown;
-    first.push(seen.at - start);
-    firstTask.push(seen.longestTaskMs);
+    const first = seen.at - start;
+    const firstTask = seen.longestTaskMs;
     await page.getByRole('button', { name: 'Register Device' }).click();
     await page.waitForURL(/login_page\.html$/);
     await page.locator('ion-input[name="password"] input').waitFor();
@@ -169,8 +178,8 @@ export async function benchFirstMinutes(browser: Browser, baseURL: string): Prom
     start = Date.now();
     await page.goto('index.html');
     seen = await shown;
-    second.push(seen.at - start);
-    secondTask.push(seen.longestTaskMs);
+    const second = seen.at - start;
+    const secondTask = seen.longestTaskMs;
 
     await page.locator('ion-input[name="userName"] input').fill('demo');
     await page.locator('ion-input[name="password"] input').fill('kestrin123');
@@ -180,19 +189,38 @@ export async function benchFirstMinutes(browser: Browser, baseURL: string): Prom
     await page.getByRole('button', { name: 'Login' }).click();
     seen = await shown;
     if (reports.pressedAt === null) throw new Error('the press of Login was not seen');
-    home.push(seen.at - reports.pressedAt);
-    homeTask.push(seen.longestTaskMs);
-
-    blank.push(await blankChange(page));
+    const home = seen.at - reports.pressedAt;
+    const homeTask = seen.longestTaskMs;
+    const blank = await blankChange(page);
+    return { first, firstTask, second, secondTask, home, homeTask, blank };
+  } finally {
     await context.close();
   }
-  return {
-    homeMs: median(home),
-    homeLongestTaskMs: median(homeTask),
-    firstStartMs: median(first),
-    firstStartLongestTaskMs: median(firstTask),
-    secondStartMs: median(second),
-    secondStartLongestTaskMs: median(secondTask),
-    blankMs: median(blank),
-  };
+}
+
+/**
+ * The medians of ROUNDS fresh profiles at each viewport. The viewports take turns round by round, so that the
+ * machine's changes of speed during the run fall on all of them alike.
+ */
+export async function benchFirstMinutes(
+  browser: Browser,
+  baseURL: string,
+  viewports: Viewport[],
+): Promise<FirstMinutes[]> {
+  const all = viewports.map((): Round[] => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, viewport] of viewports.entries()) all[index]!.push(await oneRound(browser, baseURL, viewport));
+  }
+  return all.map((runs) => {
+    const mid = (key: keyof Round) => median(runs.map((run) => run[key]));
+    return {
+      homeMs: mid('home'),
+      homeLongestTaskMs: mid('homeTask'),
+      firstStartMs: mid('first'),
+      firstStartLongestTaskMs: mid('firstTask'),
+      secondStartMs: mid('second'),
+      secondStartLongestTaskMs: mid('secondTask'),
+      blankMs: mid('blank'),
+    };
+  });
 }

@@ -6,8 +6,9 @@ import { installCanvasCamera } from '../e2e/camera.ts';
 import { failureReply, longHistoryReply, openLookup, typeCode, unbrokenText } from '../e2e/hostile_fixtures.ts';
 import { median } from './median.ts';
 import { figure, reference } from './report.ts';
+import { PHONE, rounds } from './settings.ts';
 
-const ROUNDS = 3;
+const ROUNDS = rounds(3);
 const SIZES = [10, 50, 100, 300, 1024].map((kb) => kb * 1024);
 const HISTORY_ENTRIES = 100_000;
 /** The figures beside: a short message and a history of a few entries, through the same screen. */
@@ -153,7 +154,7 @@ async function historyFigures(page: Page, reply: Reply, entries: number): Promis
 }
 
 export async function printHostileBench(browser: Browser, baseURL: string): Promise<void> {
-  const context = await browser.newContext({ baseURL, permissions: ['camera'], viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({ baseURL, permissions: ['camera'], viewport: PHONE });
   await installCanvasCamera(context);
   await context.addInitScript({ content: HEARTBEAT });
   try {

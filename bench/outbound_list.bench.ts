@@ -4,11 +4,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { LONGEST_TASK_WATCH, longestTask, resetLongestTask } from './longest_task.ts';
 import { median } from './median.ts';
+import { PHONE, rounds } from './settings.ts';
 
 export const LIST_REQUESTS = 9999;
 /** The user whose Package list the benchmark fills (as `npm run server:dev -- make-requests` does); the demo data gives this user no Package request. */
 export const LIST_USER = 'dispatch';
-const ROUNDS = Number(process.env.KESTRIN_BENCH_LIST_ROUNDS ?? 3);
+const ROUNDS = rounds(3, 'KESTRIN_BENCH_LIST_ROUNDS');
 
 /** Makes every virtual list mount all its items: the same list without the virtualization. */
 const MOUNT_ALL = `
@@ -52,7 +53,7 @@ const mountedNodes = (page: Page) =>
   );
 
 async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): Promise<ListFigures> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, permissions: ['camera'] });
+  const context = await browser.newContext({ baseURL, viewport: PHONE, permissions: ['camera'] });
   await context.addInitScript({ content: LONGEST_TASK_WATCH });
   if (mountAll) await context.addInitScript({ content: MOUNT_ALL });
   const page = await context.newPage();

@@ -1,16 +1,13 @@
 // Benchmarks: prints figures measured side by side in one run. No figure here fails the run; goals are printed beside them.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { type Browser, chromium } from 'playwright-core';
 import { ensureChromium } from '../scripts/ensure.mjs';
-import { freePort } from '../scripts/free_port.mjs';
 import { makeOpenRequests } from '../server/domain/bulk_requests.ts';
 import { buildServer } from '../server/http/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/http/config.ts';
-import { PAGE_NAMES } from '../src/platform/pages.ts';
 import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench, printSquareDecodeBench } from './decode.bench.ts';
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
@@ -19,73 +16,36 @@ import { benchRequestList, LIST_REQUESTS, LIST_USER } from './outbound_list.benc
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
 import { printScanRoadBench, type RoadData, seedRoadRequests } from './scan_road.bench.ts';
+import { benchPort, CHOSEN, PHONE, QUICK, SMALL_PHONE, viewportName } from './settings.ts';
+import { printPageSizes } from './size.bench.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const OUT_DIR = 'dist-bench';
-const JS_GOAL_KB = 120;
-const CSS_GOAL_KB = 20;
 /** Persisting a write must not hold up the screen that waits for it by more than a frame or two. */
 const PERSIST_GOAL_MS = 30;
-/** `npm run bench -- decode` (or db, persist, size, home, list, hostile, road) runs only the benchmarks whose names are given. */
-const chosen = new Set(process.argv.slice(2));
-const runs = (name: string) => chosen.size === 0 || chosen.has(name);
+/**
+ * `npm run bench -- decode` (or db, persist, size, home, list, hostile, road, burst) runs only the benchmarks whose
+ * names are given; `quick` runs each once.
+ */
+const NAMES = ['db', 'persist', 'size', 'decode', 'home', 'list', 'hostile', 'road', 'burst'];
+const unknown = [...CHOSEN].filter((name) => !NAMES.includes(name));
+if (unknown.length)
+  throw new Error(`No benchmark named ${unknown.join(', ')}; the names: ${NAMES.join(', ')}, and quick.`);
+const runs = (name: string) => CHOSEN.size === 0 || CHOSEN.has(name);
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
-}
-
-function gzipKb(file: string): number {
-  return gzipSync(readFileSync(resolve(root, OUT_DIR, file))).byteLength / 1024;
-}
-
-/** First-load JS and CSS of each page: its entry chunk and every chunk it imports statically. */
-function printPageSizes(): void {
-  const manifest = readManifest();
-  console.log('\nFirst-load size per page (gzip):');
-  for (const page of PAGE_NAMES) {
-    const seen = new Set<string>();
-    const lazy = new Set<string>();
-    const visit = (key: string) => {
-      if (seen.has(key)) return;
-      seen.add(key);
-      const chunk = manifest[key]!;
-      for (const next of chunk.imports ?? []) visit(next);
-      for (const next of chunk.dynamicImports ?? []) lazy.add(next);
-    };
-    visit(`${page}.html`);
-    const chunks = [...seen].map((key) => manifest[key]!);
-    const js = chunks.filter((chunk) => chunk.file.endsWith('.js')).reduce((sum, chunk) => sum + gzipKb(chunk.file), 0);
-    const cssFiles = new Set(chunks.flatMap((chunk) => chunk.css ?? []));
-    const css = [...cssFiles].reduce((sum, file) => sum + gzipKb(file), 0);
-    const sqlInFirstLoad = [...seen].some((key) => key.includes('sql.js') || key.includes('sql-wasm'));
-    const sqlLazy = [...lazy].some((key) => key.includes('sql.js') || key.includes('sql-wasm'));
-    const database = sqlInFirstLoad
-      ? 'sql.js in first load'
-      : sqlLazy
-        ? 'sql.js + wasm on first database use'
-        : 'no sql.js';
-    console.log(
-      `  ${page.padEnd(24)} JS ${figure(js, 'KB', { atMost: JS_GOAL_KB })}; CSS ${figure(css, 'KB', { atMost: CSS_GOAL_KB })}; ${database}`,
-    );
-  }
-}
-
-/** The build's manifest: every chunk of the app with what it imports. */
-function readManifest(): Record<string, ManifestChunk> {
-  return JSON.parse(readFileSync(resolve(root, OUT_DIR, '.vite/manifest.json'), 'utf8')) as Record<
+/** The sql.js WebAssembly file of the build, as its manifest names it. */
+function readWasmFile(): string | undefined {
+  const manifest = JSON.parse(readFileSync(resolve(root, OUT_DIR, '.vite/manifest.json'), 'utf8')) as Record<
     string,
-    ManifestChunk
+    { file: string }
   >;
+  return Object.values(manifest).find((chunk) => chunk.file.endsWith('.wasm'))?.file;
 }
 
 async function printPersistBench(browser: Browser, baseURL: string): Promise<void> {
-  const wasm = Object.values(readManifest()).find((chunk) => chunk.file.endsWith('.wasm'))?.file;
+  const wasm = readWasmFile();
   if (!wasm) throw new Error('no sql.js wasm in the build');
-  const context = await browser.newContext({ bypassCSP: true });
+  const context = await browser.newContext({ bypassCSP: true, viewport: PHONE });
   try {
     const page = await openBenchPage(context, baseURL, await benchPageScript('persist_page.ts', 'kestrinBench'));
     const result = await page.evaluate((url) => window.benchPersist(url), `./${wasm}`);
@@ -105,18 +65,29 @@ const HOME_GOAL_MS = 600;
 const START_GOAL_MS = 1000;
 const LONG_TASK_GOAL_MS = 50;
 
+/** The first minutes at the phone viewport and on a small phone. */
+const HOME_VIEWPORTS = [PHONE, SMALL_PHONE].filter(
+  (viewport, index, all) => all.findIndex((other) => viewportName(other) === viewportName(viewport)) === index,
+);
+
 async function printHomeBench(browser: Browser, baseURL: string): Promise<void> {
-  const f = await benchFirstMinutes(browser, baseURL);
+  const all = await benchFirstMinutes(browser, baseURL, HOME_VIEWPORTS);
   const task = (ms: number) => `longest task ${figure(ms, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}`;
-  // This machine's speed varies from run to run; the ratio to the blank page change of the same run varies less.
-  const ratio = (ms: number) => `${(ms / f.blankMs).toFixed(1)}x the blank page change`;
   console.log(
-    `\nThe first minutes (Chromium, CPU 4x slower, median of ${HOME_ROUNDS} fresh profiles):` +
-      `\n  Login pressed to home counts: ${figure(f.homeMs, 'ms', { atMost: HOME_GOAL_MS }, 0)} (${ratio(f.homeMs)}); ${task(f.homeLongestTaskMs)}` +
-      `\n  first start to register_app: ${figure(f.firstStartMs, 'ms', { atMost: START_GOAL_MS }, 0)} (${ratio(f.firstStartMs)}); ${task(f.firstStartLongestTaskMs)}` +
-      `\n  second start to login_page: ${figure(f.secondStartMs, 'ms', { atMost: START_GOAL_MS }, 0)} (${ratio(f.secondStartMs)}); ${task(f.secondStartLongestTaskMs)}` +
-      `\n  beside: a blank page change of the same build ${reference(f.blankMs, 'ms', 0)}`,
+    `\nThe first minutes (Chromium, CPU 4x slower, median of ${HOME_ROUNDS} fresh profiles at each viewport, ` +
+      'the viewports taking turns):',
   );
+  for (const [index, f] of all.entries()) {
+    // This machine's speed varies from run to run; the ratio to the blank page change of the same run varies less.
+    const ratio = (ms: number) => `${(ms / f.blankMs).toFixed(1)}x the blank page change`;
+    console.log(
+      `  at ${viewportName(HOME_VIEWPORTS[index]!)}:` +
+        `\n    Login pressed to home counts: ${figure(f.homeMs, 'ms', { atMost: HOME_GOAL_MS }, 0)} (${ratio(f.homeMs)}); ${task(f.homeLongestTaskMs)}` +
+        `\n    first start to register_app: ${figure(f.firstStartMs, 'ms', { atMost: START_GOAL_MS }, 0)} (${ratio(f.firstStartMs)}); ${task(f.firstStartLongestTaskMs)}` +
+        `\n    second start to login_page: ${figure(f.secondStartMs, 'ms', { atMost: START_GOAL_MS }, 0)} (${ratio(f.secondStartMs)}); ${task(f.secondStartLongestTaskMs)}` +
+        `\n    beside: a blank page change of the same build ${reference(f.blankMs, 'ms', 0)}`,
+    );
+  }
 }
 
 /** At most this many nodes mounted in the list, whatever its length. */
@@ -166,17 +137,31 @@ async function runInChromium(baseURL: string, road: RoadData | null): Promise<vo
   }
 }
 
-async function main(): Promise<void> {
-  if (runs('db')) await printDatabaseBench();
-  // The reference server under a burst of logins runs in a process of its own, as it does in use.
-  if (runs('burst')) {
-    const burst = spawnSync('npx', ['tsx', 'server/bench/login_burst.ts'], { cwd: root, stdio: 'inherit' });
-    if (burst.status !== 0) throw new Error('the login burst benchmark failed');
-  }
-  // Everything else needs the build; only the database figure does not.
-  if (!['size', 'persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs)) return;
+/** The machine's load, printed at the start and the end of a run: figures of a busy machine are slower. */
+const load = () =>
+  `load average ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ')} (1, 5, 15 min)`;
 
-  const port = await freePort();
+/** Starts the server on `port`, saying which setting to change when the port is taken. */
+async function listen(server: Awaited<ReturnType<typeof buildServer>>, port: number): Promise<void> {
+  try {
+    await server.listen({ host: '127.0.0.1', port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(`Port ${port} is in use: set KESTRIN_BENCH_PORT to a free one, or leave it unset.`);
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`Benchmarks${QUICK ? ' (quick: each once)' : ''}, ${load()}`);
+  if (runs('db')) await printDatabaseBench();
+  // Everything else needs the build; only the database figure does not.
+  if (!NAMES.filter((name) => name !== 'db').some(runs)) return;
+
+  const port = await benchPort();
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
@@ -188,15 +173,24 @@ async function main(): Promise<void> {
     },
   });
   if (built.status !== 0) throw new Error('the build for the benchmarks failed');
-  if (runs('size')) printPageSizes();
+  if (runs('size')) await printPageSizes(resolve(root, OUT_DIR));
+  // The reference server under a burst of logins runs in a process of its own, as it does in use, serving this build.
+  if (runs('burst')) {
+    const burst = spawnSync('npx', ['tsx', 'server/bench/login_burst.ts'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, KESTRIN_STATIC_DIR: resolve(root, OUT_DIR), KESTRIN_BENCH_PORT: String(port) },
+    });
+    if (burst.status !== 0) throw new Error('the login burst benchmark failed');
+  }
   if (!['persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs)) return;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
   if (runs('list')) makeOpenRequests(server.kestrin.db, LIST_USER, 'Package', LIST_REQUESTS);
   const road = runs('road') ? seedRoadRequests(server.kestrin.db) : null;
-  await server.listen({ host: '127.0.0.1', port });
   try {
+    await listen(server, port);
     await runInChromium(`http://127.0.0.1:${port}/`, road);
   } finally {
     await server.close();
@@ -204,4 +198,6 @@ async function main(): Promise<void> {
   }
 }
 
+const started = Date.now();
 await main();
+console.log(`\nDone in ${((Date.now() - started) / 1000).toFixed(0)} s, ${load()}`);

@@ -8,11 +8,12 @@ import { type ItemSpec, SeedBuilder } from '../server/seed/builder.ts';
 import type { Db } from '../server/store/db.ts';
 import { median } from './median.ts';
 import { figure, reference } from './report.ts';
+import { PHONE, rounds, viewportName } from './settings.ts';
 
-export const SCAN_ROUNDS = 12;
+export const SCAN_ROUNDS = rounds(12);
 export const FILL_CODES = 2000;
 const FILL_ITEMS = 100;
-const FILL_ROUNDS = 5;
+const FILL_ROUNDS = rounds(5);
 const USER = 'demo';
 
 /** The requests the benchmark works on, added to the demo data of the benchmark's own server. */
@@ -170,7 +171,7 @@ async function openConsumeRequest(page: Page, id: number, ready: string): Promis
 }
 
 const newContext = (browser: Browser, baseURL: string) =>
-  browser.newContext({ baseURL, viewport: { width: 412, height: 860 }, permissions: ['camera'] });
+  browser.newContext({ baseURL, viewport: PHONE, permissions: ['camera'] });
 
 /** Each round shows the next code in the middle of the viewfinder square and waits for its check mark to go. */
 export async function benchScanRoad(browser: Browser, baseURL: string, data: RoadData): Promise<ScanRoadFigures> {
@@ -320,7 +321,7 @@ const FILL_GOAL_MS = 1000;
 export async function printScanRoadBench(browser: Browser, baseURL: string, data: RoadData): Promise<void> {
   const road = await benchScanRoad(browser, baseURL, data);
   console.log(
-    `\nScan road on scan_items, real app page against the reference server (Chromium, 412x860 page, 1280x720 canvas ` +
+    `\nScan road on scan_items, real app page against the reference server (Chromium, ${viewportName(PHONE)} page, 1280x720 canvas ` +
       `camera at 30 fps, code in the viewfinder square; median of ${road.rounds} codes):` +
       `\n  code appearing to the beep's play call: ${figure(road.beepMs, 'ms', { atMost: BEEP_GOAL_MS })}` +
       `\n  code appearing to the check mark drawn, less the server's time: ${figure(road.checkLessServerMs, 'ms', { atMost: CHECK_GOAL_MS })}` +
