@@ -6,11 +6,12 @@ import type { DecodeFigures, LatencyFigures, Samples, SquareFigures, WayFigures 
 import { median, percentile } from './median.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
-import { PHONE, rounds, viewportName } from './settings.ts';
+import { PHONE, QUICK, rounds, viewportName } from './settings.ts';
 
-const FRAMES = 31;
+/** Fewer in the quick mode, which takes one round of every benchmark. */
+const FRAMES = QUICK ? 15 : 31;
 /** More frames for the square: its 90th percentile falls among the whole-frame reads that the plan mixes in. */
-const SQUARE_FRAMES = 61;
+const SQUARE_FRAMES = QUICK ? 31 : 61;
 const LATENCY_ROUNDS = rounds(15);
 const SPEED_GOAL = 3;
 /** Half a frame at 60 frames a second. */

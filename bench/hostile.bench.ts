@@ -6,10 +6,11 @@ import { installCanvasCamera } from '../e2e/camera.ts';
 import { failureReply, longHistoryReply, openLookup, typeCode, unbrokenText } from '../e2e/hostile_fixtures.ts';
 import { median } from './median.ts';
 import { figure, reference } from './report.ts';
-import { PHONE, rounds } from './settings.ts';
+import { PHONE, QUICK, rounds } from './settings.ts';
 
 const ROUNDS = rounds(3);
-const SIZES = [10, 50, 100, 300, 1024].map((kb) => kb * 1024);
+/** The quick mode takes the smallest and the largest only. */
+const SIZES = (QUICK ? [10, 1024] : [10, 50, 100, 300, 1024]).map((kb) => kb * 1024);
 const HISTORY_ENTRIES = 100_000;
 /** The figures beside: a short message and a history of a few entries, through the same screen. */
 const SHORT_MESSAGE = 'Item code not found.';

@@ -61,7 +61,8 @@ async function main(): Promise<void> {
     listening = true;
     // The server's first loads read cold files and code: not what a load at rest costs.
     for (let i = 0; i < 20; i++) await pageTime(base, files);
-    const atRest = await pageTimes(base, files, () => true, 50);
+    // At rest both before and after the burst, so that a drift of the machine's speed during the run falls on both.
+    const before = await pageTimes(base, files, () => true, 25);
     const key = await registerDevice(base);
     let running = true;
     const burst = Promise.all(
@@ -71,13 +72,14 @@ async function main(): Promise<void> {
     });
     const underLoad = await pageTimes(base, files, () => running, Number.POSITIVE_INFINITY);
     const replies = await burst;
+    const atRest = [...before, ...(await pageTimes(base, files, () => true, 25))];
     const checked = replies.filter((reply) => reply.Message === 'Invalid user name or password').length;
     const loaded = { page: median(underLoad.map((t) => t.page)), html: median(underLoad.map((t) => t.html)) };
     const rest = { page: median(atRest.map((t) => t.page)), html: median(atRest.map((t) => t.html)) };
     console.log(
       `\nThe built app under a burst of ${LOGINS} concurrent logins (the reference server in a process of its own; ` +
         `${PAGE} and the ${files.length - 1} files it loads at once, ${kb.toFixed(0)} KB, fetched afresh every 20 ms; ` +
-        `median of ${underLoad.length} loads under the burst, ${atRest.length} at rest before it):` +
+        `median of ${underLoad.length} loads under the burst, ${atRest.length} at rest before and after it):` +
         `\n  the page and its files: ${figure(loaded.page, 'ms', { atMost: GOAL_MS })}; ` +
         `at rest ${reference(rest.page, 'ms')} (${(loaded.page / rest.page).toFixed(1)}x)` +
         `\n  its HTML alone: ${figure(loaded.html, 'ms', { atMost: GOAL_MS })}; at rest ${reference(rest.html, 'ms')} ` +
