@@ -68,9 +68,10 @@ function serviceWorker(): Plugin {
 const DATABASE_PAGES = ['configure_app', 'login_page', 'app_main_page'];
 
 /**
- * On the pages that open the database at once, the database engine's code and its WebAssembly file are
- * fetched beside the page's own modules. Loaded on first use instead, their replies wait behind the page's
- * first drawing, which holds up the first read of the device row by several hundred ms on a slow phone.
+ * On the pages that open the database at once, the database engine's WebAssembly file is fetched beside the
+ * page's own modules: the page compiles it as it arrives and hands it to the database worker. Loaded on first
+ * use instead, it would wait behind the page's first drawing and the worker's own start, which holds up the
+ * first read of the device row on a slow phone.
  */
 function preloadDatabaseEngine(): Plugin {
   return {
@@ -80,12 +81,9 @@ function preloadDatabaseEngine(): Plugin {
       handler(_html, ctx) {
         const page = ctx.filename.replace(/^.*[\\/]/, '').replace(/\.html$/, '');
         if (!ctx.bundle || !DATABASE_PAGES.includes(page)) return;
-        const files = Object.keys(ctx.bundle);
-        const engine = files.find((file) => /\/sql-wasm-browser-[^/]*\.js$/.test(file));
-        const wasm = files.find((file) => /\/sql-wasm-[^/]*\.wasm$/.test(file));
-        if (!engine || !wasm) throw new Error('the database engine is missing from the build');
+        const wasm = Object.keys(ctx.bundle).find((file) => /\/sql-wasm-[^/]*\.wasm$/.test(file));
+        if (!wasm) throw new Error("the database engine's WebAssembly is missing from the build");
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${engine}` }, injectTo: 'head' },
           {
             tag: 'link',
             attrs: { rel: 'preload', as: 'fetch', type: 'application/wasm', crossorigin: true, href: `./${wasm}` },

@@ -62,7 +62,7 @@ async function printPersistBench(browser: Browser, baseURL: string): Promise<voi
 
 /** Goals on a mid-range phone (CPU 4x slower than this machine). */
 const HOME_GOAL_MS = 600;
-const START_GOAL_MS = 1000;
+const START_GOAL_MS = 800;
 const LONG_TASK_GOAL_MS = 50;
 
 /** The first minutes at the phone viewport and on a small phone. */

@@ -1,6 +1,7 @@
 import '../styles/app.css';
 import { initialize } from '@ionic/core/components';
 import type { Settings } from '../core/base/settings';
+import appIconUrl from '../img/app-logo-60x60.svg';
 import loaderImageUrl from '../img/loader.svg';
 import type { Platform } from '../platform/index';
 import { CAMERA_ON_CLASS } from '../platform/web/camera';
@@ -21,27 +22,47 @@ export const settings: Settings = {
  */
 const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
 
+export type PagePlatform = Platform & { settings: Settings };
+
 /**
- * Chooses the platform's facilities once for this page and sets Ionic up in md mode with HTML templates off.
- * The Android shell's adapters are loaded only there, so that the browser build never downloads them.
+ * Chooses the platform's facilities once for this page and sets Ionic up in md mode with HTML templates off
+ * (Ionic's own swipe-back is off: the main page has a gesture of its own). The Android shell's adapters are
+ * loaded only there, so that the browser build never downloads them. `early` runs as soon as the facilities
+ * exist, before the page's first drawing: a page starts there what its first drawing must not hold up.
  */
-export async function bootPage(): Promise<Platform & { settings: Settings }> {
-  initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: true });
+export async function bootPage(early?: (platform: PagePlatform) => void): Promise<PagePlatform> {
+  initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+  let platform: PagePlatform;
+  if (!bridge?.isNativePlatform?.()) {
+    registerServiceWorker();
+    platform = { ...webPlatform(), settings };
+  } else {
+    // The app's files ship inside the Android app; a service worker there would only hold back its updates.
+    const native = await import('../platform/native/index');
+    const created = await native.createNativePlatform({
+      web: webPlatform(),
+      seeThroughClass: CAMERA_ON_CLASS,
+      listenForWedgeCodes,
+    });
+    platform = { ...created, settings };
+  }
+  early?.(platform);
   // The page's first drawing runs in a task after the one that ran its modules, so that neither holds up
   // the browser long on a slow phone.
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  if (!bridge?.isNativePlatform?.()) {
-    registerServiceWorker();
-    return { ...webPlatform(), settings };
-  }
-  // The app's files ship inside the Android app; a service worker there would only hold back its updates.
-  const native = await import('../platform/native/index');
-  const platform = await native.createNativePlatform({
-    web: webPlatform(),
-    seeThroughClass: CAMERA_ON_CLASS,
-    listenForWedgeCodes,
-  });
-  return { ...platform, settings };
+  return platform;
+}
+
+/**
+ * Gives the page the app's icon. The pages' HTML links an empty one: the icon is a picture of its own to
+ * build, which would take the main thread while the page draws its first screen on a slow phone.
+ */
+export function addAppIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = appIconUrl;
+  if (!link.isConnected) document.head.append(link);
 }
 
 function webPlatform(): Platform {
@@ -64,6 +85,14 @@ export function mountScreen<T extends HTMLElement & { deps?: unknown; start?: ()
   document.body.append(app);
   void screen.start?.();
   return screen;
+}
+
+/** Adds the app's icon once the page has drawn its first screen and the browser is idle. */
+export function addAppIconWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(addAppIcon, { timeout: 2000 });
+  else setTimeout(addAppIcon, 500);
 }
 
 /** Keeps the app's files available offline where the browser allows a service worker. */

@@ -13,12 +13,33 @@ const CACHE = __KESTRIN_CACHE_NAME__;
 const scopeUrl = new URL(self.registration.scope);
 const appFiles = new Set(__KESTRIN_APP_FILES__.map((file) => new URL(file, scopeUrl).href));
 
+/** Chromium's static routes: requests that the browser answers from a cache without starting this worker. */
+interface RoutingInstallEvent extends ExtendableEvent {
+  addRoutes?(
+    rules: { condition: { urlPattern: unknown; requestMethod: string }; source: { cacheName: string } }[],
+  ): Promise<void>;
+}
+declare const URLPattern: (new (init: { pathname: string }) => unknown) | undefined;
+
+/**
+ * The pages and the built files come straight from this build's cache (a file missing there from the
+ * network), so that a page change on a slow phone does not wait for this worker to start and answer each
+ * module. Elsewhere the fetch handler below does the same.
+ */
+function addStaticRoutes(event: RoutingInstallEvent): Promise<void> {
+  if (!event.addRoutes || typeof URLPattern === 'undefined') return Promise.resolve();
+  const rule = (pathname: string) => ({
+    condition: { urlPattern: new URLPattern({ pathname }), requestMethod: 'get' },
+    source: { cacheName: CACHE },
+  });
+  return event.addRoutes([rule(`${scopeUrl.pathname}assets/*`), rule(`${scopeUrl.pathname}*.html`)]).catch(() => {});
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll([...appFiles]))
-      .then(() => self.skipWaiting()),
+    Promise.all([addStaticRoutes(event), caches.open(CACHE).then((cache) => cache.addAll([...appFiles]))]).then(() =>
+      self.skipWaiting(),
+    ),
   );
 });
 

@@ -17,7 +17,7 @@ import { createDocumentPages } from './pages';
 import { createRelayPushService } from './push';
 import { startQrWorker } from './qr_worker_start';
 import { createWebCryptoSealer } from './sealer';
-import { loadSqlJsInBrowser } from './sqljs_browser';
+import { startSqlJsWorker } from './sqljs_worker_start';
 import { createIonicToasts } from './toasts';
 
 export interface WebPlatformOptions {
@@ -36,7 +36,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     kv: createWebKeyValueStore(localStorage),
     databases: createSqlJsDatabaseProvider({
-      loadSqlJs: loadSqlJsInBrowser,
+      engine: startSqlJsWorker(),
       files: createIndexedDbFileStore(indexedDB),
     }),
     http: createFetchHttpClient(),

@@ -114,12 +114,14 @@ export class AppMainPageScreen extends LitElement {
   /**
    * `areas`: the screens of every area but foundation, whose screens the main page adds itself; `pushRoutes`:
    * the screens that push messages open; `tiles`: the screens that the home screen's tiles open. The
-   * composition root gathers all three from the areas' tables.
+   * composition root gathers all three from the areas' tables. `started`: the home screen's controller when
+   * the page began its load before the main page was drawn.
    */
   constructor(
     private readonly areas: readonly AreaScreens[],
     private readonly pushRoutes: PushRoutes,
     private readonly tiles: TileTargets,
+    private readonly started: DashboardController | null = null,
   ) {
     super();
   }
@@ -131,9 +133,9 @@ export class AppMainPageScreen extends LitElement {
   /** Back, then the stack with the home screen and its dispatch, then the push messages and the launch notification. */
   async start(): Promise<void> {
     this.deps.lifecycle.onBackButton(() => void this.onBack());
-    this.dashboard = new DashboardController(this.deps);
+    this.dashboard = this.started ?? new DashboardController(this.deps);
     this.dashboard.view.subscribe(() => this.requestUpdate());
-    // The framework is ready: the home screen's load starts now and its first showing takes it over.
+    // The home screen's load starts now unless the page began it; its first showing takes it over.
     const loading = this.dashboard.loadAtStart();
     await this.updateComplete;
     const nav = this.querySelector('ion-nav')!;
@@ -161,9 +163,9 @@ export class AppMainPageScreen extends LitElement {
     this.afterTransition(nav, stack, menu).catch((error: unknown) =>
       this.deps.log.log(`ERROR: ${errorText(error)} (home screen)`),
     );
-    // The side menu's entries are drawn once the home screen's first load has ended (they show only
-    // when the menu opens), so that the counts' reply does not wait behind them; at the latest when the
-    // menu starts to open.
+    // The side menu's entries and pictures (the profile photo, the push toaster's) are drawn once the home
+    // screen's first load has ended (they show only when the menu opens or a message comes), so that the
+    // counts' reply does not wait behind them; at the latest when the menu starts to open.
     const fillMenu = () => {
       this.menuFilled = true;
     };
@@ -211,6 +213,7 @@ export class AppMainPageScreen extends LitElement {
 
   /** Shows a message that arrived while the app is in front, for 3000 ms. */
   openFcmNotificationToaster(title: string, body: string): void {
+    this.menuFilled = true;
     this.toaster.show(title, body);
   }
 
@@ -279,15 +282,7 @@ export class AppMainPageScreen extends LitElement {
     return html`<ion-menu content-id="kestrin-main-nav" class="kestrin-menu" type="overlay">
         <ion-content>
           <div class="kestrin-profile" ?hidden=${!view.profileShown}>
-            <img
-              class="kestrin-profile-photo"
-              src=${view.photoUrl ?? avatarUrl}
-              alt=""
-              @error=${(event: Event) => {
-                const img = event.target as HTMLImageElement;
-                if (!img.src.endsWith(avatarUrl)) img.src = avatarUrl;
-              }}
-            />
+            ${this.menuFilled ? this.profilePhoto(view.photoUrl) : nothing}
             <div class="kestrin-profile-name">${view.empName}</div>
             <div class="kestrin-profile-role">${view.empRole}</div>
           </div>
@@ -295,7 +290,19 @@ export class AppMainPageScreen extends LitElement {
         </ion-content>
       </ion-menu>
       <ion-nav id="kestrin-main-nav"></ion-nav>
-      ${this.toaster}`;
+      ${this.menuFilled ? this.toaster : nothing}`;
+  }
+
+  private profilePhoto(photoUrl: string | null) {
+    return html`<img
+      class="kestrin-profile-photo"
+      src=${photoUrl ?? avatarUrl}
+      alt=""
+      @error=${(event: Event) => {
+        const img = event.target as HTMLImageElement;
+        if (!img.src.endsWith(avatarUrl)) img.src = avatarUrl;
+      }}
+    />`;
   }
 
   private menuEntries() {
