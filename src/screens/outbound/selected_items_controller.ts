@@ -19,7 +19,7 @@ import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
 import { completeCheck, type ScannedItem, type ScannedItems, scannedItems } from '../../core/wire/requestapi';
 import type { ApiDeps } from '../../core/wire/server_client';
-import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { callForOutcome, callSignedIn, failureToast } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { OUTBOUND_REQUEST_TYPES, type OutboundRequestTypeEntry, RECHECK_ITEMS } from './request_types';
 import { type CodeGroupView, groupRows } from './selected_items_look';
@@ -148,11 +148,14 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     return this.nav.openPage(RECHECK_ITEMS.screen, RECHECK_ITEMS.title);
   }
 
-  /** The waste bin of a row: asks, then takes the code off the request on the server and here. */
+  /**
+   * The waste bin of a row: asks, then takes the code off the request on the server and here. A refusal
+   * shows however late it comes.
+   */
   async removeItem(itemCode: string): Promise<void> {
     const current = this.replies.ticket();
     if (!(await confirmRemoval(this.deps.dialogs)) || !current()) return;
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       async () => removeItem(this.type.type, await readRequestId(this.deps.kv, this.type.type), itemCode),
       (removed) => this.apiSuccessRemoveItem(removed, current),
@@ -173,7 +176,10 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       await this.nav.replaceTop(this.type.selectedItems.screen, this.type.selectedItemsReplaceTitle);
   }
 
-  /** "Submit": sends the recheck once every open row is rechecked, then back to the details screen. */
+  /**
+   * "Submit": sends the recheck once every open row is rechecked, then back to the details screen. The
+   * outcome's toast shows however late the reply comes; only a screen still shown is popped.
+   */
   async submitForRecheck(): Promise<void> {
     const current = this.replies.ticket();
     let counts: RecheckCounts = { unchecked: 0, rechecked: 0, open: 0 };
@@ -182,12 +188,12 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       await errorMessage(this.deps.toasts, RECHECK_ALL_TEXT);
       return;
     }
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       async () => completeCheck(this.type.type, await readRequestId(this.deps.kv, this.type.type), counts.rechecked),
       async () => {
         await successMessage(this.deps.toasts, RECHECK_SUBMITTED_TEXT);
-        await this.nav.popScreen();
+        if (current()) await this.nav.popScreen();
       },
       failureToast(this.deps),
       current,

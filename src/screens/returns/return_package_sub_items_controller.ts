@@ -25,7 +25,7 @@ import {
 import { runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { checkPackageSubParts, type ScannedItems } from '../../core/wire/requestapi';
-import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { callForOutcome, failureToast } from '../../core/wire/signed_in';
 import { askScannedItems, type ReturnDeps, type ReturnNavigation, readTransaction } from './return_ports';
 
 export const SUBMIT_SUB_ITEMS_TEXT =
@@ -182,7 +182,10 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
     });
   }
 
-  /** "Submit": after the confirmation, sends the codes of the scanned-back sub-items. */
+  /**
+   * "Submit": after the confirmation, sends the codes of the scanned-back sub-items. The outcome's toast
+   * shows however late the reply comes; only a screen still shown is closed.
+   */
   async submitForReturn(): Promise<void> {
     const current = this.replies.ticket();
     const outcome = await this.deps.dialogs.alert({
@@ -206,12 +209,12 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       const packageItemCode = await readReturnPackageItemCode(this.deps.kv);
       return checkPackageSubParts(returnId, packageItemCode, subItemCodes(marked));
     };
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       steps,
       async () => {
         await successMessage(this.deps.toasts, REQUEST_SUBMITTED_TEXT);
-        await this.nav.popScreen();
+        if (current()) await this.nav.popScreen();
       },
       failureToast(this.deps),
       current,

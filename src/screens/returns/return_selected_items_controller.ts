@@ -28,7 +28,7 @@ import { logged, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
 import { completeCheck, type ScannedItem, type ScannedItems } from '../../core/wire/requestapi';
-import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { callForOutcome, failureToast } from '../../core/wire/signed_in';
 import { askScannedItems, type ReturnDeps, type ReturnNavigation } from './return_ports';
 import { RETURN_SCREENS } from './return_screens';
 
@@ -116,7 +116,7 @@ function emptyView(): ReturnSelectedItemsView {
 export class ReturnSelectedItemsController extends ScreenController<ReturnSelectedItemsView> {
   constructor(
     private readonly deps: ReturnDeps,
-    private readonly nav: Pick<ReturnNavigation, 'openPage' | 'popScreen' | 'replaceTop'>,
+    private readonly nav: Pick<ReturnNavigation, 'openPage' | 'popWithCopies' | 'replaceTop'>,
   ) {
     super(emptyView());
   }
@@ -201,11 +201,14 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     this.view.set({ noteExpanded: !this.view.value.noteExpanded });
   }
 
-  /** The trash icon: after "OK", asks the server to take `itemCode` off the return. */
+  /**
+   * The trash icon: after "OK", asks the server to take `itemCode` off the return. A refusal shows however
+   * late it comes; so does a success's effect on the tables, though the screen is rebuilt only if still shown.
+   */
   async removeReturnItem(itemCode: string): Promise<void> {
     const current = this.replies.ticket();
     if (!(await confirmRemoval(this.deps.dialogs)) || !current()) return;
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       async () => removeItem('Return', await readRequestId(this.deps.kv, 'Return'), itemCode),
       (removed) => this.apiSuccessRemoveReturnItem(removed, current),
@@ -214,9 +217,11 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     );
   }
 
-  /** A removal went through: the code leaves both tables and the screen is rebuilt. */
+  /**
+   * A removal went through: the code leaves both tables (so that a re-scan of it no longer counts, even
+   * when the reply came after the screen was left) and the screen, if still shown, is rebuilt.
+   */
   async apiSuccessRemoveReturnItem(removed: RemovedItem, current: Ticket = () => true): Promise<void> {
-    if (!current()) return;
     const done = await runTransaction(this.deps, async (tx) => {
       await deleteSelectedItemCode(tx, removed.requestId, removed.itemCode);
       await deleteRecheckItemCode(tx, removed.itemCode);
@@ -225,7 +230,11 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
       await this.nav.replaceTop(RETURN_SCREENS.selectedItems.screen, RETURN_SCREENS.selectedItems.title);
   }
 
-  /** "Submit": refuses while a package awaits its check or not every item is re-scanned; else reports the recheck. */
+  /**
+   * "Submit": refuses while a package awaits its check or not every item is re-scanned; else reports the
+   * recheck. The outcome's toast shows however late the reply comes; only a screen still shown is closed,
+   * together with any older copy of it beneath (left by the re-scan's fresh copy), as the return is done.
+   */
   async submitForRecheck(): Promise<void> {
     const current = this.replies.ticket();
     if (!this.view.value.isSubpartCheck) {
@@ -246,12 +255,12 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
       }
       return completeCheck('Return', await readRequestId(this.deps.kv, 'Return'), recheckedCount);
     };
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       steps,
       async () => {
         await successMessage(this.deps.toasts, RECHECK_SUBMITTED_TEXT);
-        await this.nav.popScreen();
+        if (current()) await this.nav.popWithCopies();
       },
       failureToast(this.deps),
       current,
