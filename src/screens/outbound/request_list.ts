@@ -4,7 +4,7 @@ import type { ScreenName } from '../../core/shell/navigation';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import '../foundation/virtual_list';
 import type { OutboundRequestType } from '../../core/base/values';
-import { pullToRefresh } from '../foundation/view_parts';
+import { pullToRefresh, tryAgain } from '../foundation/view_parts';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { RequestCard } from './request_cards';
 import { RequestListController } from './request_list_controller';
@@ -73,6 +73,7 @@ export class RequestListScreen extends StackScreenElement {
           .estimatedHeight=${118}
         ></kestrin-virtual-list>
         ${controller.emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
+        ${controller.view.value.retry ? tryAgain(() => controller.loadRequestPage()) : nothing}
       </ion-content>`;
   }
 }

@@ -3,6 +3,7 @@ import type { OutboundRequestType } from '../../core/base/values';
 import { REMOVE_TITLE } from '../../core/shell/removal';
 import type { SelectedItemRow } from '../../core/store/selected_items_table';
 import { PACKAGE_REQUEST_ID_KEY, REQUEST_ID_KEYS } from '../../core/store/session_keys';
+import { UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { jsonReply } from '../../platform/fake/http';
 import { outboundDeps, recordingNavigation, selectedNow, selectedRow } from '../../testing/outbound';
 import { leaveWhileWaiting } from '../../testing/scanning_session';
@@ -244,5 +245,21 @@ describe('outcomes that come after the screen was left', () => {
     await leaveWhileWaiting(deps.http, path, () => controller.screenLeft(), act);
     expect(deps.toasts.texts()).toEqual([toast]);
     expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('a failed first fetch', () => {
+  it('a reply without a request says it could not be read and offers "Try again"', async () => {
+    const { deps, controller } = await screenOf('Consume');
+    deps.http.respond(
+      SCANNED,
+      jsonReply({ Status: 'Success', ConsumeModel: null }),
+      jsonReply(scannedReply('Consume', [])),
+    );
+    await controller.loadSelectedItemsPage();
+    expect(deps.toasts.texts()).toEqual([UNREADABLE_REPLY_TEXT]);
+    expect(controller.view.value).toMatchObject({ groups: [], empty: false, retry: true });
+    await controller.loadSelectedItemsPage();
+    expect(controller.view.value).toMatchObject({ empty: true, retry: false });
   });
 });

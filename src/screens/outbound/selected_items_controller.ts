@@ -18,7 +18,7 @@ import { runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
 import { completeCheck, type ScannedItem, type ScannedItems, scannedItems } from '../../core/wire/requestapi';
-import type { ApiDeps } from '../../core/wire/server_client';
+import { type ApiDeps, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { callForOutcome, callSignedIn, failureToast } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { OUTBOUND_REQUEST_TYPES, type OutboundRequestTypeEntry, RECHECK_ITEMS } from './request_types';
@@ -30,6 +30,8 @@ export interface SelectedItemsView {
   empty: boolean;
   recheck: boolean;
   submit: boolean;
+  /** "Try again": the last fetch failed (or its reply held no request) while the screen showed nothing. */
+  retry: boolean;
 }
 
 export type SelectedItemsDeps = ApiDeps & Pick<Platform, 'sealer' | 'kv' | 'network'>;
@@ -74,7 +76,7 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     private readonly nav: SelectedItemsNavigation,
     type: OutboundRequestType,
   ) {
-    super({ groups: [], empty: false, recheck: false, submit: false });
+    super({ groups: [], empty: false, recheck: false, submit: false, retry: false });
     this.type = OUTBOUND_REQUEST_TYPES[type];
   }
 
@@ -91,34 +93,43 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     if (!(await runTransaction(this.deps, async (tx) => (rows = await countSelectedItems(tx))))) return;
     if (!current()) return;
     if (rows > 0) return this.addSelectedItemsFromDB(current);
+    let answered = false;
     await callSignedIn(
       this.deps,
       async () => scannedItems(this.type.type, await readRequestId(this.deps.kv, this.type.type)),
-      (scanned) => this.apiSuccessSelectedItems(scanned, current),
+      (scanned) => {
+        answered = scanned !== null;
+        return this.apiSuccessSelectedItems(scanned, current);
+      },
       failureToast(this.deps),
       current,
     );
+    const { groups, empty } = this.view.value;
+    if (!answered && current() && groups.length === 0 && !empty) this.view.set({ retry: true });
   }
 
   /**
    * The server fill (`apiSuccessPackageSelectedItems`, `apiSuccessDispatchSelectedItems`,
    * `apiSuccessConsumeStockSelectedItems`): stores the booked codes (returned ones left out where the type
-   * says so) and shows them.
+   * says so) and shows them. A reply without a request says that it could not be read.
    */
   async apiSuccessSelectedItems(
     scanned: ScannedItems<OutboundRequestType> | null,
     current: Ticket = this.replies.ticket(),
   ): Promise<void> {
     this.view.set({ groups: [] });
-    if (!scanned) return;
+    if (!scanned) {
+      await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
+      return;
+    }
     if (scanned.items.length === 0) {
-      this.view.set({ empty: true });
+      this.view.set({ empty: true, retry: false });
       return;
     }
     const rows = scanned.items
       .filter((entry) => !(this.type.skipsReturned && entry.isReturned))
       .map((entry) => storedRow(this.type, scanned.header.id, entry));
-    this.view.set({ groups: groupRows(rows), empty: false });
+    this.view.set({ groups: groupRows(rows), empty: false, retry: false });
     if (!this.type.recheckByCount) this.view.set({ recheck: true, submit: false });
     let unchecked = 0;
     const stored = await runTransaction(this.deps, async (tx) => {
@@ -140,7 +151,7 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       counts = await selectRecheckCounts(tx);
     });
     if (!read || !current()) return;
-    this.view.set({ groups: groupRows(rows), empty: false, ...recheckButtons(counts) });
+    this.view.set({ groups: groupRows(rows), empty: false, retry: false, ...recheckButtons(counts) });
   }
 
   /** "Recheck": the re-scan screen. */

@@ -54,6 +54,8 @@ export interface ReturnPackageView {
   cards: ItemCard<SubItemRow>[];
   noRecords: boolean;
   showSubmit: boolean;
+  /** "Try again": the last fetch failed while the screen showed nothing. */
+  retry: boolean;
 }
 
 /** The look of a stored sub-item: a scan mark wins over the external dispatch. */
@@ -77,7 +79,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
     private readonly deps: ReturnDeps,
     private readonly nav: Pick<ReturnNavigation, 'popScreen'>,
   ) {
-    super({ header: null, cards: [], noRecords: false, showSubmit: false });
+    super({ header: null, cards: [], noRecords: false, showSubmit: false, retry: false });
   }
 
   /** The load operation: from the table when it holds rows, else from the server. */
@@ -91,9 +93,13 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       await this.addReturnPackageItemsFromDB(current);
       return;
     }
-    await askScannedItems(this.deps, current, 'Package', (scanned) =>
-      this.apiSuccessReturnPackageItems(scanned, current),
-    );
+    let answered = false;
+    await askScannedItems(this.deps, current, 'Package', (scanned) => {
+      answered = true;
+      return this.apiSuccessReturnPackageItems(scanned, current);
+    });
+    const { header, noRecords } = this.view.value;
+    if (!answered && current() && header === null && !noRecords) this.view.set({ retry: true });
   }
 
   /**
@@ -107,7 +113,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
   ): Promise<void> {
     if (!current()) return;
     if (!scanned) {
-      this.view.set({ header: null, cards: [], noRecords: true, showSubmit: false });
+      this.view.set({ header: null, cards: [], noRecords: true, showSubmit: false, retry: false });
       return;
     }
     const { header, items } = scanned;
@@ -123,6 +129,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       cards: [],
       noRecords: false,
       showSubmit: false,
+      retry: false,
     });
     const dispatched = items.filter((item) => item.isDispatched);
     if (dispatched.length === 0) return;
@@ -164,7 +171,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
     const stored = await readPackageSubItemsHeader(this.deps.kv);
     const header = await this.packageHeader(stored.itemName, stored.itemNumber, stored.templateName);
     if (!current()) return;
-    this.view.set({ header, cards: [], noRecords: false });
+    this.view.set({ header, cards: [], noRecords: false, retry: false });
     let rows: SelectedItemRow[] = [];
     let scannedBack = 0;
     const read = await runTransaction(this.deps, async (tx) => {

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { pullToRefresh } from '../foundation/view_parts';
+import { pullToRefresh, tryAgain } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import './returns.css';
 import { type ReturnCard, ReturnRequestController } from './return_request_controller';
@@ -55,6 +55,7 @@ export class ReturnRequestScreen extends StackScreenElement {
                   .estimatedHeight=${110}
                 ></kestrin-virtual-list>`
         }
+        ${this.controller.view.value.retry ? tryAgain(() => this.controller.loadReturnRequestPage()) : nothing}
       </ion-content>`;
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
-import { jsonReply } from '../../platform/fake/http';
+import { NETWORK_ERROR_TEXT, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
+import { jsonReply, networkError } from '../../platform/fake/http';
+import type { HttpResult } from '../../platform/http';
 import { leaveWhileWaiting, RecordingNavigation, signedInScreenDeps, sql } from '../../testing/scanning_session';
 import {
   isSubpartCheck,
@@ -324,5 +326,21 @@ describe('outcomes that come after the screen was left', () => {
       'kst-000197',
     ]);
     expect([...ctx.nav.moves, ...fresh.nav.moves]).toEqual([]);
+  });
+});
+
+describe('a failed first load', () => {
+  it.each<[string, HttpResult, string]>([
+    ['a reply without a return', jsonReply({ Status: 'Success', ReturnModel: { ReturnId: 0 } }), UNREADABLE_REPLY_TEXT],
+    ['a connection reset', networkError('connection reset'), NETWORK_ERROR_TEXT],
+  ])('after %s: its toast, and "Try again" in place of a blank screen', async (_case, result, toast) => {
+    const ctx = await setup();
+    ctx.deps.http.respond(SCANNED, result);
+    await ctx.controller.loadReturnSelectedItemsPage();
+    expect(ctx.deps.toasts.texts()).toEqual([toast]);
+    expect(ctx.controller.view.value).toMatchObject({ header: null, noRecords: false, retry: true });
+    ctx.deps.http.respond(SCANNED, jsonReply(returnReply([])));
+    await ctx.controller.loadReturnSelectedItemsPage();
+    expect(ctx.controller.view.value).toMatchObject({ noRecords: true, retry: false });
   });
 });

@@ -28,6 +28,7 @@ import { logged, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
 import { completeCheck, type ScannedItem, type ScannedItems } from '../../core/wire/requestapi';
+import { UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { callForOutcome, failureToast } from '../../core/wire/signed_in';
 import { askScannedItems, type ReturnDeps, type ReturnNavigation } from './return_ports';
 import { RETURN_SCREENS } from './return_screens';
@@ -66,6 +67,8 @@ export interface ReturnSelectedItemsView {
   showSubmit: boolean;
   /** False while a package awaits its sub-part check; the submit refuses then. */
   isSubpartCheck: boolean;
+  /** "Try again": the last load failed (or its reply held no return) while the screen showed nothing. */
+  retry: boolean;
 }
 
 /** A package entry whose sub-parts are still to be checked. */
@@ -105,6 +108,7 @@ function emptyView(): ReturnSelectedItemsView {
     showRecheck: false,
     showSubmit: false,
     isSubpartCheck: false,
+    retry: false,
   };
 }
 
@@ -126,9 +130,12 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     const current = this.replies.begin();
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
     this.view.set({ cards: [], noRecords: false });
-    await askScannedItems(this.deps, current, 'Return', (scanned) =>
-      this.apiSuccessReturnSelectedItems(scanned, current),
-    );
+    let answered = false;
+    await askScannedItems(this.deps, current, 'Return', (scanned) => {
+      answered = scanned !== null;
+      return this.apiSuccessReturnSelectedItems(scanned, current);
+    });
+    if (!answered && current() && this.view.value.header === null) this.view.set({ retry: true });
   }
 
   /**
@@ -144,10 +151,12 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     this.view.set({ cards: [], noRecords: false });
     if (!scanned) {
       this.view.set({ header: null, showRecheck: false, showSubmit: false });
+      await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
       return;
     }
     const { header, items } = scanned;
     this.view.set({
+      retry: false,
       header: {
         date: displayDate(header.date),
         refNumber: boundedText(header.refNumber),
