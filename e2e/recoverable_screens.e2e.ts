@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR_TEXT } from '../src/core/wire/server_client';
 import { loginToHome, openApp, registerFresh, sendPush, useChromium } from './browser';
-import { clearCode, installCanvasCamera, showCode } from './camera';
+import { clearCode, installCanvasCamera, scanWithCheckMark, showCode } from './camera';
 import { openLookup } from './hostile_fixtures';
 
 const browser = useChromium();
@@ -56,15 +56,6 @@ async function onFakedReturn(listed: () => string[]) {
   const items = page.locator('return-selected-items-screen');
   await items.locator('.kestrin-return-header').waitFor();
   return { ...session, items };
-}
-
-/** On a scanning screen: shows `code` until its check mark is up, then takes it away and waits for the mark to go. */
-async function scanWithCheckMark(page: Page, code: string): Promise<void> {
-  await showCode(page, code);
-  const mark = page.locator('.kestrin-check-overlay');
-  await mark.waitFor();
-  await clearCode(page);
-  await mark.waitFor({ state: 'detached', timeout: 5000 });
 }
 
 /** From Return items: Recheck, scan each code, Back. */
@@ -159,7 +150,10 @@ describe('screens that stay recoverable', () => {
     await expect.poll(() => page.locator('outbound-request-details-screen').count()).toBe(2);
     await page.locator('outbound-request-details-screen').last().locator('.kestrin-line-card').first().waitFor();
     await page.goBack();
-    await toast(page, 'Scanning for Package request 10 has stopped: Package request 11 was opened meanwhile.').waitFor();
+    await toast(
+      page,
+      'Scanning for Package request 10 has stopped: Package request 11 was opened meanwhile.',
+    ).waitFor();
     await scan.waitFor({ state: 'detached' });
     expect(booked).toEqual([]);
     await context.close();
@@ -172,7 +166,9 @@ describe('screens that stay recoverable', () => {
     await loginToHome(page);
     let failures = 1;
     await page.route('**/api/requestapi/getrequestlist', (route) =>
-      failures-- > 0 ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal error' }) : route.fallback(),
+      failures-- > 0
+        ? route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal error' })
+        : route.fallback(),
     );
     await page.locator('.kestrin-tile', { hasText: 'Return' }).click();
     const list = page.locator('return-request-screen');

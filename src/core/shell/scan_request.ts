@@ -11,6 +11,11 @@ export interface ScanRequest {
   id: number;
 }
 
+/** What a scanning screen draws besides the frame: the request it works on, under its caption (null until known). */
+export interface ScanRequestView {
+  request: string | null;
+}
+
 /** How the toolbar names the request under the screen's caption, as "Package request 10". */
 export function requestLine(request: ScanRequest): string {
   return `${request.type} request ${request.id}`;

@@ -1,4 +1,4 @@
-import { RequestPin } from '../../core/shell/scan_request';
+import { RequestPin, type ScanRequestView } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
@@ -15,7 +15,6 @@ import { OUTBOUND_REQUEST_TYPES } from './request_types';
 import {
   acceptBookedCode,
   type BookedCode,
-  bookingReadable,
   checkScanRequest,
   type OutboundScan,
   type OutboundScanDeps,
@@ -30,17 +29,12 @@ export function checkMarkCount(line: Pick<ScanLineRow, 'requestType' | 'sortingS
   return line && line.requestType === 'Package' && line.sortingSequence > 0 ? line.sortingSequence : undefined;
 }
 
-/** What the re-scan screen draws besides the frame: the request it works on, under its caption. */
-export interface RecheckItemsView {
-  request: string | null;
-}
-
 /**
  * The second pass over a request's scanned codes: a code found in `selected_items` (letter case aside)
  * marks its rows rechecked; a code not found can be added after a question, once the server accepts it.
  * The screen works on the request it was opened for and names it in its toolbar.
  */
-export class RecheckSelectedItemsController extends ScreenController<RecheckItemsView> {
+export class RecheckSelectedItemsController extends ScreenController<ScanRequestView> {
   private readonly ctx: OutboundScan;
 
   constructor(deps: OutboundScanDeps, scan: ScanSession) {
@@ -109,19 +103,16 @@ export class RecheckSelectedItemsController extends ScreenController<RecheckItem
   }
 
   /** An accepted code: the older-item warning first when the server says so, then the code is stored. */
-  async apiSuccessAddQrCodeRecheckItems(
+  apiSuccessAddQrCodeRecheckItems(
     booked: BookedCode,
     code: string,
     current: Ticket,
     request: ScreenRequest,
   ): Promise<void> {
-    if (!bookingReadable(booked, request)) {
-      await unconfirmedBooking(this.ctx, current, () => this.storeIfServerHolds(code, current));
-      return;
-    }
-    await acceptBookedCode(this.ctx, booked, code, current, {
+    return acceptBookedCode(this.ctx, booked, code, current, request, {
       kept: (booked) => this.storeItem(booked, current),
       takenBack: async () => this.scan.resume(),
+      refresh: () => this.storeIfServerHolds(code, current),
     });
   }
 

@@ -6,6 +6,7 @@ import {
   RequestPin,
   requestLine,
   type ScanRequest,
+  type ScanRequestView,
   UNCONFIRMED_BOOKING_TEXT,
 } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
@@ -43,10 +44,8 @@ export type GuidancePanel =
     }
   | { kind: 'all-scanned' };
 
-export interface ScanItemsView {
+export interface ScanItemsView extends ScanRequestView {
   panel: GuidancePanel;
-  /** The request the screen works on, as its toolbar names it under the caption; null until known. */
-  request: string | null;
 }
 
 export type OutboundScanDeps = ApiDeps & Pick<Platform, 'sealer'>;
@@ -147,6 +146,8 @@ export interface BookedCodeSteps {
   kept(booked: BookedCode, current: Ticket): Promise<void>;
   /** "NO, cancel!" on the older-item warning took the booked code back again. */
   takenBack(current: Ticket): Promise<void>;
+  /** The reply did not say where the code went: shows what the server holds. */
+  refresh(): Promise<void>;
 }
 
 /**
@@ -179,15 +180,21 @@ export async function sendScannedCode(
 
 /**
  * An accepted code: the older-item warning first when the server says so (closed by Back: neither step, the
- * server keeps the code booked), then `kept`; "NO, cancel!" takes the code back, then `takenBack`.
+ * server keeps the code booked), then `kept`; "NO, cancel!" takes the code back, then `takenBack`. A reply
+ * that does not say where the code went (for `request`) gets neither: its toast, then `refresh`.
  */
 export async function acceptBookedCode(
   ctx: OutboundScan,
   booked: BookedCode,
   code: string,
   current: Ticket,
+  request: ScreenRequest,
   steps: BookedCodeSteps,
 ): Promise<void> {
+  if (!bookingReadable(booked, request)) {
+    await unconfirmedBooking(ctx, current, steps.refresh);
+    return;
+  }
   if (booked.shelfLifeInd) {
     const outcome = await ctx.scan.olderItemWarning(code);
     if (!current()) return;
@@ -287,22 +294,19 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
   }
 
   /** An accepted code: the older-item warning first when the server says so, then the line is counted. */
-  async apiSuccessConfirmQRCodeScanItems(
+  apiSuccessConfirmQRCodeScanItems(
     booked: BookedCode,
     code: string,
     current: Ticket,
     request: ScreenRequest,
   ): Promise<void> {
-    if (!bookingReadable(booked, request)) {
-      await unconfirmedBooking(this.ctx, current, () => this.refreshScannedQty(current));
-      return;
-    }
-    await acceptBookedCode(this.ctx, booked, code, current, {
+    return acceptBookedCode(this.ctx, booked, code, current, request, {
       kept: (booked) => this.countLine(booked, current),
       takenBack: async () => {
         await this.nextItem();
         if (current()) this.scan.resume();
       },
+      refresh: () => this.refreshScannedQty(current),
     });
   }
 

@@ -1,3 +1,4 @@
+import type { ScanRequestView } from '../../core/shell/scan_request';
 import { UNCONFIRMED_BOOKING_TEXT } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
@@ -19,14 +20,13 @@ import {
   sendReturnedCode,
 } from './return_ports';
 import { RETURN_SCREENS } from './return_screens';
-import type { ReturnScanView } from './scan_return_items_controller';
 
 /**
  * Verifies a return's scanned items by a second scan: a listed code is recorded once in `recheck_items`;
  * an unlisted one may, after a question, be offered to the server, and an accepted one is recorded and
  * verified at once, on a fresh Return items screen.
  */
-export class RecheckReturnItemsController extends ScreenController<ReturnScanView> {
+export class RecheckReturnItemsController extends ScreenController<ScanRequestView> {
   private readonly ctx: ReturnScan;
 
   constructor(

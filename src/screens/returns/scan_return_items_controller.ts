@@ -1,18 +1,14 @@
+import type { ScanRequestView } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
 import { openReturnScan, type ReturnDeps, type ReturnScan, returnScan, sendReturnedCode } from './return_ports';
-
-/** What a return scanning screen draws besides the frame: the return it works on, under its caption. */
-export interface ReturnScanView {
-  request: string | null;
-}
 
 /**
  * Records returned items: each code read or typed is sent to the server as returned under the return the
  * screen was opened for, exactly as read. Nothing is stored here; the Return items screen lists what the
  * server took.
  */
-export class ScanReturnItemsController extends ScreenController<ReturnScanView> {
+export class ScanReturnItemsController extends ScreenController<ScanRequestView> {
   private readonly ctx: ReturnScan;
 
   constructor(deps: ReturnDeps, scan: ScanSession) {

@@ -1,9 +1,9 @@
+import type { ScanRequestView } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
 import { countSelectedItemsWithCode, markDispatchedRechecked } from '../../core/store/selected_items_table';
 import { runTransaction } from '../../core/store/transactions';
 import { openReturnScan, type ReturnDeps, type ReturnScan, returnScan } from './return_ports';
-import type { ReturnScanView } from './scan_return_items_controller';
 
 export const NOT_DISPATCHED_TEXT = 'This item code does not match the list of item codes dispatched.';
 
@@ -11,7 +11,7 @@ export const NOT_DISPATCHED_TEXT = 'This item code does not match the list of it
  * Scans a package's sub-items back: a dispatched sub-item's code marks its row; no server call. The screen
  * names the return it was opened for, and is left once another return was opened on top of it.
  */
-export class ScanReturnPackageItemsController extends ScreenController<ReturnScanView> {
+export class ScanReturnPackageItemsController extends ScreenController<ScanRequestView> {
   private readonly ctx: ReturnScan;
 
   constructor(
