@@ -5,6 +5,7 @@ const LABELS: { [K in keyof ScanningLook]: (value: boolean) => string } = {
   seeThrough: (on) => (on ? 'see-through' : 'normal'),
   viewfinder: (shown) => (shown ? 'viewfinder' : 'no viewfinder'),
   torchOn: (on) => (on ? 'torch-on icon' : 'torch-off icon'),
+  paused: (on) => (on ? 'paused note' : 'no paused note'),
 };
 
 /** A scanning look that also records each field the frame writes, in order, as a readable label. */

@@ -67,6 +67,18 @@ class IonNavStack implements StackView<StackScreenElement> {
     return true;
   }
 
+  async popWithCopies(): Promise<boolean> {
+    const length = await this.nav.getLength();
+    if (length <= 1) return false;
+    const nameAt = async (index: number) =>
+      ((await this.nav.getByIndex(index))?.element as StackScreenElement | undefined)?.screenName;
+    const top = await nameAt(length - 1);
+    let target = length - 2;
+    while (target > 0 && (await nameAt(target)) === top) target--;
+    await this.nav.popTo(target);
+    return true;
+  }
+
   async replaceTop(screen: StackScreenElement): Promise<void> {
     const below = await this.nav.getLength();
     await this.nav.push(screen);

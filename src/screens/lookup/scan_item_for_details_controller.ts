@@ -1,7 +1,9 @@
+import { pausingTransport } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
+import { errorMessage } from '../../core/wire/app_toastr';
 import { itemDetails } from '../../core/wire/itemapi';
-import type { ApiDeps } from '../../core/wire/server_client';
+import { type ApiDeps, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { type ItemDetailsView, itemDetailsView, type TransactionCard, transactionCards } from './item_cards';
@@ -51,7 +53,8 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
   /**
    * The code handler: asks the server about `code` as read or typed. A found item replaces the camera,
    * which is released; a rejected code gets the rejected-code alert, whose "Ok" resumes scanning; a
-   * success without item leaves scanning paused. A reply that comes after the screen was left does nothing.
+   * success without item, or a transport failure, leaves scanning paused and the screen says so. A reply
+   * that comes after the screen was left does nothing.
    */
   async getItemDetails(code: string): Promise<void> {
     if (code === '') return;
@@ -61,7 +64,12 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
       this.deps,
       itemDetails(code),
       async ({ item, history }) => {
-        if (!item || !current()) return;
+        if (!current()) return;
+        if (!item) {
+          await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
+          if (current()) this.scan.pauseAfterFailure();
+          return;
+        }
         void this.scan.release();
         this.view.set({
           found: {
@@ -71,6 +79,8 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
         });
       },
       (message) => (current() ? this.scan.reject(code, message) : undefined),
+      undefined,
+      pausingTransport(this.scan),
     );
   }
 }

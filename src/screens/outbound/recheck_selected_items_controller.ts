@@ -1,9 +1,28 @@
+import { RequestPin, type ScanRequestView } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
-import { type ScanLineRow, selectLine, selectLineOfItem } from '../../core/store/request_details_table';
+import {
+  type ScanLineRow,
+  type ScreenRequest,
+  selectLine,
+  selectLineOfItem,
+} from '../../core/store/request_details_table';
 import { findCodeIgnoringCase, insertSelectedItem, markRechecked } from '../../core/store/selected_items_table';
 import { logged, runTransaction } from '../../core/store/transactions';
-import { acceptBookedCode, type BookedCode, type OutboundScanDeps, sendScannedCode } from './scan_items_controller';
+import { scannedItems } from '../../core/wire/requestapi';
+import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { OUTBOUND_REQUEST_TYPES } from './request_types';
+import {
+  acceptBookedCode,
+  type BookedCode,
+  checkScanRequest,
+  type OutboundScan,
+  type OutboundScanDeps,
+  pinnedLine,
+  sendScannedCode,
+  unconfirmedBooking,
+} from './scan_items_controller';
+import { storedRow } from './selected_items_controller';
 
 /** The number under the tick: a Package line's position in the request; none (plain tick) otherwise. */
 export function checkMarkCount(line: Pick<ScanLineRow, 'requestType' | 'sortingSequence'> | null): number | undefined {
@@ -13,20 +32,32 @@ export function checkMarkCount(line: Pick<ScanLineRow, 'requestType' | 'sortingS
 /**
  * The second pass over a request's scanned codes: a code found in `selected_items` (letter case aside)
  * marks its rows rechecked; a code not found can be added after a question, once the server accepts it.
- * The screen draws only the frame, so it has no view state of its own.
+ * The screen works on the request it was opened for and names it in its toolbar.
  */
-export class RecheckSelectedItemsController extends ScreenController<Record<string, never>> {
-  constructor(
-    private readonly deps: OutboundScanDeps,
-    private readonly scan: ScanSession,
-  ) {
-    super({});
+export class RecheckSelectedItemsController extends ScreenController<ScanRequestView> {
+  private readonly ctx: OutboundScan;
+
+  constructor(deps: OutboundScanDeps, scan: ScanSession) {
+    super({ request: null });
+    this.ctx = { deps, scan, pin: new RequestPin() };
     scan.onCode = (code) => this.recheckQrCode(code);
   }
 
-  /** The load operation: the frame's opening. */
+  private get deps(): OutboundScanDeps {
+    return this.ctx.deps;
+  }
+
+  private get scan(): ScanSession {
+    return this.ctx.scan;
+  }
+
+  /** The load operation: the frame's opening, once `request_details` still holds the screen's request. */
   loadRecheckItemsPage(): Promise<void> {
-    return this.scan.open();
+    return this.scan.open(async () => {
+      if (!(await checkScanRequest(this.ctx, this.replies.ticket()))) return false;
+      this.view.set({ request: pinnedLine(this.ctx.pin) });
+      return true;
+    });
   }
 
   /** "ADD ITEM CODE": the frame's manual entry with `recheckQrCode` as the code handler. */
@@ -62,20 +93,52 @@ export class RecheckSelectedItemsController extends ScreenController<Record<stri
   async addQrCode(code: string): Promise<void> {
     const current = this.replies.ticket();
     await sendScannedCode(
-      this.deps,
+      this.ctx,
       code,
       current,
-      (booked) => this.apiSuccessAddQrCodeRecheckItems(booked, code, current),
+      (booked, request) => this.apiSuccessAddQrCodeRecheckItems(booked, code, current, request),
       (message) => this.apiErrorAddQrCodeRecheckItems(message, code),
+      () => this.storeIfServerHolds(code, current),
     );
   }
 
   /** An accepted code: the older-item warning first when the server says so, then the code is stored. */
-  apiSuccessAddQrCodeRecheckItems(booked: BookedCode, code: string, current: Ticket): Promise<void> {
-    return acceptBookedCode(this.deps, this.scan, booked, code, current, {
+  apiSuccessAddQrCodeRecheckItems(
+    booked: BookedCode,
+    code: string,
+    current: Ticket,
+    request: ScreenRequest,
+  ): Promise<void> {
+    return acceptBookedCode(this.ctx, booked, code, current, request, {
       kept: (booked) => this.storeItem(booked, current),
       takenBack: async () => this.scan.resume(),
+      refresh: () => this.storeIfServerHolds(code, current),
     });
+  }
+
+  /**
+   * After a booking whose outcome is unknown: asks the server for the request's booked codes and, when it
+   * holds `code` (letter case aside) and the table does not, stores it as scanned and rechecked, as an
+   * accepted code would have been.
+   */
+  async storeIfServerHolds(code: string, current: Ticket): Promise<void> {
+    const pinned = this.ctx.pin.request;
+    if (!pinned || pinned.type === 'Return' || !current()) return;
+    const type = OUTBOUND_REQUEST_TYPES[pinned.type];
+    await callSignedIn(
+      this.deps,
+      scannedItems(pinned.type, pinned.id),
+      async (scanned) => {
+        const entry = scanned?.items.find((item) => item.itemCode.toUpperCase() === code);
+        if (!scanned || scanned.header.id !== pinned.id || !entry) return;
+        await runTransaction(this.deps, async (tx) => {
+          if (!current() || (await findCodeIgnoringCase(tx, code))) return;
+          await insertSelectedItem(tx, { ...storedRow(type, pinned.id, entry), isRechecked: true });
+        });
+      },
+      failureToast(this.deps),
+      current,
+    );
   }
 
   /** A rejected code: the rejected-code alert; "Ok" resumes scanning. */
@@ -110,9 +173,12 @@ export class RecheckSelectedItemsController extends ScreenController<Record<stri
       this.scan.tick(checkMarkCount(known));
       return;
     }
-    // Booked on a line this phone does not hold: nothing stored and no tick, but scanning goes on.
-    if (stored)
-      this.deps.log.log(`Item code booked on request line ${booked.requestDetailId}, which is not on this screen`);
-    this.scan.resume();
+    if (!stored) {
+      this.scan.resume();
+      return;
+    }
+    // Booked on a line this phone does not hold: the code is stored as the server lists it.
+    this.deps.log.log(`Item code booked on request line ${booked.requestDetailId}, which is not on this screen`);
+    await unconfirmedBooking(this.ctx, current, () => this.storeIfServerHolds(booked.itemCode.toUpperCase(), current));
   }
 }

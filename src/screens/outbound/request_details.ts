@@ -6,7 +6,7 @@ import type { ScreenName } from '../../core/shell/navigation';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { binLine, pullToRefresh } from '../foundation/view_parts';
+import { binLine, pullToRefresh, tryAgain } from '../foundation/view_parts';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { DetailsHeader, LineCard } from './request_cards';
 import { RequestDetailsController } from './request_details_controller';
@@ -93,6 +93,7 @@ export class RequestDetailsScreen extends StackScreenElement {
           ${header === null ? nothing : this.header(header)}
           ${emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : lines.map((line) => this.line(line))}
         </div>
+        ${controller.view.value.retry ? tryAgain(() => controller.loadRequestDetailsPage()) : nothing}
       </ion-content>`;
   }
 }

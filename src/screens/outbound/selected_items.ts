@@ -5,7 +5,7 @@ import type { ScreenName } from '../../core/shell/navigation';
 import '../foundation/virtual_list';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { binLine, pullToRefresh } from '../foundation/view_parts';
+import { binLine, pullToRefresh, tryAgain } from '../foundation/view_parts';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import './outbound.css';
@@ -102,6 +102,7 @@ export class SelectedItemsScreen extends StackScreenElement {
           .renderItem=${(entry: ListEntry) => this.entry(entry)}
         ></kestrin-virtual-list>
         ${empty ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
+        ${this.controller.view.value.retry ? tryAgain(() => this.controller.loadSelectedItemsPage()) : nothing}
       </ion-content>`;
   }
 }

@@ -1,3 +1,5 @@
+import type { ScanRequestView } from '../../core/shell/scan_request';
+import { UNCONFIRMED_BOOKING_TEXT } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
@@ -7,8 +9,16 @@ import {
 } from '../../core/store/recheck_items_table';
 import { countSelectedItemsWithCode } from '../../core/store/selected_items_table';
 import { logged, runTransaction } from '../../core/store/transactions';
+import { errorMessage } from '../../core/wire/app_toastr';
 import type { ConsumeItemReply } from '../../core/wire/itemapi';
-import { type ReturnDeps, type ReturnNavigation, sendReturnedCode } from './return_ports';
+import {
+  openReturnScan,
+  type ReturnDeps,
+  type ReturnNavigation,
+  type ReturnScan,
+  returnScan,
+  sendReturnedCode,
+} from './return_ports';
 import { RETURN_SCREENS } from './return_screens';
 
 /**
@@ -16,18 +26,22 @@ import { RETURN_SCREENS } from './return_screens';
  * an unlisted one may, after a question, be offered to the server, and an accepted one is recorded and
  * verified at once, on a fresh Return items screen.
  */
-export class RecheckReturnItemsController extends ScreenController<Record<string, never>> {
+export class RecheckReturnItemsController extends ScreenController<ScanRequestView> {
+  private readonly ctx: ReturnScan;
+
   constructor(
     private readonly deps: ReturnDeps,
     private readonly scan: ScanSession,
     private readonly nav: Pick<ReturnNavigation, 'replaceTop'>,
   ) {
-    super({});
+    super({ request: null });
+    this.ctx = returnScan(deps, scan);
     scan.onCode = (code) => this.returnRecheckQrCode(code);
   }
 
+  /** The load operation: the frame's opening, while the screen's return is the open one. */
   loadReturnRecheckItemsPage(): Promise<void> {
-    return this.scan.open();
+    return openReturnScan(this.ctx, this.replies.ticket(), (request) => this.view.set({ request }));
   }
 
   returnRecheckAddManually(): Promise<void> {
@@ -61,11 +75,12 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
   async returnAddQrCode(code: string): Promise<void> {
     const current = this.replies.ticket();
     await sendReturnedCode(
-      this.deps,
+      this.ctx,
       current,
       code,
       (booked) => this.apiSuccessAddQRCodeRecheckReturnItemsPage(booked, current),
       (message) => this.apiErrorAddQRCodeRecheckReturnItemsPage(code, message, current),
+      () => this.showServerList(current),
     );
   }
 
@@ -79,6 +94,12 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
     current: Ticket = () => true,
   ): Promise<void> {
     if (!current()) return;
+    if (itemCode === '') {
+      // The server took the code but did not say in which form: its list shows whether it is there.
+      await errorMessage(this.deps.toasts, UNCONFIRMED_BOOKING_TEXT);
+      await this.showServerList(current);
+      return;
+    }
     const done = await runTransaction(this.deps, async (tx) => {
       if (!current()) return;
       if ((await countRecheckItemsWithCode(tx, itemCode)) === 0) {
@@ -90,6 +111,14 @@ export class RecheckReturnItemsController extends ScreenController<Record<string
     // the fresh screen is shown; its timer only hides it.
     this.scan.tickOnNextScreen();
     await this.nav.replaceTop(RETURN_SCREENS.selectedItems.screen, RETURN_SCREENS.selectedItems.title);
+  }
+
+  /**
+   * After an offer whose outcome is unknown: a fresh Return items screen takes this one's place and shows
+   * what the server holds; nothing is recorded as re-scanned, so a listed code is re-scanned as any other.
+   */
+  private async showServerList(current: Ticket): Promise<void> {
+    if (current()) await this.nav.replaceTop(RETURN_SCREENS.selectedItems.screen, RETURN_SCREENS.selectedItems.title);
   }
 
   /** The server refused the code: the rejected-code alert, whose "Ok" resumes scanning. */

@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefresh } from '../foundation/view_parts';
+import { pullToRefresh, tryAgain } from '../foundation/view_parts';
 import { ReturnPackageSubItemsController, type SubItemRow } from './return_package_sub_items_controller';
 import { codeAndQty, itemCards, serialLine } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
@@ -62,6 +62,7 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
             ? html`<div class="kestrin-return-empty">No Records Found</div>`
             : html`<div class="kestrin-return-list">${itemCards(view.cards, (row) => this.row(row))}</div>`
         }
+        ${view.retry ? tryAgain(() => this.controller.loadReturnPackageItemsPage()) : nothing}
       </ion-content>`;
   }
 }
