@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { baseUrlProblem } from './src/core/settings.ts';
 import { PAGE_NAMES } from './src/platform/pages.ts';
 
@@ -97,6 +98,24 @@ function preloadDatabaseEngine(): Plugin {
   };
 }
 
+/**
+ * A brotli (.br) and a gzip (.gz) copy beside each text and wasm file, for the reference server to send to
+ * browsers that take them (after the service worker's file list is made, which names only the files
+ * themselves). The Android shell serves the files from the app package, where copies only add weight:
+ * KESTRIN_PRECOMPRESS=0 leaves them out.
+ */
+function precompress(): Plugin[] {
+  if (process.env.KESTRIN_PRECOMPRESS === '0') return [];
+  return [
+    compression({
+      include: /\.(html|js|css|svg|json|wasm)$/,
+      exclude: /^\.vite\//,
+      algorithms: ['brotliCompress', 'gzip'],
+      logLevel: 'silent',
+    }),
+  ];
+}
+
 export default defineConfig(() => {
   const serverUrl = process.env.KESTRIN_SERVER_URL ?? DEFAULT_SERVER_URL;
   const problem = baseUrlProblem(serverUrl);
@@ -113,7 +132,7 @@ export default defineConfig(() => {
       __KESTRIN_PACKAGE_ID__: JSON.stringify(process.env.KESTRIN_PACKAGE_ID ?? 'com.tavelle.kestrin'),
       __KESTRIN_REQUEST_TIMEOUT_MS__: JSON.stringify(Number(process.env.KESTRIN_REQUEST_TIMEOUT_MS ?? 60_000)),
     },
-    plugins: [contentSecurityPolicy(serverUrl), preloadDatabaseEngine(), serviceWorker()],
+    plugins: [contentSecurityPolicy(serverUrl), preloadDatabaseEngine(), serviceWorker(), ...precompress()],
     build: {
       outDir: resolve(import.meta.dirname, process.env.KESTRIN_OUT_DIR ?? 'dist'),
       emptyOutDir: true,
@@ -122,6 +141,8 @@ export default defineConfig(() => {
       // The benchmark reads the module graph of each page from the manifest.
       manifest: process.env.KESTRIN_BUILD_MANIFEST === '1',
       rollupOptions: {
+        // Brotli at its best takes most of the build's time; that is expected, not worth a warning.
+        checks: { bundlerTimings: false },
         input: {
           ...Object.fromEntries(PAGES.map((page) => [page, resolve(import.meta.dirname, `src/pages/${page}.html`)])),
           sw: resolve(import.meta.dirname, 'src/pages/sw.ts'),
