@@ -6,20 +6,7 @@ import type { Platform } from '../platform/index';
 import { CAMERA_ON_CLASS } from '../platform/web/camera';
 import { createWebPlatform } from '../platform/web/index';
 import { listenForWedgeCodes } from '../platform/web/keyboard_wedge';
-
-/** The build's settings, fixed when the bundle was made. */
-export const settings: Settings = {
-  serverBaseUrl: __KESTRIN_SERVER_URL__,
-  storeHost: __KESTRIN_STORE_HOST__,
-  playStoreAppId: __KESTRIN_PACKAGE_ID__,
-  requestTimeoutMs: __KESTRIN_REQUEST_TIMEOUT_MS__,
-};
-
-/**
- * The Android shell's bridge puts `Capacitor` on the window before any script of the page runs; asking it
- * directly keeps @capacitor/core, like every native adapter, out of the browser build's first load.
- */
-const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+import { inNativeShell, registerServiceWorker, settings } from './page_start';
 
 /**
  * Chooses the platform's facilities once for this page and sets Ionic up in md mode with HTML templates off.
@@ -30,7 +17,7 @@ export async function bootPage(): Promise<Platform & { settings: Settings }> {
   // The page's first drawing runs in a task after the one that ran its modules, so that neither holds up
   // the browser long on a slow phone.
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  if (!bridge?.isNativePlatform?.()) {
+  if (!inNativeShell()) {
     registerServiceWorker();
     return { ...webPlatform(), settings };
   }
@@ -64,12 +51,4 @@ export function mountScreen<T extends HTMLElement & { deps?: unknown; start?: ()
   document.body.append(app);
   void screen.start?.();
   return screen;
-}
-
-/** Keeps the app's files available offline where the browser allows a service worker. */
-function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch(() => {
-    // Without it the pages still work while online.
-  });
 }

@@ -3,8 +3,8 @@ import { createBrowserFeedback } from './audio';
 import { createBrowserCamera } from './camera';
 import { createOverlayCheckMarks } from './check_marks';
 import { createSqlJsDatabaseProvider } from './database';
+import { deferredDialogs, deferredToasts } from './deferred_overlays';
 import { createBrowserDeviceInfo, createBuildVersion } from './device';
-import { createIonicDialogs } from './dialogs';
 import { createIndexedDbFileStore } from './file_store';
 import { createFetchHttpClient } from './http';
 import { createWebKeyValueStore } from './kv';
@@ -17,7 +17,6 @@ import { createRelayPushService } from './push';
 import { startQrWorker } from './qr_worker_start';
 import { createWebCryptoSealer } from './sealer';
 import { loadSqlJsInBrowser } from './sqljs_browser';
-import { createIonicToasts } from './toasts';
 
 export interface WebPlatformOptions {
   serverBaseUrl: string;
@@ -47,8 +46,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     lifecycle: createBrowserLifecycle(),
     keyboard: createBrowserKeyboard(),
     pages: createDocumentPages(),
-    dialogs: createIonicDialogs(log),
-    toasts: createIonicToasts(log),
+    dialogs: deferredDialogs(log),
+    toasts: deferredToasts(log),
     loader: createOverlayLoader(options.loaderImageUrl),
     log,
     sealer: createWebCryptoSealer(indexedDB, globalThis.crypto),
