@@ -15,6 +15,7 @@ import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench, printSquareDecodeBench } from './decode.bench.ts';
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
 import { printHostileBench } from './hostile.bench.ts';
+import { printLighthouseBench } from './lighthouse.bench.ts';
 import { benchRequestList, LIST_REQUESTS, LIST_USER } from './outbound_list.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
@@ -26,7 +27,7 @@ const JS_GOAL_KB = 120;
 const CSS_GOAL_KB = 20;
 /** Persisting a write must not hold up the screen that waits for it by more than a frame or two. */
 const PERSIST_GOAL_MS = 30;
-/** `npm run bench -- decode` (or db, persist, size, home, list, hostile, road) runs only the benchmarks whose names are given. */
+/** `npm run bench -- decode` (or db, persist, size, home, list, hostile, road, lighthouse) runs only the benchmarks whose names are given. */
 const chosen = new Set(process.argv.slice(2));
 const runs = (name: string) => chosen.size === 0 || chosen.has(name);
 
@@ -174,7 +175,7 @@ async function main(): Promise<void> {
     if (burst.status !== 0) throw new Error('the login burst benchmark failed');
   }
   // Everything else needs the build; only the database figure does not.
-  if (!['size', 'persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs)) return;
+  if (!['size', 'persist', 'decode', 'home', 'list', 'hostile', 'road', 'lighthouse'].some(runs)) return;
 
   const port = await freePort();
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -189,7 +190,7 @@ async function main(): Promise<void> {
   });
   if (built.status !== 0) throw new Error('the build for the benchmarks failed');
   if (runs('size')) printPageSizes();
-  if (!['persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs)) return;
+  if (!['persist', 'decode', 'home', 'list', 'hostile', 'road', 'lighthouse'].some(runs)) return;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
@@ -197,7 +198,10 @@ async function main(): Promise<void> {
   const road = runs('road') ? seedRoadRequests(server.kestrin.db) : null;
   await server.listen({ host: '127.0.0.1', port });
   try {
-    await runInChromium(`http://127.0.0.1:${port}/`, road);
+    if (['persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs))
+      await runInChromium(`http://127.0.0.1:${port}/`, road);
+    // Lighthouse drives a Chromium of its own, after the others, so that they do not share the machine.
+    if (runs('lighthouse')) await printLighthouseBench(`http://127.0.0.1:${port}/`);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
