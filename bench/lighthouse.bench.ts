@@ -48,6 +48,8 @@ interface Figures {
   lcpMs: number;
   finalPage: string;
   version: string;
+  /** Bytes of the database engine's WebAssembly file that Lighthouse saw come over the network. */
+  wasmBytes: number;
 }
 
 function machineLoad(): string {
@@ -157,7 +159,16 @@ async function runLighthouse(port: number, baseURL: string, c: PageCase, run: nu
     lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     finalPage: new URL(lhr.finalDisplayedUrl).pathname.replace(/^.*\//, '').replace(/\.html$/, '') || 'index',
     version: lhr.lighthouseVersion,
+    wasmBytes: wasmBytesSeen(lhr.audits['network-requests']?.details),
   };
+}
+
+/** The transfer size of the database engine's wasm in Lighthouse's list of requests. */
+function wasmBytesSeen(details: unknown): number {
+  const items = (details as { items?: { url?: string; transferSize?: number; statusCode?: number }[] })?.items ?? [];
+  return items
+    .filter((item) => /\/sql-wasm-[^/]*\.wasm$/.test(item.url ?? '') && item.statusCode === 200)
+    .reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
 }
 
 /** Prints each page's three scores and its largest contentful paint, with their goals, and the machine's load. */
@@ -176,7 +187,9 @@ export async function printLighthouseBench(baseURL: string): Promise<void> {
       const ended = [...new Set(runs.map((r) => r.finalPage))].join(', ');
       const where = `${c.profile} profile, ${c.files === 'kept' ? 'files kept' : 'cold'}${ended === c.page ? '' : `, ends on ${ended}`}`;
       const lcp = `LCP ${(mid((f) => f.lcpMs) / 1000).toFixed(2)} s`;
-      const runsText = `performance runs ${runs.map((r) => r.scores.performance).join(', ')}`;
+      // A file that index prefetches and that finishes after index has gone is not counted: this shows when.
+      const wasm = runs.map((r) => (r.wasmBytes / 1024).toFixed(0)).join(', ');
+      const runsText = `performance runs ${runs.map((r) => r.scores.performance).join(', ')} (engine wasm counted: ${wasm} KB)`;
       if (c.reference) {
         const scores = CATEGORIES.map((id) => `${id} ${mid((f) => f.scores[id])}`);
         lines.push(`    beside: ${c.page} (${where}): ${scores.join('; ')}; ${lcp}; ${runsText}`);
