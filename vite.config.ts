@@ -130,13 +130,13 @@ function prefetchConfigureApp(): Plugin {
         const entry = chunks.find((chunk) => chunk.name === 'configure_app' && chunk.isEntry);
         if (!entry) throw new Error('configure_app is missing from the build');
         const ownFiles = ctx.chunk ? filesOf(chunks, ctx.chunk.fileName) : new Set<string>();
-        const files = filesOf(chunks, entry.fileName);
-        for (const file of Object.keys(ctx.bundle)) {
-          if (/\/sql-wasm-(browser-)?[^/]*\.(js|wasm)$/.test(file)) files.add(file);
-        }
-        return [...files]
+        // The engine first: its WebAssembly file is by far the longest download, so it starts before the rest.
+        const engine = Object.keys(ctx.bundle)
+          .filter((file) => /\/sql-wasm-(browser-)?[^/]*\.(js|wasm)$/.test(file))
+          .sort((a, b) => Number(b.endsWith('.wasm')) - Number(a.endsWith('.wasm')));
+        const files = [...engine, ...[...filesOf(chunks, entry.fileName)].sort()];
+        return files
           .filter((file) => !ownFiles.has(file))
-          .sort()
           .map((file) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${file}` }, injectTo: 'head' as const }));
       },
     },
