@@ -12,6 +12,7 @@ import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench, printSquareDecodeBench } from './decode.bench.ts';
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
 import { printHostileBench } from './hostile.bench.ts';
+import { printLighthouseBench } from './lighthouse.bench.ts';
 import { benchRequestList, LIST_REQUESTS, LIST_USER } from './outbound_list.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
@@ -24,10 +25,10 @@ const OUT_DIR = 'dist-bench';
 /** Persisting a write must not hold up the screen that waits for it by more than a frame or two. */
 const PERSIST_GOAL_MS = 30;
 /**
- * `npm run bench -- decode` (or db, persist, size, home, list, hostile, road, burst) runs only the benchmarks whose
+ * `npm run bench -- decode` (or db, persist, size, home, list, hostile, road, burst, lighthouse) runs only the benchmarks whose
  * names are given; `quick` runs each once.
  */
-const NAMES = ['db', 'persist', 'size', 'decode', 'home', 'list', 'hostile', 'road', 'burst'];
+const NAMES = ['db', 'persist', 'size', 'decode', 'home', 'list', 'hostile', 'road', 'burst', 'lighthouse'];
 const unknown = [...CHOSEN].filter((name) => !NAMES.includes(name));
 if (unknown.length)
   throw new Error(`No benchmark named ${unknown.join(', ')}; the names: ${NAMES.join(', ')}, and quick.`);
@@ -183,7 +184,7 @@ async function main(): Promise<void> {
     });
     if (burst.status !== 0) throw new Error('the login burst benchmark failed');
   }
-  if (!['persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs)) return;
+  if (!['persist', 'decode', 'home', 'list', 'hostile', 'road', 'lighthouse'].some(runs)) return;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
@@ -191,7 +192,10 @@ async function main(): Promise<void> {
   const road = runs('road') ? seedRoadRequests(server.kestrin.db) : null;
   try {
     await listen(server, port);
-    await runInChromium(`http://127.0.0.1:${port}/`, road);
+    if (['persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs))
+      await runInChromium(`http://127.0.0.1:${port}/`, road);
+    // Lighthouse drives a Chromium of its own, after the others, so that they do not share the machine.
+    if (runs('lighthouse')) await printLighthouseBench(`http://127.0.0.1:${port}/`);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -7,20 +7,7 @@ import type { Platform } from '../platform/index';
 import { CAMERA_ON_CLASS } from '../platform/web/camera';
 import { createWebPlatform } from '../platform/web/index';
 import { listenForWedgeCodes } from '../platform/web/keyboard_wedge';
-
-/** The build's settings, fixed when the bundle was made. */
-export const settings: Settings = {
-  serverBaseUrl: __KESTRIN_SERVER_URL__,
-  storeHost: __KESTRIN_STORE_HOST__,
-  playStoreAppId: __KESTRIN_PACKAGE_ID__,
-  requestTimeoutMs: __KESTRIN_REQUEST_TIMEOUT_MS__,
-};
-
-/**
- * The Android shell's bridge puts `Capacitor` on the window before any script of the page runs; asking it
- * directly keeps @capacitor/core, like every native adapter, out of the browser build's first load.
- */
-const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+import { inNativeShell, registerServiceWorker, settings } from './page_start';
 
 export type PagePlatform = Platform & { settings: Settings };
 
@@ -33,7 +20,7 @@ export type PagePlatform = Platform & { settings: Settings };
 export async function bootPage(early?: (platform: PagePlatform) => void): Promise<PagePlatform> {
   initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
   let platform: PagePlatform;
-  if (!bridge?.isNativePlatform?.()) {
+  if (!inNativeShell()) {
     registerServiceWorker();
     platform = { ...webPlatform(), settings };
   } else {
@@ -93,12 +80,4 @@ export function addAppIconWhenIdle(): void {
     .requestIdleCallback;
   if (idle) idle(addAppIcon, { timeout: 2000 });
   else setTimeout(addAppIcon, 500);
-}
-
-/** Keeps the app's files available offline where the browser allows a service worker. */
-function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch(() => {
-    // Without it the pages still work while online.
-  });
 }

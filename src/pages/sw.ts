@@ -59,5 +59,28 @@ self.addEventListener('fetch', (event) => {
   url.search = '';
   url.hash = '';
   if (!appFiles.has(url.href)) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(openPage(request, url.href));
+    return;
+  }
+  // Every other file of the build carries its content hash in its name: the kept copy is the file.
   event.respondWith(caches.match(url.href).then((hit) => hit ?? fetch(request)));
 });
+
+/**
+ * A page asks the network first, so that a new build shows on the next load (its page names the new build's
+ * files, which this worker passes through until the new worker has kept them); without a network, or when
+ * the server fails, the kept copy opens. The answer is not kept: it may belong to a newer build than this
+ * worker's files.
+ */
+async function openPage(request: Request, key: string): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (response.status < 500) return response;
+    return (await caches.match(key)) ?? response;
+  } catch (error) {
+    const kept = await caches.match(key);
+    if (kept) return kept;
+    throw error;
+  }
+}

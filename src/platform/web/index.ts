@@ -4,8 +4,8 @@ import { createBrowserFeedback } from './audio';
 import { createBrowserCamera } from './camera';
 import { createOverlayCheckMarks } from './check_marks';
 import { createSqlJsDatabaseProvider } from './database';
+import { deferredDialogs, deferredToasts } from './deferred_overlays';
 import { createBrowserDeviceInfo, createBuildVersion } from './device';
-import { createIonicDialogs } from './dialogs';
 import { createIndexedDbFileStore } from './file_store';
 import { createFetchHttpClient } from './http';
 import { createWebKeyValueStore } from './kv';
@@ -18,7 +18,6 @@ import { createRelayPushService } from './push';
 import { startQrWorker } from './qr_worker_start';
 import { createWebCryptoSealer } from './sealer';
 import { startSqlJsWorker } from './sqljs_worker_start';
-import { createIonicToasts } from './toasts';
 
 export interface WebPlatformOptions {
   serverBaseUrl: string;
@@ -50,8 +49,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     lifecycle: createBrowserLifecycle(),
     keyboard: createBrowserKeyboard(),
     pages: createDocumentPages(),
-    dialogs: createIonicDialogs(log),
-    toasts: createIonicToasts(log),
+    dialogs: deferredDialogs(log),
+    toasts: deferredToasts(log),
     loader: createOverlayLoader(options.loaderImageUrl),
     log,
     sealer,
