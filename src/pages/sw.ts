@@ -22,9 +22,11 @@ interface RoutingInstallEvent extends ExtendableEvent {
 declare const URLPattern: (new (init: { pathname: string }) => unknown) | undefined;
 
 /**
- * The pages and the built files come straight from this build's cache (a file missing there from the
- * network), so that a page change on a slow phone does not wait for this worker to start and answer each
- * module. Elsewhere the fetch handler below does the same.
+ * The built files come straight from this build's cache (a file missing there from the network), so that a
+ * page change on a slow phone does not wait for this worker to start and answer each module. Their names
+ * carry their content hash, so the kept copy is always right. Pages are left to the fetch handler below,
+ * which asks the network first, so that a new build shows on the next load. Elsewhere the fetch handler
+ * serves the built files the same way.
  */
 function addStaticRoutes(event: RoutingInstallEvent): Promise<void> {
   if (!event.addRoutes || typeof URLPattern === 'undefined') return Promise.resolve();
@@ -32,7 +34,7 @@ function addStaticRoutes(event: RoutingInstallEvent): Promise<void> {
     condition: { urlPattern: new URLPattern({ pathname }), requestMethod: 'get' },
     source: { cacheName: CACHE },
   });
-  return event.addRoutes([rule(`${scopeUrl.pathname}assets/*`), rule(`${scopeUrl.pathname}*.html`)]).catch(() => {});
+  return event.addRoutes([rule(`${scopeUrl.pathname}assets/*`)]).catch(() => {});
 }
 
 self.addEventListener('install', (event) => {
