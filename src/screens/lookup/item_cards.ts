@@ -1,4 +1,5 @@
 import { displayDate } from '../../core/base/dates';
+import { mapInSlices } from '../../core/base/slices';
 import { type ItemCodeDetails, type ItemTransaction, itemImageUrl } from '../../core/wire/itemapi';
 
 /** Badge colours by what the badge marks. */
@@ -121,8 +122,25 @@ export function transactionCard(tx: ItemTransaction): TransactionCard | null {
 
 /** The cards of an item's history in list order, after the external-dispatch card when it applies. */
 export function transactionCards(item: ItemCodeDetails, history: readonly ItemTransaction[]): TransactionCard[] {
-  if (history.length === 0) return [];
-  const cards = history.map(transactionCard).filter((card): card is TransactionCard => card !== null);
+  return historyCards(item, history.map(transactionCard));
+}
+
+/**
+ * `transactionCards` in slices, so that a history of a hundred thousand entries is no long task; null when
+ * `current()` turned false meanwhile.
+ */
+export async function transactionCardsInSlices(
+  item: ItemCodeDetails,
+  history: readonly ItemTransaction[],
+  current: () => boolean,
+): Promise<TransactionCard[] | null> {
+  const cards = await mapInSlices(history, transactionCard, current);
+  return cards && historyCards(item, cards);
+}
+
+function historyCards(item: ItemCodeDetails, all: readonly (TransactionCard | null)[]): TransactionCard[] {
+  if (all.length === 0) return [];
+  const cards = all.filter((card): card is TransactionCard => card !== null);
   if (item.isExtDispatched) {
     cards.unshift({ date: null, lines: [EXT_DISPATCH_TEXT], badges: [{ text: 'Ext. Dispatched', colour: 'orange' }] });
   }

@@ -4,7 +4,7 @@ import { itemDetails } from '../../core/wire/itemapi';
 import type { ApiDeps } from '../../core/wire/server_client';
 import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
-import { type ItemDetailsView, itemDetailsView, type TransactionCard, transactionCards } from './item_cards';
+import { type ItemDetailsView, itemDetailsView, type TransactionCard, transactionCardsInSlices } from './item_cards';
 
 /** What the lookup screen shows once an item is found. */
 export interface FoundItem {
@@ -62,13 +62,10 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
       itemDetails(code),
       async ({ item, history }) => {
         if (!item || !current()) return;
+        const cards = await transactionCardsInSlices(item, history, current);
+        if (!cards) return;
         void this.scan.release();
-        this.view.set({
-          found: {
-            details: itemDetailsView(this.deps.settings.serverBaseUrl, item),
-            cards: transactionCards(item, history),
-          },
-        });
+        this.view.set({ found: { details: itemDetailsView(this.deps.settings.serverBaseUrl, item), cards } });
       },
       (message) => (current() ? this.scan.reject(code, message) : undefined),
     );

@@ -6,6 +6,7 @@ import type { ScreenName } from '../../core/shell/navigation';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { binLine, pullToRefresh } from '../foundation/view_parts';
+import '../foundation/virtual_list';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { DetailsHeader, LineCard } from './request_cards';
 import { RequestDetailsController } from './request_details_controller';
@@ -64,8 +65,8 @@ export class RequestDetailsScreen extends StackScreenElement {
     </div>`;
   }
 
-  private line(line: LineCard) {
-    return html`<div class="kestrin-card kestrin-request-card kestrin-line-card">
+  private readonly line = (line: LineCard) =>
+    html`<div class="kestrin-card kestrin-request-card kestrin-line-card">
       <div class="kestrin-request-title">${line.title}</div>
       ${line.bom === null ? nothing : html`<div class="kestrin-request-line">${line.bom}</div>`}
       <div class="kestrin-line-bottom">
@@ -73,7 +74,6 @@ export class RequestDetailsScreen extends StackScreenElement {
         <span class="kestrin-line-qty">Qty: ${line.qty}</span>
       </div>
     </div>`;
-  }
 
   protected override render() {
     const { controller } = this;
@@ -90,7 +90,17 @@ export class RequestDetailsScreen extends StackScreenElement {
         ${pullToRefresh(() => controller.loadRequestDetailsPage())}
         <div class="kestrin-details-body">
           ${header === null ? nothing : this.header(header)}
-          ${emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : lines.map((line) => this.line(line))}
+          ${
+            emptyShown
+              ? html`<div class="kestrin-empty">No Records Found</div>`
+              : // A request can have thousands of lines: only the cards near the viewport are in the page.
+                html`<kestrin-virtual-list
+                  class="kestrin-line-cards"
+                  .items=${lines}
+                  .renderItem=${this.line}
+                  .estimatedHeight=${96}
+                ></kestrin-virtual-list>`
+          }
         </div>
       </ion-content>`;
   }

@@ -1,7 +1,8 @@
+import { mapInSlices } from '../../core/base/slices';
 import type { OutboundRequestType } from '../../core/base/values';
 import { checkConnection } from '../../core/flows/connection';
 import type { MainNavigation } from '../../core/shell/navigation';
-import { ScreenController } from '../../core/shell/view_state';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import { deleteRequestDetails, insertRequestLines } from '../../core/store/request_details_table';
 import { deleteSelectedItems } from '../../core/store/selected_items_table';
 import { readRequestId } from '../../core/store/session_keys';
@@ -66,17 +67,20 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
       if (!cleared || !current()) return null;
       return requestDetails(type, await readRequestId(deps.kv, type));
     };
-    await callSignedIn(deps, steps, (details) => this.apiSuccessRequestDetails(details), undefined, current);
+    await callSignedIn(deps, steps, (details) => this.apiSuccessRequestDetails(details, current), undefined, current);
   }
 
   /**
    * The reply handler of the three details screens: `apiSuccessPackageRequestDetails`,
    * `apiSuccessDispatchRequestDetails`, `apiSuccessConsumeRequestDetails`. Shows the request of a successful
    * reply and writes its lines to `request_details`. A reply without a request changes nothing. The cards
-   * and buttons show at once; the inserts finish in one transaction, whose failure is logged while the
-   * cards stay.
+   * and buttons show as soon as they are built (in slices, for thousands of lines); the inserts finish in
+   * one transaction, whose failure is logged while the cards stay.
    */
-  async apiSuccessRequestDetails(details: RequestDetails<OutboundRequestType> | null): Promise<void> {
+  async apiSuccessRequestDetails(
+    details: RequestDetails<OutboundRequestType> | null,
+    current: Ticket = () => true,
+  ): Promise<void> {
     const { type } = this;
     if (!details) return;
     const header = detailsHeader(type, details.header);
@@ -86,9 +90,14 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
     }
     const buttons = buttonsFor(type, details);
     const inserts = this.storeLines(details);
+    const lines = await mapInSlices(details.lines, (line) => lineCard(type, line), current);
+    if (!lines || !current()) {
+      await inserts;
+      return;
+    }
     this.view.set({
       header,
-      lines: details.lines.map((line) => lineCard(type, line)),
+      lines,
       emptyShown: false,
       scanShown: buttons.scan,
       viewScannedShown: buttons.viewScanned,
