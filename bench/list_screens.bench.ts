@@ -9,7 +9,7 @@ import { longHistoryReply, openLookup, typeCode } from '../e2e/hostile_fixtures.
 import { LONGEST_TASK_WATCH, longestTask, resetLongestTask } from './longest_task.ts';
 import { median } from './median.ts';
 import { MOUNT_ALL } from './outbound_list.bench.ts';
-import { PHONE, rounds } from './settings.ts';
+import { PHONE, QUICK, rounds } from './settings.ts';
 
 export const SCREEN_ENTRIES = 10_000;
 export const LONG_HISTORY_ENTRIES = 100_000;
@@ -247,7 +247,10 @@ async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): P
   }
 }
 
-/** Median figures over fresh profiles, with and without the virtualization, rounds taken in turn. */
+/**
+ * Median figures over fresh profiles, with and without the virtualization, rounds taken in turn (without,
+ * only in a full run).
+ */
 export async function benchListScreens(
   browser: Browser,
   baseURL: string,
@@ -255,7 +258,8 @@ export async function benchListScreens(
   const runs: Record<'windowed' | 'mountAll', Figures[]> = { windowed: [], mountAll: [] };
   for (let round = 0; round < ROUNDS; round++) {
     runs.windowed.push(await oneRound(browser, baseURL, false));
-    runs.mountAll.push(await oneRound(browser, baseURL, true));
+    // Every screen mounted whole takes minutes at 4x: the quick mode leaves it out.
+    if (!QUICK) runs.mountAll.push(await oneRound(browser, baseURL, true));
   }
   const medians = (all: Figures[]): Figures => {
     const figures: Figures = {};
@@ -272,4 +276,3 @@ export async function benchListScreens(
   };
   return { windowed: medians(runs.windowed), mountAll: medians(runs.mountAll) };
 }
-

@@ -21,6 +21,7 @@ export const MOUNT_ALL = `
         constructor() {
           super();
           this.overscan = 1e9;
+          this.mountBudgetMs = Infinity;
         }
       }
       return define(name, MountAll, options);

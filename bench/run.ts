@@ -129,7 +129,9 @@ async function printListScreensBench(browser: Browser, baseURL: string): Promise
         (all
           ? `\n    beside, every entry mounted: longest task ${reference(all.longestTaskMs, 'ms', 0)}, ` +
             `${reference(all.nodes, 'nodes', 0)}, tap to rows ${reference(all.shownMs, 'ms', 0)}`
-          : '\n    beside: not mounted whole (a million nodes)'),
+          : screen === 'Item history of 100,000'
+            ? '\n    beside: not mounted whole (a million nodes)'
+            : '\n    beside: mounted whole in a full run only'),
     );
   }
 }

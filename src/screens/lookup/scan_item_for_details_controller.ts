@@ -4,12 +4,13 @@ import { itemDetails } from '../../core/wire/itemapi';
 import type { ApiDeps } from '../../core/wire/server_client';
 import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
-import { type ItemDetailsView, itemDetailsView, type TransactionCard, transactionCardsInSlices } from './item_cards';
+import { type HistoryEntry, historyEntriesInSlices, type ItemDetailsView, itemDetailsView } from './item_cards';
 
 /** What the lookup screen shows once an item is found. */
 export interface FoundItem {
   details: ItemDetailsView;
-  cards: TransactionCard[];
+  /** The history's cards, each built when drawn (`historyCard`). */
+  cards: readonly HistoryEntry[];
 }
 
 /** The lookup screen's view state: the camera until an item is found, then the item. */
@@ -62,7 +63,7 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
       itemDetails(code),
       async ({ item, history }) => {
         if (!item || !current()) return;
-        const cards = await transactionCardsInSlices(item, history, current);
+        const cards = await historyEntriesInSlices(item, history, current);
         if (!cards) return;
         void this.scan.release();
         this.view.set({ found: { details: itemDetailsView(this.deps.settings.serverBaseUrl, item), cards } });
