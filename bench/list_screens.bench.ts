@@ -157,10 +157,10 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('dashboard-screen .kestrin-tile').first().waitFor();
 }
 
-/** Back to the home screen, popping the screens named (top first) one by one. */
+/** Back to the home screen by each screen's Back button, the screens named top first. */
 async function back(page: Page, screens: string[]): Promise<void> {
   for (const screen of screens) {
-    await page.goBack();
+    await page.locator(screen).getByRole('button', { name: 'Back', exact: true }).click();
     await page.locator(screen).waitFor({ state: 'detached' });
   }
   await page.locator('dashboard-screen').waitFor();
