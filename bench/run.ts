@@ -13,6 +13,7 @@ import { printDecodeBench, printScanLatencyBench, printSquareDecodeBench } from 
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
 import { printHostileBench } from './hostile.bench.ts';
 import { printLighthouseBench } from './lighthouse.bench.ts';
+import { benchListScreens, LIST_SCREENS, SCREEN_ENTRIES } from './list_screens.bench.ts';
 import { benchRequestList, LIST_REQUESTS, LIST_USER } from './outbound_list.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
@@ -110,6 +111,32 @@ async function printRequestListBench(browser: Browser, baseURL: string): Promise
   );
 }
 
+/** The nodes a list screen may hold in its content with its header and buttons, whatever the list's length. */
+const SCREEN_NODES_GOAL = 800;
+
+async function printListScreensBench(browser: Browser, baseURL: string): Promise<void> {
+  const { windowed, mountAll } = await benchListScreens(browser, baseURL);
+  console.log(
+    `\nList screens of ${SCREEN_ENTRIES} entries (Chromium, CPU 4x slower, median of fresh profiles; from the tap ` +
+      'until the screen is drawn and its rows stored, the parse of the reply included; a longest task of 0 ms means ' +
+      'none over 50 ms):',
+  );
+  for (const screen of LIST_SCREENS) {
+    const w = windowed[screen]!;
+    const all = mountAll[screen];
+    console.log(
+      `  ${screen}: longest task ${figure(w.longestTaskMs, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}; ` +
+        `nodes ${figure(w.nodes, '', { atMost: SCREEN_NODES_GOAL }, 0)}; tap to rows ${reference(w.shownMs, 'ms', 0)}` +
+        (all
+          ? `\n    beside, every entry mounted: longest task ${reference(all.longestTaskMs, 'ms', 0)}, ` +
+            `${reference(all.nodes, 'nodes', 0)}, tap to rows ${reference(all.shownMs, 'ms', 0)}`
+          : screen === 'Item history of 100,000'
+            ? '\n    beside: not mounted whole (a million nodes)'
+            : '\n    beside: mounted whole in a full run only'),
+    );
+  }
+}
+
 /** The benchmarks that run in Chromium against the built app and the reference server. */
 async function runInChromium(baseURL: string, road: RoadData | null): Promise<void> {
   const browser = await chromium.launch({
@@ -130,7 +157,10 @@ async function runInChromium(baseURL: string, road: RoadData | null): Promise<vo
       await printScanLatencyBench(browser, baseURL);
     }
     if (runs('home')) await printHomeBench(browser, baseURL);
-    if (runs('list')) await printRequestListBench(browser, baseURL);
+    if (runs('list')) {
+      await printRequestListBench(browser, baseURL);
+      await printListScreensBench(browser, baseURL);
+    }
     if (runs('hostile')) await printHostileBench(browser, baseURL);
     if (road) await printScanRoadBench(browser, baseURL, road);
   } finally {

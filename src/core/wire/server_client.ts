@@ -2,6 +2,7 @@ import type { Platform } from '../../platform';
 import type { HttpResult } from '../../platform/http';
 import { errorText } from '../base/error_text';
 import type { Settings } from '../base/settings';
+import { parseJsonInSlices } from '../base/sliced_json';
 import { isJsonObject } from '../base/values';
 import { errorMessage } from './app_toastr';
 import { type ApiRequest, endpointUrl } from './endpoint_values';
@@ -161,7 +162,8 @@ async function routeResult(
 
   let parsed: unknown;
   try {
-    parsed = JSON.parse(result.bodyText);
+    // A long reply (a history of thousands of entries) is read in slices, so the screen keeps answering.
+    parsed = await parseJsonInSlices(result.bodyText);
   } catch {
     // A 2xx body that is not JSON is a transport failure, shown as received.
     return failed('unreadable-body', result.bodyText);

@@ -52,7 +52,12 @@ export async function callSignedIn<R>(
   await callEndpoint(
     deps,
     target.request(authOf(read.row)),
-    (reply) => (current() ? onReply(target.read(reply)) : undefined),
+    async (reply) => {
+      if (!current()) return;
+      const value = await target.read(reply);
+      // A long reply is read in slices: the caller may have gone meanwhile.
+      if (current()) await onReply(value);
+    },
     onFailure
       ? (reply) => (current() ? onFailure(replyMessage(reply)) : undefined)
       : (reply) => errorMessage(deps.toasts, replyMessage(reply)),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NETWORK_ERROR_TEXT, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { jsonReply, networkError } from '../../platform/fake/http';
 import { RecordingSession, signedInScreenDeps } from '../../testing/scanning_session';
+import { historyCard } from './item_cards';
 import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
 
 const BASE = 'https://erp.example/';
@@ -91,7 +92,9 @@ describe('getItemDetails outcomes', () => {
       bin: null,
       shelfLife: null,
     });
-    expect(found.cards).toEqual([{ date: '3rd Mar 2024', lines: ['Package Requested'], badges: expect.any(Array) }]);
+    expect(found.cards.map(historyCard)).toEqual([
+      { date: '3rd Mar 2024', lines: ['Package Requested'], badges: expect.any(Array) },
+    ]);
     expect(ctx.deps.http.requests).toHaveLength(1);
   });
 

@@ -6,12 +6,13 @@ import { itemDetails } from '../../core/wire/itemapi';
 import { type ApiDeps, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
-import { type ItemDetailsView, itemDetailsView, type TransactionCard, transactionCards } from './item_cards';
+import { type HistoryEntry, historyEntriesInSlices, type ItemDetailsView, itemDetailsView } from './item_cards';
 
 /** What the lookup screen shows once an item is found. */
 export interface FoundItem {
   details: ItemDetailsView;
-  cards: TransactionCard[];
+  /** The history's cards, each built when drawn (`historyCard`). */
+  cards: readonly HistoryEntry[];
 }
 
 /** The lookup screen's view state: the camera until an item is found, then the item. */
@@ -70,13 +71,10 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
           if (current()) this.scan.pauseAfterFailure();
           return;
         }
+        const cards = await historyEntriesInSlices(item, history, current);
+        if (!cards) return;
         void this.scan.release();
-        this.view.set({
-          found: {
-            details: itemDetailsView(this.deps.settings.serverBaseUrl, item),
-            cards: transactionCards(item, history),
-          },
-        });
+        this.view.set({ found: { details: itemDetailsView(this.deps.settings.serverBaseUrl, item), cards } });
       },
       (message) => (current() ? this.scan.reject(code, message) : undefined),
       undefined,

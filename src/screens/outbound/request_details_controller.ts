@@ -1,7 +1,8 @@
+import { mapInSlices } from '../../core/base/slices';
 import type { OutboundRequestType } from '../../core/base/values';
 import { checkConnection } from '../../core/flows/connection';
 import type { MainNavigation } from '../../core/shell/navigation';
-import { ScreenController } from '../../core/shell/view_state';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import { deleteRequestDetails, insertRequestLines } from '../../core/store/request_details_table';
 import { deleteSelectedItems } from '../../core/store/selected_items_table';
 import { readRequestId } from '../../core/store/session_keys';
@@ -79,7 +80,7 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
       steps,
       async (details) => {
         answered = details !== null;
-        const stored = await this.apiSuccessRequestDetails(details);
+        const stored = await this.apiSuccessRequestDetails(details, current);
         if (current()) this.linesStored = stored;
       },
       undefined,
@@ -98,10 +99,13 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
    * `apiSuccessDispatchRequestDetails`, `apiSuccessConsumeRequestDetails`. Shows the request of a successful
    * reply and writes its lines to `request_details`. A reply without a request changes nothing on the
    * screen, but says that it could not be read (the lines are no longer stored). The cards and buttons show
-   * at once; the inserts finish in one transaction, whose failure is logged while the cards stay.
-   * Resolves whether lines were stored.
+   * as soon as they are built (in slices, for thousands of lines); the inserts finish in one transaction,
+   * whose failure is logged while the cards stay. Resolves whether lines were stored.
    */
-  async apiSuccessRequestDetails(details: RequestDetails<OutboundRequestType> | null): Promise<boolean> {
+  async apiSuccessRequestDetails(
+    details: RequestDetails<OutboundRequestType> | null,
+    current: Ticket = () => true,
+  ): Promise<boolean> {
     const { type } = this;
     if (!details) {
       await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
@@ -114,9 +118,14 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
     }
     const buttons = buttonsFor(type, details);
     const inserts = this.storeLines(details);
+    const lines = await mapInSlices(details.lines, (line) => lineCard(type, line), current);
+    if (!lines || !current()) {
+      await inserts;
+      return false;
+    }
     this.view.set({
       header,
-      lines: details.lines.map((line) => lineCard(type, line)),
+      lines,
       emptyShown: false,
       scanShown: buttons.scan,
       viewScannedShown: buttons.viewScanned,

@@ -14,7 +14,7 @@ import {
   selectSelectedItems,
 } from '../../core/store/selected_items_table';
 import { readRequestId } from '../../core/store/session_keys';
-import { runTransaction } from '../../core/store/transactions';
+import { issueInSlices, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
 import { completeCheck, type ScannedItem, type ScannedItems, scannedItems } from '../../core/wire/requestapi';
@@ -22,7 +22,7 @@ import { type ApiDeps, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_clie
 import { callForOutcome, callSignedIn, failureToast } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { OUTBOUND_REQUEST_TYPES, type OutboundRequestTypeEntry, RECHECK_ITEMS } from './request_types';
-import { type CodeGroupView, groupRows } from './selected_items_look';
+import { type CodeGroupView, groupRowsInSlices } from './selected_items_look';
 
 export interface SelectedItemsView {
   groups: CodeGroupView[];
@@ -129,13 +129,15 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     const rows = scanned.items
       .filter((entry) => !(this.type.skipsReturned && entry.isReturned))
       .map((entry) => storedRow(this.type, scanned.header.id, entry));
-    this.view.set({ groups: groupRows(rows), empty: false, retry: false });
+    const groups = await groupRowsInSlices(rows, current);
+    if (!groups || !current()) return;
+    this.view.set({ groups, empty: false, retry: false });
     if (!this.type.recheckByCount) this.view.set({ recheck: true, submit: false });
     let unchecked = 0;
     const stored = await runTransaction(this.deps, async (tx) => {
       // A newer load (or leaving) since the reply came: its rows must not join those of the newer reply.
       if (!current()) return;
-      for (const row of rows) await insertSelectedItem(tx, row);
+      await issueInSlices(rows, (row) => insertSelectedItem(tx, row));
       unchecked = (await selectRecheckCounts(tx)).unchecked;
     });
     if (stored && current() && this.type.recheckByCount) this.view.set({ recheck: unchecked > 0, submit: false });
@@ -151,7 +153,8 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       counts = await selectRecheckCounts(tx);
     });
     if (!read || !current()) return;
-    this.view.set({ groups: groupRows(rows), empty: false, retry: false, ...recheckButtons(counts) });
+    const groups = await groupRowsInSlices(rows, current);
+    if (groups && current()) this.view.set({ groups, empty: false, retry: false, ...recheckButtons(counts) });
   }
 
   /** "Recheck": the re-scan screen. */

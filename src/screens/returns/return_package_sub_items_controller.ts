@@ -1,7 +1,7 @@
 import { boundedText } from '../../core/base/bounded_text';
 import { checkConnection } from '../../core/flows/connection';
 import {
-  groupItemCards,
+  groupItemCardsInSlices,
   type ItemCard,
   type ItemRowBase,
   itemRowBase,
@@ -22,7 +22,7 @@ import {
   readReturnPackageItemCode,
   writePackageSubItemsHeader,
 } from '../../core/store/session_keys';
-import { runTransaction } from '../../core/store/transactions';
+import { issueInSlices, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { checkPackageSubParts, type ScannedItems } from '../../core/wire/requestapi';
 import { callForOutcome, failureToast } from '../../core/wire/signed_in';
@@ -140,8 +140,8 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
         return;
       }
       await deleteSelectedItems(tx);
-      for (const item of dispatched) {
-        await insertSelectedItem(tx, {
+      await issueInSlices(dispatched, (item) =>
+        insertSelectedItem(tx, {
           requestId: header.id,
           itemCode: item.itemCode,
           serialNumber: item.serialNumber,
@@ -153,17 +153,20 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
           isDispatched: true,
           isExtDispatched: item.isExtDispatched,
           isRechecked: false,
-        });
-      }
+        }),
+      );
     });
     // The list is drawn whether or not it could be stored; an empty table asks the server again next time.
     if (stale || !current()) return;
-    this.view.set({
-      cards: groupItemCards(dispatched, (item) => ({
+    const cards = await groupItemCardsInSlices(
+      dispatched,
+      (item) => ({
         ...itemRowBase(item),
         look: subItemLook({ isRechecked: false, isExtDispatched: item.isExtDispatched }),
-      })),
-    });
+      }),
+      current,
+    );
+    if (cards && current()) this.view.set({ cards });
   }
 
   /** Draws the package from the key-value store and the dispatched rows of `selected_items`, with their marks. */
@@ -183,10 +186,12 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       this.view.set({ noRecords: true, showSubmit: false });
       return;
     }
-    this.view.set({
-      cards: groupItemCards(rows, (row) => ({ ...itemRowBase(row), look: subItemLook(row) })),
-      showSubmit: scannedBack > 0,
-    });
+    const cards = await groupItemCardsInSlices(
+      rows,
+      (row) => ({ ...itemRowBase(row), look: subItemLook(row) }),
+      current,
+    );
+    if (cards && current()) this.view.set({ cards, showSubmit: scannedBack > 0 });
   }
 
   /**

@@ -2,7 +2,7 @@ import { boundedText } from '../../core/base/bounded_text';
 import { displayDate } from '../../core/base/dates';
 import { checkConnection } from '../../core/flows/connection';
 import {
-  groupItemCards,
+  groupItemCardsInSlices,
   type ItemCard,
   type ItemRowBase,
   itemRowBase,
@@ -12,8 +12,9 @@ import { confirmRemoval } from '../../core/shell/removal';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
   countListedRecheckItems,
-  countRecheckItemsWithCode,
   deleteRecheckItemCode,
+  selectRecheckCodes,
+  sqlUpper,
 } from '../../core/store/recheck_items_table';
 import {
   CLEAR_SELECTED_ITEMS_STEP,
@@ -24,7 +25,7 @@ import {
   insertSelectedItem,
 } from '../../core/store/selected_items_table';
 import { readRequestId, writeReturnPackage } from '../../core/store/session_keys';
-import { logged, runTransaction } from '../../core/store/transactions';
+import { issueInSlices, logged, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
 import { completeCheck, type ScannedItem, type ScannedItems } from '../../core/wire/requestapi';
@@ -177,10 +178,12 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
         return;
       }
       await deleteSelectedItems(tx);
-      for (const item of items) {
-        const isRechecked = (await countRecheckItemsWithCode(tx, item.itemCode)) > 0;
+      // The re-scanned codes read once, compared as the count of each code would compare them.
+      const recheckCodes = await selectRecheckCodes(tx);
+      await issueInSlices(items, (item) => {
+        const isRechecked = recheckCodes.has(sqlUpper(item.itemCode));
         rechecked.set(item, isRechecked);
-        await insertSelectedItem(tx, {
+        return insertSelectedItem(tx, {
           requestId: header.id,
           itemCode: item.itemCode,
           serialNumber: item.serialNumber,
@@ -193,14 +196,16 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
           isExtDispatched: false,
           isRechecked,
         });
-      }
+      });
       recheckedRows = await countRecheckedSelectedItems(tx);
     });
     if (stale || !current()) return;
     // After a failed transaction the rows drawn so far stay, and no submit is offered.
     const drawn = items.filter((item) => rechecked.has(item));
+    const cards = await groupItemCardsInSlices(drawn, (item) => returnItemRow(item, rechecked.get(item)!), current);
+    if (!cards || !current()) return;
     this.view.set({
-      cards: groupItemCards(drawn, (item) => returnItemRow(item, rechecked.get(item)!)),
+      cards,
       isSubpartCheck: isSubpartCheck(items),
       ...(stored ? recheckButtons(items.length, recheckedRows) : { showRecheck: true, showSubmit: false }),
     });
