@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { OutputChunk } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { baseUrlProblem } from './src/core/base/settings.ts';
 import { PAGE_NAMES } from './src/platform/pages.ts';
 
@@ -64,13 +66,17 @@ function serviceWorker(): Plugin {
   };
 }
 
-/** The pages that open the database as soon as they start. */
-const DATABASE_PAGES = ['configure_app', 'login_page', 'app_main_page'];
+/**
+ * The pages that open the database as soon as they start. login_page is not one: it reads the device row only
+ * on Login, so it draws first and warms the engine after, instead of sharing a slow line with it.
+ */
+const DATABASE_PAGES = ['configure_app', 'app_main_page'];
 
 /**
- * On the pages that open the database at once, the database engine's code and its WebAssembly file are
- * fetched beside the page's own modules. Loaded on first use instead, their replies wait behind the page's
- * first drawing, which holds up the first read of the device row by several hundred ms on a slow phone.
+ * On the pages that open the database at once, the database engine's WebAssembly file is fetched beside the
+ * page's own modules: the page compiles it as it arrives and hands it to the database worker. Loaded on first
+ * use instead, it would wait behind the page's first drawing and the worker's own start, which holds up the
+ * first read of the device row on a slow phone.
  */
 function preloadDatabaseEngine(): Plugin {
   return {
@@ -80,12 +86,9 @@ function preloadDatabaseEngine(): Plugin {
       handler(_html, ctx) {
         const page = ctx.filename.replace(/^.*[\\/]/, '').replace(/\.html$/, '');
         if (!ctx.bundle || !DATABASE_PAGES.includes(page)) return;
-        const files = Object.keys(ctx.bundle);
-        const engine = files.find((file) => /\/sql-wasm-browser-[^/]*\.js$/.test(file));
-        const wasm = files.find((file) => /\/sql-wasm-[^/]*\.wasm$/.test(file));
-        if (!engine || !wasm) throw new Error('the database engine is missing from the build');
+        const wasm = Object.keys(ctx.bundle).find((file) => /\/sql-wasm-[^/]*\.wasm$/.test(file));
+        if (!wasm) throw new Error("the database engine's WebAssembly is missing from the build");
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${engine}` }, injectTo: 'head' },
           {
             tag: 'link',
             attrs: { rel: 'preload', as: 'fetch', type: 'application/wasm', crossorigin: true, href: `./${wasm}` },
@@ -95,6 +98,65 @@ function preloadDatabaseEngine(): Plugin {
       },
     },
   };
+}
+
+/** A chunk's file, the files of the chunks it imports (not those it loads later) and their style sheets. */
+function filesOf(chunks: OutputChunk[], fileName: string, files = new Set<string>()): Set<string> {
+  if (files.has(fileName)) return files;
+  files.add(fileName);
+  const chunk = chunks.find((c) => c.fileName === fileName);
+  for (const css of chunk?.viteMetadata?.importedCss ?? []) files.add(css);
+  for (const next of chunk?.imports ?? []) filesOf(chunks, next, files);
+  return files;
+}
+
+/**
+ * The entry page draws nothing and opens configure_app at once, which opens the database before it chooses
+ * the next page. The entry page prefetches configure_app's scripts, styles and the database engine with its
+ * WebAssembly file, so that they come over the network while it runs; configure_app then finds them in the
+ * cache (prefetched files outlive the page that asked for them).
+ */
+function prefetchConfigureApp(): Plugin {
+  return {
+    name: 'kestrin-prefetch-configure-app',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const page = ctx.filename.replace(/^.*[\\/]/, '').replace(/\.html$/, '');
+        if (!ctx.bundle || page !== 'index') return;
+        const chunks = Object.values(ctx.bundle).filter((file) => file.type === 'chunk');
+        const entry = chunks.find((chunk) => chunk.name === 'configure_app' && chunk.isEntry);
+        if (!entry) throw new Error('configure_app is missing from the build');
+        const ownFiles = ctx.chunk ? filesOf(chunks, ctx.chunk.fileName) : new Set<string>();
+        // The engine first: its WebAssembly file is by far the longest download, so it starts before the rest.
+        const engine = Object.keys(ctx.bundle)
+          .filter((file) => /\/sql-wasm-(browser-)?[^/]*\.(js|wasm)$/.test(file))
+          .sort((a, b) => Number(b.endsWith('.wasm')) - Number(a.endsWith('.wasm')));
+        const files = [...engine, ...[...filesOf(chunks, entry.fileName)].sort()];
+        return files
+          .filter((file) => !ownFiles.has(file))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
+/**
+ * A brotli (.br) and a gzip (.gz) copy beside each text and wasm file, for the reference server to send to
+ * browsers that take them (after the service worker's file list is made, which names only the files
+ * themselves). The Android shell serves the files from the app package, where copies only add weight:
+ * KESTRIN_PRECOMPRESS=0 leaves them out.
+ */
+function precompress(): Plugin[] {
+  if (process.env.KESTRIN_PRECOMPRESS === '0') return [];
+  return [
+    compression({
+      include: /\.(html|js|css|svg|json|wasm)$/,
+      exclude: /^\.vite\//,
+      algorithms: ['brotliCompress', 'gzip'],
+      logLevel: 'silent',
+    }),
+  ];
 }
 
 export default defineConfig(() => {
@@ -113,7 +175,13 @@ export default defineConfig(() => {
       __KESTRIN_PACKAGE_ID__: JSON.stringify(process.env.KESTRIN_PACKAGE_ID ?? 'com.tavelle.kestrin'),
       __KESTRIN_REQUEST_TIMEOUT_MS__: JSON.stringify(Number(process.env.KESTRIN_REQUEST_TIMEOUT_MS ?? 60_000)),
     },
-    plugins: [contentSecurityPolicy(serverUrl), preloadDatabaseEngine(), serviceWorker()],
+    plugins: [
+      contentSecurityPolicy(serverUrl),
+      preloadDatabaseEngine(),
+      prefetchConfigureApp(),
+      serviceWorker(),
+      ...precompress(),
+    ],
     build: {
       outDir: resolve(import.meta.dirname, process.env.KESTRIN_OUT_DIR ?? 'dist'),
       emptyOutDir: true,
@@ -122,6 +190,8 @@ export default defineConfig(() => {
       // The benchmark reads the module graph of each page from the manifest.
       manifest: process.env.KESTRIN_BUILD_MANIFEST === '1',
       rollupOptions: {
+        // Brotli at its best takes most of the build's time; that is expected, not worth a warning.
+        checks: { bundlerTimings: false },
         input: {
           ...Object.fromEntries(PAGES.map((page) => [page, resolve(import.meta.dirname, `src/pages/${page}.html`)])),
           sw: resolve(import.meta.dirname, 'src/pages/sw.ts'),

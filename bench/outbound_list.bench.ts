@@ -12,7 +12,7 @@ export const LIST_USER = 'dispatch';
 const ROUNDS = rounds(3, 'KESTRIN_BENCH_LIST_ROUNDS');
 
 /** Makes every virtual list mount all its items: the same list without the virtualization. */
-const MOUNT_ALL = `
+export const MOUNT_ALL = `
   (() => {
     const define = customElements.define.bind(customElements);
     customElements.define = (name, element, options) => {
@@ -21,6 +21,7 @@ const MOUNT_ALL = `
         constructor() {
           super();
           this.overscan = 1e9;
+          this.mountBudgetMs = Infinity;
         }
       }
       return define(name, MountAll, options);

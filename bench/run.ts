@@ -12,6 +12,8 @@ import { printDatabaseBench } from './db.bench.ts';
 import { printDecodeBench, printScanLatencyBench, printSquareDecodeBench } from './decode.bench.ts';
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
 import { printHostileBench } from './hostile.bench.ts';
+import { printLighthouseBench } from './lighthouse.bench.ts';
+import { benchListScreens, LIST_SCREENS, SCREEN_ENTRIES } from './list_screens.bench.ts';
 import { benchRequestList, LIST_REQUESTS, LIST_USER } from './outbound_list.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
@@ -24,10 +26,10 @@ const OUT_DIR = 'dist-bench';
 /** Persisting a write must not hold up the screen that waits for it by more than a frame or two. */
 const PERSIST_GOAL_MS = 30;
 /**
- * `npm run bench -- decode` (or db, persist, size, home, list, hostile, road, burst) runs only the benchmarks whose
+ * `npm run bench -- decode` (or db, persist, size, home, list, hostile, road, burst, lighthouse) runs only the benchmarks whose
  * names are given; `quick` runs each once.
  */
-const NAMES = ['db', 'persist', 'size', 'decode', 'home', 'list', 'hostile', 'road', 'burst'];
+const NAMES = ['db', 'persist', 'size', 'decode', 'home', 'list', 'hostile', 'road', 'burst', 'lighthouse'];
 const unknown = [...CHOSEN].filter((name) => !NAMES.includes(name));
 if (unknown.length)
   throw new Error(`No benchmark named ${unknown.join(', ')}; the names: ${NAMES.join(', ')}, and quick.`);
@@ -62,7 +64,7 @@ async function printPersistBench(browser: Browser, baseURL: string): Promise<voi
 
 /** Goals on a mid-range phone (CPU 4x slower than this machine). */
 const HOME_GOAL_MS = 600;
-const START_GOAL_MS = 1000;
+const START_GOAL_MS = 800;
 const LONG_TASK_GOAL_MS = 50;
 
 /** The first minutes at the phone viewport and on a small phone. */
@@ -109,6 +111,32 @@ async function printRequestListBench(browser: Browser, baseURL: string): Promise
   );
 }
 
+/** The nodes a list screen may hold in its content with its header and buttons, whatever the list's length. */
+const SCREEN_NODES_GOAL = 800;
+
+async function printListScreensBench(browser: Browser, baseURL: string): Promise<void> {
+  const { windowed, mountAll } = await benchListScreens(browser, baseURL);
+  console.log(
+    `\nList screens of ${SCREEN_ENTRIES} entries (Chromium, CPU 4x slower, median of fresh profiles; from the tap ` +
+      'until the screen is drawn and its rows stored, the parse of the reply included; a longest task of 0 ms means ' +
+      'none over 50 ms):',
+  );
+  for (const screen of LIST_SCREENS) {
+    const w = windowed[screen]!;
+    const all = mountAll[screen];
+    console.log(
+      `  ${screen}: longest task ${figure(w.longestTaskMs, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}; ` +
+        `nodes ${figure(w.nodes, '', { atMost: SCREEN_NODES_GOAL }, 0)}; tap to rows ${reference(w.shownMs, 'ms', 0)}` +
+        (all
+          ? `\n    beside, every entry mounted: longest task ${reference(all.longestTaskMs, 'ms', 0)}, ` +
+            `${reference(all.nodes, 'nodes', 0)}, tap to rows ${reference(all.shownMs, 'ms', 0)}`
+          : screen === 'Item history of 100,000'
+            ? '\n    beside: not mounted whole (a million nodes)'
+            : '\n    beside: mounted whole in a full run only'),
+    );
+  }
+}
+
 /** The benchmarks that run in Chromium against the built app and the reference server. */
 async function runInChromium(baseURL: string, road: RoadData | null): Promise<void> {
   const browser = await chromium.launch({
@@ -129,7 +157,10 @@ async function runInChromium(baseURL: string, road: RoadData | null): Promise<vo
       await printScanLatencyBench(browser, baseURL);
     }
     if (runs('home')) await printHomeBench(browser, baseURL);
-    if (runs('list')) await printRequestListBench(browser, baseURL);
+    if (runs('list')) {
+      await printRequestListBench(browser, baseURL);
+      await printListScreensBench(browser, baseURL);
+    }
     if (runs('hostile')) await printHostileBench(browser, baseURL);
     if (road) await printScanRoadBench(browser, baseURL, road);
   } finally {
@@ -183,7 +214,7 @@ async function main(): Promise<void> {
     });
     if (burst.status !== 0) throw new Error('the login burst benchmark failed');
   }
-  if (!['persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs)) return;
+  if (!['persist', 'decode', 'home', 'list', 'hostile', 'road', 'lighthouse'].some(runs)) return;
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrin-bench-'));
   const server = await buildServer({ dataDir, staticDir: resolve(root, OUT_DIR), demoPassword: DEFAULT_DEMO_PASSWORD });
@@ -191,7 +222,10 @@ async function main(): Promise<void> {
   const road = runs('road') ? seedRoadRequests(server.kestrin.db) : null;
   try {
     await listen(server, port);
-    await runInChromium(`http://127.0.0.1:${port}/`, road);
+    if (['persist', 'decode', 'home', 'list', 'hostile', 'road'].some(runs))
+      await runInChromium(`http://127.0.0.1:${port}/`, road);
+    // Lighthouse drives a Chromium of its own, after the others, so that they do not share the machine.
+    if (runs('lighthouse')) await printLighthouseBench(`http://127.0.0.1:${port}/`);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // First-load size of each page, gzip: every file that its built HTML has the browser load at once (the module
 // script, each module and file it preloads, its style sheets and its icon), read from the HTML itself, beside what
 // the service worker caches of the whole build on a first start.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { PAGE_NAMES } from '../src/platform/pages.ts';
@@ -85,6 +85,11 @@ export async function printPageSizes(outDir: string): Promise<void> {
     '\nFirst-load size per page (gzip; every file its built HTML loads at once: the module script, each module and ' +
       'file it preloads, its style sheets, its icon):',
   );
+  // The database engine runs in a worker that no HTML names: a page that preloads the engine's wasm starts it
+  // at once, so the worker's script is part of that page's first load.
+  const engineWorker = readdirSync(join(outDir, 'assets'))
+    .filter((file) => /^sqljs_worker-.*\.js$/.test(file))
+    .map((file) => `assets/${file}`);
   for (const page of PAGE_NAMES) {
     const load = readFirstLoad(readFileSync(join(outDir, `${page}.html`), 'utf8'));
     // The entry's static imports load whether or not the HTML preloads them.
@@ -100,7 +105,8 @@ export async function printPageSizes(outDir: string): Promise<void> {
       for (const next of chunk.dynamicImports ?? []) lazy.add(manifest[next]?.file ?? next);
     };
     visit(`${page}.html`);
-    const isEngine = (file: string) => /sql-wasm/.test(file);
+    const isEngine = (file: string) => /sql-wasm|sqljs_worker/.test(file);
+    if (load.preloaded.some(isEngine)) for (const file of engineWorker) if (!load.js.includes(file)) load.js.push(file);
     const database = load.js.some(isEngine)
       ? `database engine preloaded${load.preloaded.some(isEngine) ? ' (its JS and wasm)' : ' (its JS)'}`
       : [...lazy].some(isEngine)

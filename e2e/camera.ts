@@ -88,6 +88,15 @@ export async function clearCode(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as CameraWindow).__kestrinCamera.clear());
 }
 
+/** Shows `code` to the camera until its check mark appears, then takes it away and waits for the mark to go. */
+export async function scanWithCheckMark(page: Page, code: string): Promise<void> {
+  await showCode(page, code);
+  const mark = page.locator('.kestrin-check-overlay');
+  await mark.waitFor();
+  await clearCode(page);
+  await mark.waitFor({ state: 'detached', timeout: 5000 });
+}
+
 /** How many camera tracks the page was given, and how many of them are still live. */
 export async function cameraTracks(page: Page): Promise<{ given: number; live: number }> {
   return page.evaluate(() => {

@@ -53,8 +53,9 @@ describe('home screen', () => {
     await registerFresh(page);
     const reply = await loginToHomeWithCounts(page);
     await expect.poll(() => badges(page)).toEqual(expectedBadges(reply));
-    // The database engine's code and WebAssembly come with the page, and both are used.
-    expect(await page.locator('link[rel="modulepreload"][href*="sql-wasm-browser"]').count()).toBe(1);
+    // The database engine's WebAssembly comes with the page, which compiles it for the database worker; the
+    // engine's code loads in the worker, not in the page.
+    expect(await page.locator('link[rel="modulepreload"][href*="sql-wasm-browser"]').count()).toBe(0);
     expect(await page.locator('link[rel="preload"][as="fetch"][href$=".wasm"]').count()).toBe(1);
     expect(Object.values(reply).some((value) => typeof value === 'number' && value > 0)).toBe(true);
 

@@ -83,7 +83,8 @@ describe('item lookup by scan', () => {
     await screen.locator('ion-title', { hasText: 'Item Details' }).waitFor();
     await screen.getByText('Item Code: KST-000123').waitFor();
     // One card per movement, newest first; the demo dates are relative to today, so only their form is fixed.
-    expect(await drawnCards(screen)).toEqual(SHOWCASE_CARDS);
+    // The virtual list mounts the cards in view over a frame or two.
+    await expect.poll(() => drawnCards(screen)).toEqual(SHOWCASE_CARDS);
     const dates = await screen.locator('.kestrin-tx-card .kestrin-tx-date').allTextContents();
     expect(dates).toHaveLength(SHOWCASE_CARDS.length);
     for (const date of dates) expect(date.trim()).toMatch(/^\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \d{4}$/);

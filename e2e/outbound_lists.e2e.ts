@@ -81,7 +81,8 @@ describe('outbound request lists and details', () => {
     for (const text of type.header) expect(await header.textContent()).toContain(text);
     const model = Object.values(reply).find((value) => value && typeof value === 'object') as Record<string, unknown>;
     const lines = Object.values(model).find(Array.isArray) as unknown[];
-    expect(await details.locator('.kestrin-line-card').count()).toBe(lines.length);
+    // The virtual list mounts the cards in view over a frame or two.
+    await expect.poll(() => details.locator('.kestrin-line-card').count()).toBe(lines.length);
     for (const qty of await details.locator('.kestrin-line-qty').allTextContents())
       expect(qty).toMatch(/^Qty: \d+\/\d+$/);
     // A fresh request has nothing scanned: "Scan" shows, "View Scanned Items" does not.

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginToHome, openApp, registerFresh, useChromium } from './browser';
-import { cameraTracks, clearCode, installCanvasCamera, showCode } from './camera';
+import { cameraTracks, clearCode, installCanvasCamera, scanWithCheckMark, showCode } from './camera';
 
 const browser = useChromium();
 
@@ -21,15 +21,6 @@ async function openReturn(ref: string) {
 
 function row(screen: Locator, code: string): Locator {
   return screen.locator(`.kestrin-return-row[data-code="${code}"]`);
-}
-
-/** Shows `code` to the camera until its check mark appears, then takes it away and waits for the mark to go. */
-async function scanWithCheckMark(page: Page, code: string): Promise<void> {
-  await showCode(page, code);
-  const mark = page.locator('.kestrin-check-overlay');
-  await mark.waitFor();
-  await clearCode(page);
-  await mark.waitFor({ state: 'detached', timeout: 5000 });
 }
 
 async function toast(page: Page, text: string): Promise<void> {

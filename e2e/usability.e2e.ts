@@ -229,7 +229,7 @@ describe('usability over the roads', () => {
     const recheck = page.locator('recheck-selected-items-screen');
     await recheck.locator('.kestrin-viewfinder').waitFor();
     await check(page, 're-check items');
-    const progress = recheck.getByRole('status');
+    const progress = recheck.locator('.kestrin-recheck-progress');
     expect(await progress.textContent()).toBe('0 of 6 rechecked');
     await typeCode(page, 'KST-000106');
     await alert(page).getByText('This item was not scanned earlier', { exact: false }).waitFor();
@@ -270,7 +270,7 @@ describe('usability over the roads', () => {
     await items.getByRole('button', { name: 'Recheck' }).click();
     await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
     await check(page, 'return re-check');
-    const progress = page.locator('recheck-return-items-screen').getByRole('status');
+    const progress = page.locator('recheck-return-items-screen .kestrin-recheck-progress');
     expect(await progress.textContent()).toBe('0 of 5 rechecked');
     for (const code of ['KST-900101', 'KST-900301', 'KST-000152', 'KST-000196', 'KST-000197']) {
       await typeCode(page, code);

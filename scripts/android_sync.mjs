@@ -15,7 +15,8 @@ for (const [command, ...args] of [
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, KESTRIN_OUT_DIR: 'dist' },
+    // The shell serves its files from the app package, where compressed copies would only add weight.
+    env: { ...process.env, KESTRIN_OUT_DIR: 'dist', KESTRIN_PRECOMPRESS: '0' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

@@ -1,47 +1,55 @@
 import '../styles/app.css';
 import { initialize } from '@ionic/core/components';
 import type { Settings } from '../core/base/settings';
+import appIconUrl from '../img/app-logo-60x60.svg';
 import loaderImageUrl from '../img/loader.svg';
 import type { Platform } from '../platform/index';
 import { CAMERA_ON_CLASS } from '../platform/web/camera';
 import { createWebPlatform } from '../platform/web/index';
 import { listenForWedgeCodes } from '../platform/web/keyboard_wedge';
+import { inNativeShell, registerServiceWorker, settings } from './page_start';
 
-/** The build's settings, fixed when the bundle was made. */
-export const settings: Settings = {
-  serverBaseUrl: __KESTRIN_SERVER_URL__,
-  storeHost: __KESTRIN_STORE_HOST__,
-  playStoreAppId: __KESTRIN_PACKAGE_ID__,
-  requestTimeoutMs: __KESTRIN_REQUEST_TIMEOUT_MS__,
-};
+export type PagePlatform = Platform & { settings: Settings };
 
 /**
- * The Android shell's bridge puts `Capacitor` on the window before any script of the page runs; asking it
- * directly keeps @capacitor/core, like every native adapter, out of the browser build's first load.
+ * Chooses the platform's facilities once for this page and sets Ionic up in md mode with HTML templates off
+ * (Ionic's own swipe-back is off: the main page has a gesture of its own). The Android shell's adapters are
+ * loaded only there, so that the browser build never downloads them. `early` runs as soon as the facilities
+ * exist, before the page's first drawing: a page starts there what its first drawing must not hold up.
  */
-const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-
-/**
- * Chooses the platform's facilities once for this page and sets Ionic up in md mode with HTML templates off.
- * The Android shell's adapters are loaded only there, so that the browser build never downloads them.
- */
-export async function bootPage(): Promise<Platform & { settings: Settings }> {
-  initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: true });
+export async function bootPage(early?: (platform: PagePlatform) => void): Promise<PagePlatform> {
+  initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+  let platform: PagePlatform;
+  if (!inNativeShell()) {
+    registerServiceWorker();
+    platform = { ...webPlatform(), settings };
+  } else {
+    // The app's files ship inside the Android app; a service worker there would only hold back its updates.
+    const native = await import('../platform/native/index');
+    const created = await native.createNativePlatform({
+      web: webPlatform(),
+      seeThroughClass: CAMERA_ON_CLASS,
+      listenForWedgeCodes,
+    });
+    platform = { ...created, settings };
+  }
+  early?.(platform);
   // The page's first drawing runs in a task after the one that ran its modules, so that neither holds up
   // the browser long on a slow phone.
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  if (!bridge?.isNativePlatform?.()) {
-    registerServiceWorker();
-    return { ...webPlatform(), settings };
-  }
-  // The app's files ship inside the Android app; a service worker there would only hold back its updates.
-  const native = await import('../platform/native/index');
-  const platform = await native.createNativePlatform({
-    web: webPlatform(),
-    seeThroughClass: CAMERA_ON_CLASS,
-    listenForWedgeCodes,
-  });
-  return { ...platform, settings };
+  return platform;
+}
+
+/**
+ * Gives the page the app's icon. The pages' HTML links an empty one: the icon is a picture of its own to
+ * build, which would take the main thread while the page draws its first screen on a slow phone.
+ */
+export function addAppIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.createElement('link');
+  link.rel = 'icon';
+  link.type = 'image/svg+xml';
+  link.href = appIconUrl;
+  if (!link.isConnected) document.head.append(link);
 }
 
 function webPlatform(): Platform {
@@ -66,10 +74,10 @@ export function mountScreen<T extends HTMLElement & { deps?: unknown; start?: ()
   return screen;
 }
 
-/** Keeps the app's files available offline where the browser allows a service worker. */
-function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch(() => {
-    // Without it the pages still work while online.
-  });
+/** Adds the app's icon once the page has drawn its first screen and the browser is idle. */
+export function addAppIconWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(addAppIcon, { timeout: 2000 });
+  else setTimeout(addAppIcon, 500);
 }

@@ -1,9 +1,15 @@
 import { startConfigureApp } from '../core/flows/startup';
+import { warmDatabase } from '../core/store/KestrinAppDB';
 import { ConfigureAppScreen } from '../screens/foundation/configure_app';
-import { bootPage, mountScreen } from './boot';
+import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
 
-const booting = bootPage();
+// The database worker starts at once and opens the file (an empty transaction) while the token steps wait
+// for the server; the configuration's own transactions follow them, in the same order as before.
+const booting = bootPage((platform) => warmDatabase(platform.databases));
 const screen = new ConfigureAppScreen();
 // Drawn in the task after the one that ran the page's modules, as every page's first drawing is.
-setTimeout(() => mountScreen(screen), 0);
+setTimeout(() => {
+  mountScreen(screen);
+  addAppIconWhenIdle();
+}, 0);
 void booting.then((platform) => startConfigureApp({ ...platform, progress: screen }));

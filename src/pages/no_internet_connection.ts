@@ -1,4 +1,7 @@
 import { NoInternetConnectionScreen } from '../screens/foundation/no_internet_connection';
-import { bootPage, mountScreen } from './boot';
+import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
 
-void bootPage().then((platform) => mountScreen(new NoInternetConnectionScreen(), platform));
+void bootPage().then((platform) => {
+  mountScreen(new NoInternetConnectionScreen(), platform);
+  addAppIconWhenIdle();
+});

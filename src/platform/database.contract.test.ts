@@ -6,6 +6,8 @@ import { loadSqlJsInNode } from './fake/sqljs_node';
 import { createNativeDatabaseProvider } from './native/database';
 import { createSqlJsDatabaseProvider } from './web/database';
 import { createIndexedDbFileStore } from './web/file_store';
+import { serveSqlJs } from './web/sqljs_host';
+import { connectSqlJsWorker, type EngineWorker } from './web/sqljs_worker_client';
 
 describeDatabaseContract('fake', () => {
   const provider = createFakeDatabaseProvider();
@@ -17,6 +19,25 @@ describeDatabaseContract('web (sql.js over IndexedDB)', () => {
   const indexedDB = new IDBFactory();
   const start = () =>
     createSqlJsDatabaseProvider({ loadSqlJs: loadSqlJsInNode, files: createIndexedDbFileStore(indexedDB) });
+  return { provider: start(), reload: start };
+});
+
+describeDatabaseContract('web (sql.js in a worker, over IndexedDB)', () => {
+  const indexedDB = new IDBFactory();
+  // The worker's side runs behind a real message channel: every call and answer is copied across, in order.
+  const startWorker = (): EngineWorker => {
+    const { port1, port2 } = new MessageChannel();
+    serveSqlJs(port2 as unknown as Parameters<typeof serveSqlJs>[0], loadSqlJsInNode);
+    // Node's ports would otherwise keep the test run alive.
+    (port1 as unknown as { unref(): void }).unref();
+    (port2 as unknown as { unref(): void }).unref();
+    return port1 as unknown as EngineWorker;
+  };
+  const start = () =>
+    createSqlJsDatabaseProvider({
+      engine: connectSqlJsWorker(startWorker),
+      files: createIndexedDbFileStore(indexedDB),
+    });
   return { provider: start(), reload: start };
 });
 

@@ -7,6 +7,7 @@ const LABELS: { [K in Recorded]: (value: boolean) => string } = {
   seeThrough: (on) => (on ? 'see-through' : 'normal'),
   viewfinder: (shown) => (shown ? 'viewfinder' : 'no viewfinder'),
   torchOn: (on) => (on ? 'torch-on icon' : 'torch-off icon'),
+  paused: (on) => (on ? 'paused note' : 'no paused note'),
 };
 
 /**

@@ -4,6 +4,7 @@ import { ViewState } from '../core/shell/view_state';
 import { getSQLiteDatabase } from '../core/store/KestrinAppDB';
 import type { DatabaseProvider, SqlRow, SqlValue } from '../platform/database';
 import type { DialogOutcome } from '../platform/dialogs';
+import type { FakeHttp } from '../platform/fake/http';
 import { FakeKeyValueStore } from '../platform/fake/kv';
 import { FakeNetwork } from '../platform/fake/network';
 import { createFakeSealer } from '../platform/fake/sealer';
@@ -29,7 +30,10 @@ export async function signedInScreenDeps() {
 
 export type SignedInScreenDeps = Awaited<ReturnType<typeof signedInScreenDeps>>;
 
-/** The navigation as the controllers see it; it records each move as "open <page> <title>", "pop", "replace <page> <title>". */
+/**
+ * The navigation as the controllers see it; it records each move as "open <page> <title>", "pop",
+ * "pop with copies", "replace <page> <title>".
+ */
 export class RecordingNavigation {
   readonly moves: string[] = [];
   private readonly listeners: Array<(screen: never) => void> = [];
@@ -39,6 +43,10 @@ export class RecordingNavigation {
   }
   async popScreen(): Promise<boolean> {
     this.moves.push('pop');
+    return true;
+  }
+  async popWithCopies(): Promise<boolean> {
+    this.moves.push('pop with copies');
     return true;
   }
   /** A replacement shows the new screen at once: the show listeners run. */
@@ -66,7 +74,8 @@ export class RecordingSession implements ScanSession {
   /**
    * What the controller asked, in order: "open", "resume", "tick", "tick 3", "tick on next screen",
    * "reject <code>: <message>", "older-item warning <code>", "not scanned earlier <code>", "manual entry",
-   * "torch", "release", "leave".
+   * "torch", "release", "leave", "paused after failure", and "camera not asked for" after "open" when the
+   * screen stopped the opening.
    */
   readonly asked: string[] = [];
   private readonly answers: SessionAnswer[] = [];
@@ -87,12 +96,15 @@ export class RecordingSession implements ScanSession {
     this.typed.push(code);
   }
 
-  async open(withNormalLook?: () => Promise<void>): Promise<void> {
+  async open(withNormalLook?: () => Promise<boolean>): Promise<void> {
     this.asked.push('open');
-    if (withNormalLook) await withNormalLook();
+    if (withNormalLook && (await withNormalLook()) === false) this.asked.push('camera not asked for');
   }
   resume(): void {
     this.asked.push('resume');
+  }
+  pauseAfterFailure(): void {
+    this.asked.push('paused after failure');
   }
   tick(count?: number): void {
     this.asked.push(count === undefined ? 'tick' : `tick ${count}`);
@@ -139,4 +151,25 @@ export async function sql(
   params: SqlValue[] = [],
 ): Promise<SqlRow[]> {
   return (await getSQLiteDatabase(deps.databases).transaction((tx) => tx.execute(text, params))).rows;
+}
+
+/**
+ * Runs `act` with its call to `path` held, leaves the screen while it waits (Back while "Please wait..."
+ * shows), then lets the held reply come, and waits for `act` to end.
+ */
+export async function leaveWhileWaiting(
+  http: FakeHttp,
+  path: string,
+  leave: () => void,
+  act: () => Promise<void>,
+): Promise<void> {
+  http.hold(path);
+  const acting = act();
+  for (let turn = 0; http.pendingCount === 0; turn++) {
+    if (turn > 200) throw new Error(`No call to ${path} was made`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  leave();
+  http.release();
+  await acting;
 }

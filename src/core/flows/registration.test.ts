@@ -46,6 +46,17 @@ describe('registerDevice', () => {
     expect(deps.toasts.shown).toEqual([]);
   });
 
+  it('a device id that cannot be read (its store failed) is logged, and nothing is sent', async () => {
+    const deps = await setup();
+    deps.device.details = async () => {
+      throw new Error('IndexedDB is closed');
+    };
+    await registerDevice(deps);
+    expect(deps.http.requests).toEqual([]);
+    expect(deps.log.lines).toContain('ERROR: IndexedDB is closed');
+    expect(deps.pages.opened).toEqual([]);
+  });
+
   it('offline: opens no_internet_connection to come back to register_app and sends nothing', async () => {
     const deps = await setup();
     deps.network.kind = 'none';

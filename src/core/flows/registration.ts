@@ -1,4 +1,6 @@
+import type { DeviceDetails } from '../../platform/device';
 import type { Platform } from '../../platform/index';
+import { errorText } from '../base/error_text';
 import { isStringEmpty } from '../base/values';
 import { readDeviceRowOrLog, sealAuthorizationKey, updateAuthorizationKey } from '../store/device_row';
 import { runTransaction } from '../store/transactions';
@@ -16,7 +18,15 @@ export async function registerDevice(deps: RegisterDeps): Promise<void> {
   if (!read) return;
   const fcmToken = read.row?.fcmToken ?? null;
   if (fcmToken === null || isStringEmpty(fcmToken)) return;
-  const device = await deps.device.details();
+  let device: DeviceDetails;
+  try {
+    device = await deps.device.details();
+  } catch (error) {
+    // The device id is kept in the platform's store (IndexedDB in a browser), which can fail as the
+    // database can: logged like a failed read of the device row, and nothing is sent.
+    deps.log.log(`ERROR: ${errorText(error)}`);
+    return;
+  }
   const request = registerDeviceRequest({
     deviceId: device.id,
     modelNumber: device.model,

@@ -1,4 +1,5 @@
 import { boundedText } from '../base/bounded_text';
+import { forEachInSlices } from '../base/slices';
 import { isStringEmpty } from '../base/values';
 import type { ScannedItem } from '../wire/requestapi';
 
@@ -73,12 +74,31 @@ export function groupItemCards<S extends ItemRowSource, R>(
   row: (source: S) => R,
 ): ItemCard<R>[] {
   const cards: ItemCard<R>[] = [];
-  let previous: S | null = null;
-  for (const source of sources) {
-    if (previous === null || previous.itemName !== source.itemName)
-      cards.push({ head: itemCardHead(source), rows: [] });
-    cards.at(-1)!.rows.push(row(source));
-    previous = source;
-  }
+  for (let at = 0; at < sources.length; at++) addToCards(cards, sources, at, row);
   return cards;
+}
+
+/**
+ * `groupItemCards` in slices, so that thousands of rows are no long task; null when `current()` turned
+ * false meanwhile.
+ */
+export async function groupItemCardsInSlices<S extends ItemRowSource, R>(
+  sources: readonly S[],
+  row: (source: S) => R,
+  current: () => boolean = () => true,
+): Promise<ItemCard<R>[] | null> {
+  const cards: ItemCard<R>[] = [];
+  const done = await forEachInSlices(sources.length, (at) => addToCards(cards, sources, at, row), current);
+  return done ? cards : null;
+}
+
+function addToCards<S extends ItemRowSource, R>(
+  cards: ItemCard<R>[],
+  sources: readonly S[],
+  at: number,
+  row: (source: S) => R,
+): void {
+  const source = sources[at]!;
+  if (at === 0 || sources[at - 1]!.itemName !== source.itemName) cards.push({ head: itemCardHead(source), rows: [] });
+  cards.at(-1)!.rows.push(row(source));
 }

@@ -30,6 +30,14 @@ class FakeStack implements StackView {
     return true;
   }
 
+  async popWithCopies(): Promise<boolean> {
+    if (this.screens.length <= 1) return false;
+    const top = this.screens.pop()!;
+    while (this.screens.length > 1 && this.screens.at(-1)!.screenName === top.screenName) this.screens.pop();
+    await this.navigation.screenShown(this.screens.at(-1)!);
+    return true;
+  }
+
   async replaceTop(screen: StackScreen): Promise<void> {
     this.screens[this.screens.length - 1] = screen;
     await this.navigation.screenShown(screen);

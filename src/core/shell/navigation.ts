@@ -80,6 +80,11 @@ export interface StackView<S extends StackScreen = StackScreen> {
   /** Pops the top screen unless it is the last; resolves whether one was popped. */
   pop(): Promise<boolean>;
   replaceTop(screen: S): Promise<void>;
+  /**
+   * Pops the top screen together with every screen right beneath it that bears the same name, in one
+   * transition; resolves whether one was popped. The home screen always stays.
+   */
+  popWithCopies(): Promise<boolean>;
   /** The number of screens on the stack, the home screen included. */
   depth(): number;
 }
@@ -141,6 +146,14 @@ export class MainNavigation<S extends StackScreen = StackScreen> {
   /** Pops the top screen; nothing with only the home screen left. */
   popScreen(): Promise<boolean> {
     return this.stack.pop();
+  }
+
+  /**
+   * Pops the top screen and the older copies of it beneath (a screen that replaced another by a fresh copy
+   * of itself leaves that one below): a finished piece of work leaves no screen of it behind.
+   */
+  popWithCopies(): Promise<boolean> {
+    return this.stack.popWithCopies();
   }
 
   /** Replaces the top screen by `page` with `title`. */

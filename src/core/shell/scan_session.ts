@@ -11,12 +11,14 @@ export interface ScanningLook {
   viewfinder: boolean;
   /** The torch-on icon (else torch-off). */
   torchOn: boolean;
+  /** Watching stopped after a failed call: the screen says so and offers to resume. */
+  paused: boolean;
   /** The camera is being readied: "Starting camera…" stands where the viewfinder comes. */
   starting: boolean;
 }
 
 export function initialScanningLook(): ScanningLook {
-  return { seeThrough: false, viewfinder: false, torchOn: false, starting: false };
+  return { seeThrough: false, viewfinder: false, torchOn: false, paused: false, starting: false };
 }
 
 /**
@@ -31,11 +33,18 @@ export interface ScanSession {
   onCode: (code: string) => Promise<void> | void;
   /**
    * The load operation (`openScanningScreen`): guard, normal look, prepare, then show and scan.
-   * `withNormalLook` runs once the normal look is set and before the camera is asked for.
+   * `withNormalLook` runs once the normal look is set and before the camera is asked for; when it gives
+   * false the camera is not asked for.
    */
-  open(withNormalLook?: () => Promise<void>): Promise<void>;
+  open(withNormalLook?: () => Promise<boolean>): Promise<void>;
   /** Starts watching for the next code (`startScan`); nothing once the screen's camera was released. */
   resume(): void;
+  /**
+   * A call failed before its reply could say what became of the code (no answer, time limit, a broken
+   * reply): watching stays paused, and the screen says so with a button that resumes it. Resuming at once
+   * would read the same label again and again while the server cannot be reached.
+   */
+  pauseAfterFailure(): void;
   /** The success check mark (`showSuccessCheckMark`), with `count` under the tick when given; 2000 ms later scanning resumes. */
   tick(count?: number): void;
   /**

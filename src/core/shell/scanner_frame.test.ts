@@ -111,13 +111,19 @@ describe('camera states', () => {
     const seen: string[][] = [];
     await scan.open(async () => {
       seen.push([...look, ...camera.calls]);
+      return true;
     });
     expect(seen).toEqual([['normal']]);
+    expect(camera.calls).toEqual(['prepare']);
+
+    // A step that gives false keeps the camera closed.
+    await scan.open(async () => false);
     expect(camera.calls).toEqual(['prepare']);
 
     deps.network.kind = 'none';
     await scan.open(async () => {
       seen.push(['offline']);
+      return true;
     });
     expect(seen).toHaveLength(1);
   });

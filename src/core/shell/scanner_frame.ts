@@ -87,6 +87,9 @@ export class ScannerFrame {
       onCode: () => undefined,
       open: (withNormalLook) => this.openScanningScreen(scan, withNormalLook),
       resume: () => this.startScan(scan),
+      pauseAfterFailure: () => {
+        if (this.isCurrent(scan)) scan.look.set({ paused: true });
+      },
       tick: (count) => this.showSuccessCheckMark(scan, count),
       tickOnNextScreen: () => {
         this.tickForNextScreen = true;
@@ -132,6 +135,7 @@ export class ScannerFrame {
     if (leaving) {
       this.hideCheckMarks();
       active.look.set({ seeThrough: false, viewfinder: false, torchOn: false, starting: false });
+      this.unpause(active);
       this.cameraState = 'released';
     }
     if (this.tickForNextScreen) {
@@ -144,10 +148,11 @@ export class ScannerFrame {
   }
 
   /** The load operation of every scanning screen: guard, normal look, prepare, then show and scan. */
-  private async openScanningScreen(scan: Scan, withNormalLook?: () => Promise<void>): Promise<void> {
+  private async openScanningScreen(scan: Scan, withNormalLook?: () => Promise<boolean>): Promise<void> {
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
     scan.look.set({ seeThrough: false });
-    if (withNormalLook) await withNormalLook();
+    this.unpause(scan);
+    if (withNormalLook && (await withNormalLook()) === false) return;
     this.active = scan;
     this.cameraState = 'preparing';
     scan.look.set({ starting: true });
@@ -178,6 +183,7 @@ export class ScannerFrame {
   private startScan(scan: Scan): void {
     if (!this.isCurrent(scan)) return;
     this.cameraState = 'watching';
+    this.unpause(scan);
     this.deps.camera.scan((error, text) => this.displayContents(scan, error, text));
   }
 
@@ -306,12 +312,18 @@ export class ScannerFrame {
   private async releaseCamera(scan: Scan): Promise<void> {
     if (this.active !== scan) return;
     scan.look.set({ seeThrough: false, viewfinder: false });
+    this.unpause(scan);
     this.cameraState = 'released';
     await Promise.all([
       this.deps.camera.cancelScan().catch(() => undefined),
       this.deps.camera.hide().catch(() => undefined),
       this.deps.camera.destroy().catch(() => undefined),
     ]);
+  }
+
+  /** Takes away the screen's note that scanning is paused, if it shows. */
+  private unpause(scan: Scan): void {
+    if (scan.look.value.paused) scan.look.set({ paused: false });
   }
 
   private hideCheckMarks(): void {

@@ -19,6 +19,20 @@ export async function countRecheckItemsWithCode(tx: SqlTransaction, code: string
   );
 }
 
+/** `code` as SQLite's upper() writes it: only the ASCII letters upper-cased. */
+export function sqlUpper(code: string): string {
+  return code.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
+}
+
+/**
+ * Every re-scanned code, upper-cased as `countRecheckItemsWithCode` compares them: one read for a whole
+ * list instead of one count per row (`codes.has(sqlUpper(code))`).
+ */
+export async function selectRecheckCodes(tx: SqlTransaction): Promise<Set<string>> {
+  const result = await tx.execute('SELECT DISTINCT upper(ITEM_CODE) AS CODE FROM recheck_items');
+  return new Set(result.rows.map((row) => String(row.CODE)));
+}
+
 /** Records `code` as re-scanned. */
 export function insertRecheckItem(tx: SqlTransaction, code: string): Promise<SqlResult> {
   return tx.execute('INSERT INTO recheck_items (ITEM_CODE) VALUES (?1)', [code]);

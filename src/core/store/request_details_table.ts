@@ -1,5 +1,6 @@
 import type { SqlResult, SqlRow, SqlTransaction, SqlValue } from '../../platform/database';
 import type { OutboundRequestType } from '../base/values';
+import { issueInSlices } from './transactions';
 
 /** One row of `request_details`: a line of the request being worked on. */
 export interface RequestLineRow {
@@ -18,27 +19,25 @@ export interface RequestLineRow {
 }
 
 /** Inserts request lines in the given order, each with `IS_SKIP` "false" and `SERIAL_NUMBER` left null. */
-export async function insertRequestLines(tx: SqlTransaction, rows: readonly RequestLineRow[]): Promise<void> {
-  // Issued together: statements of one transaction run in the order issued.
-  await Promise.all(
-    rows.map((row) =>
-      tx.execute(
-        `INSERT INTO request_details (REQUEST_ID, REQUEST_DETAIL_ID, REQUEST_TYPE, ITEM_NAME, ITEM_NUMBER, TEMPLATE_NAME,
-           BIN_LOCATION, SCANNED_QTY, TOTAL_QTY, IS_SKIP, SORTING_SEQUENCE)
-         VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, 'false', ?10)`,
-        [
-          row.requestId,
-          row.requestDetailId,
-          row.requestType,
-          row.itemName,
-          row.itemNumber,
-          row.templateName,
-          row.binLocation,
-          row.scannedQty,
-          row.totalQty,
-          row.sortingSequence,
-        ],
-      ),
+export function insertRequestLines(tx: SqlTransaction, rows: readonly RequestLineRow[]): Promise<void> {
+  // Statements of one transaction run in the order issued; thousands of lines go in slices.
+  return issueInSlices(rows, (row) =>
+    tx.execute(
+      `INSERT INTO request_details (REQUEST_ID, REQUEST_DETAIL_ID, REQUEST_TYPE, ITEM_NAME, ITEM_NUMBER, TEMPLATE_NAME,
+         BIN_LOCATION, SCANNED_QTY, TOTAL_QTY, IS_SKIP, SORTING_SEQUENCE)
+       VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, 'false', ?10)`,
+      [
+        row.requestId,
+        row.requestDetailId,
+        row.requestType,
+        row.itemName,
+        row.itemNumber,
+        row.templateName,
+        row.binLocation,
+        row.scannedQty,
+        row.totalQty,
+        row.sortingSequence,
+      ],
     ),
   );
 }

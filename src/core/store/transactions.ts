@@ -2,6 +2,7 @@ import type { Platform } from '../../platform';
 import type { SqlTransaction } from '../../platform/database';
 import type { Log } from '../../platform/log';
 import { errorText } from '../base/error_text';
+import { SliceClock } from '../base/slices';
 import { getSQLiteDatabase } from './KestrinAppDB';
 
 /**
@@ -43,4 +44,23 @@ export function logTransactionError(log: Log, error: unknown): void {
 function logStepError(log: Log, error: unknown, step: string): void {
   log.log(`ERROR: ${errorText(error)}`);
   log.log(step);
+}
+
+/**
+ * Issues `statement` for each of `rows`, in order, within one transaction, in slices of a few milliseconds:
+ * the screen gets a turn between slices, so that writing thousands of rows is no long task. Rejects with
+ * the first failure, once the statements issued so far have settled.
+ */
+export async function issueInSlices<T>(rows: readonly T[], statement: (row: T) => Promise<unknown>): Promise<void> {
+  const clock = new SliceClock();
+  let issued: Promise<unknown>[] = [];
+  for (const row of rows) {
+    issued.push(statement(row));
+    if (clock.due()) {
+      await Promise.all(issued);
+      issued = [];
+      await clock.turn();
+    }
+  }
+  await Promise.all(issued);
 }

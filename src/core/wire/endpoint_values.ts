@@ -14,11 +14,12 @@ export interface ApiRequest {
 
 /**
  * One endpoint as a signed-in call uses it: the request, built from the device row's credentials, and the
- * reader that turns its successful reply into typed values. The endpoint modules make one per call.
+ * reader that turns its successful reply into typed values (in slices, for a reply of long lists). The
+ * endpoint modules make one per call.
  */
 export interface Endpoint<R> {
   request(auth: ApiAuth): ApiRequest;
-  read(reply: ApiReply): R;
+  read(reply: ApiReply): R | Promise<R>;
 }
 
 /** The reader of a reply that is the envelope only. */

@@ -15,6 +15,7 @@ import {
   itemImageUrl,
   readConsumeItemReply,
   readItemDetails,
+  readItemDetailsInSlices,
   readRemoveItemReply,
   removeItemRequest,
 } from './itemapi';
@@ -23,14 +24,17 @@ import {
   completeCheckRequest,
   readRequestCounts,
   readRequestDetails,
+  readRequestDetailsInSlices,
   readRequestList,
   readScannedItems,
+  readScannedItemsInSlices,
   requestCountsRequest,
   requestDetailsRequest,
   requestListOf,
   requestListRequest,
   scannedItemsRequest,
 } from './requestapi';
+import type { ApiReply } from './server_client';
 
 const auth: ApiAuth = { empId: 12, authorizationKey: 'k/y+1' };
 const AUTH = 'employeeId=12&authorizationkey=k%2Fy%2B1';
@@ -322,6 +326,42 @@ describe('item readers', () => {
 
   it('gives no item and no history for a reply without them', () => {
     expect(readItemDetails({ ItemCodeModel: null })).toEqual({ item: null, history: [] });
+  });
+});
+
+describe('readers in slices', () => {
+  // Long enough to take more than one slice on any machine.
+  const many = <T>(entry: (i: number) => T) => Array.from({ length: 30_000 }, (_, i) => entry(i));
+  const line = (i: number) => ({
+    PackageDetailId: i,
+    ItemName: `P${i}`,
+    Quantity: 2,
+    BinLocation: i % 2 ? 'null' : 'B',
+  });
+  const code = (i: number) => ({ ItemCode: `C${i}`, ItemName: `P${i}`, PackageQty: 1, IsDispatched: i % 3 === 0 });
+  const tx = (i: number) => ({ TxType: 'Add', ReferenceType: 'Package', ReferenceNumber: `R${i}` });
+
+  it.each([
+    [
+      'request details',
+      { PackageModel: { PackageId: 1, PackageDetailList: [...many(line), 'junk'] } },
+      (r: ApiReply) => readRequestDetails('Package', r),
+      (r: ApiReply) => readRequestDetailsInSlices('Package', r),
+    ],
+    [
+      'scanned items',
+      { PackageModel: { PackageId: 1, ItemCodeList: many(code) } },
+      (r: ApiReply) => readScannedItems('Package', r),
+      (r: ApiReply) => readScannedItemsInSlices('Package', r),
+    ],
+    [
+      'item details',
+      { ItemCodeModel: { ItemCode: 'IT' }, ItemCodeTxList: many(tx) },
+      readItemDetails,
+      readItemDetailsInSlices,
+    ],
+  ])('%s: the same values as the reader in one go', async (_, reply, whole, sliced) => {
+    expect(await sliced(reply)).toEqual(whole(reply));
   });
 });
 

@@ -1,4 +1,5 @@
-import type { RequestType } from '../base/values';
+import { mapInSlices } from '../base/slices';
+import type { Json, RequestType } from '../base/values';
 import {
   type ApiAuth,
   type ApiRequest,
@@ -124,43 +125,55 @@ export interface ItemDetails {
   history: ItemTransaction[];
 }
 
+function readItem(reply: ApiReply): ItemCodeDetails | null {
+  const model = object(reply, 'ItemCodeModel');
+  return (
+    model && {
+      itemCode: text(model, 'ItemCode'),
+      itemName: text(model, 'ItemName'),
+      itemNumber: text(model, 'ItemNumber'),
+      templateName: optionalText(model, 'TemplateName'),
+      itemType: text(model, 'ItemType'),
+      serialNumber: text(model, 'SerialNumber'),
+      binLocation: noneLike(model, 'BinLocation'),
+      shelfLifeDate: optionalText(model, 'ShelfLifeDate'),
+      isExtDispatched: bool(model, 'IsExtDispatched'),
+      itemImage: noneLike(model, 'ItemImage'),
+    }
+  );
+}
+
+function readHistoryEntry(e: Json): ItemTransaction {
+  return {
+    txType: text(e, 'TxType'),
+    referenceType: text(e, 'ReferenceType'),
+    refSubType: text(e, 'RefSubType'),
+    txDate: text(e, 'TxDate'),
+    referenceNumber: text(e, 'ReferenceNumber'),
+    referenceName: text(e, 'ReferenceName'),
+    batchNumber: text(e, 'BatchNumber'),
+    employee: optionalText(e, 'Employee'),
+    pkItemName: text(e, 'PKItemName'),
+    pkItemNumber: text(e, 'PKItemNumber'),
+    pkItemCode: text(e, 'PKItemCode'),
+    pkTemplateName: text(e, 'PKTemplateName'),
+  };
+}
+
 /** Reads the getitemdetails reply. */
 export function readItemDetails(reply: ApiReply): ItemDetails {
-  const model = object(reply, 'ItemCodeModel');
-  const item: ItemCodeDetails | null = model && {
-    itemCode: text(model, 'ItemCode'),
-    itemName: text(model, 'ItemName'),
-    itemNumber: text(model, 'ItemNumber'),
-    templateName: optionalText(model, 'TemplateName'),
-    itemType: text(model, 'ItemType'),
-    serialNumber: text(model, 'SerialNumber'),
-    binLocation: noneLike(model, 'BinLocation'),
-    shelfLifeDate: optionalText(model, 'ShelfLifeDate'),
-    isExtDispatched: bool(model, 'IsExtDispatched'),
-    itemImage: noneLike(model, 'ItemImage'),
-  };
-  const history = list(reply, 'ItemCodeTxList').map(
-    (e): ItemTransaction => ({
-      txType: text(e, 'TxType'),
-      referenceType: text(e, 'ReferenceType'),
-      refSubType: text(e, 'RefSubType'),
-      txDate: text(e, 'TxDate'),
-      referenceNumber: text(e, 'ReferenceNumber'),
-      referenceName: text(e, 'ReferenceName'),
-      batchNumber: text(e, 'BatchNumber'),
-      employee: optionalText(e, 'Employee'),
-      pkItemName: text(e, 'PKItemName'),
-      pkItemNumber: text(e, 'PKItemNumber'),
-      pkItemCode: text(e, 'PKItemCode'),
-      pkTemplateName: text(e, 'PKTemplateName'),
-    }),
-  );
-  return { item, history };
+  return { item: readItem(reply), history: list(reply, 'ItemCodeTxList').map(readHistoryEntry) };
+}
+
+/** `readItemDetails` with the history read in slices: a history can run to a hundred thousand entries. */
+export async function readItemDetailsInSlices(reply: ApiReply): Promise<ItemDetails> {
+  const history = await mapInSlices(list(reply, 'ItemCodeTxList'), readHistoryEntry);
+  return { item: readItem(reply), history: history! };
 }
 
 /** getitemdetails as a signed-in call. */
 export function itemDetails(itemCode: string): Endpoint<ItemDetails> {
-  return { request: (auth) => itemDetailsRequest(auth, itemCode), read: readItemDetails };
+  return { request: (auth) => itemDetailsRequest(auth, itemCode), read: readItemDetailsInSlices };
 }
 
 // ---- Item image ----

@@ -1,3 +1,4 @@
+import { mapInSlices } from '../base/slices';
 import { isJsonObject, type Json, type OutboundRequestType, type RequestType } from '../base/values';
 import {
   type ApiAuth,
@@ -261,23 +262,41 @@ const HEADER_READERS: { [T in OutboundRequestType]: (model: Json) => RequestDeta
   }),
 };
 
+/** The model of a getrequestdetails or getrequestscanneditems reply; null when missing or its id is not above 0. */
+function requestModel(type: RequestType, reply: ApiReply): Json | null {
+  const model = object(reply, `${type}Model`);
+  return model === null || num(model, `${type}Id`) <= 0 ? null : model;
+}
+
+function lineReader(type: OutboundRequestType): (line: Json) => RequestLine {
+  return (line) => ({
+    detailId: num(line, `${type}DetailId`),
+    itemName: text(line, 'ItemName'),
+    itemNumber: text(line, 'ItemNumber'),
+    templateName: optionalText(line, 'TemplateName'),
+    binLocation: noneLike(line, 'BinLocation'),
+    scannedQty: num(line, 'ScannedQty'),
+    extDispatchQty: type === 'Package' ? num(line, 'ExtDispatchQty') : 0,
+    quantity: num(line, 'Quantity'),
+  });
+}
+
 /** The request of a getrequestdetails reply; null when its object is missing or its id is not above 0. */
 export function readRequestDetails<T extends OutboundRequestType>(type: T, reply: ApiReply): RequestDetails<T> | null {
-  const model = object(reply, `${type}Model`);
-  if (model === null || num(model, `${type}Id`) <= 0) return null;
-  const lines = list(model, `${type}DetailList`).map(
-    (line): RequestLine => ({
-      detailId: num(line, `${type}DetailId`),
-      itemName: text(line, 'ItemName'),
-      itemNumber: text(line, 'ItemNumber'),
-      templateName: optionalText(line, 'TemplateName'),
-      binLocation: noneLike(line, 'BinLocation'),
-      scannedQty: num(line, 'ScannedQty'),
-      extDispatchQty: type === 'Package' ? num(line, 'ExtDispatchQty') : 0,
-      quantity: num(line, 'Quantity'),
-    }),
-  );
-  return { header: HEADER_READERS[type](model), lines };
+  const model = requestModel(type, reply);
+  if (model === null) return null;
+  return { header: HEADER_READERS[type](model), lines: list(model, `${type}DetailList`).map(lineReader(type)) };
+}
+
+/** `readRequestDetails` with the lines read in slices, so that thousands of lines are no long task. */
+export async function readRequestDetailsInSlices<T extends OutboundRequestType>(
+  type: T,
+  reply: ApiReply,
+): Promise<RequestDetails<T> | null> {
+  const model = requestModel(type, reply);
+  if (model === null) return null;
+  const lines = await mapInSlices(list(model, `${type}DetailList`), lineReader(type));
+  return { header: HEADER_READERS[type](model), lines: lines! };
 }
 
 /** getrequestdetails as a signed-in call. */
@@ -287,7 +306,7 @@ export function requestDetails<T extends OutboundRequestType>(
 ): Endpoint<RequestDetails<T> | null> {
   return {
     request: (auth) => requestDetailsRequest(auth, type, requestId),
-    read: (reply) => readRequestDetails(type, reply),
+    read: (reply) => readRequestDetailsInSlices(type, reply),
   };
 }
 
@@ -369,36 +388,51 @@ const SCANNED_HEADER_READERS: { [T in RequestType]: (model: Json) => ScannedItem
   }),
 };
 
-/** The booked codes of a getrequestscanneditems reply; null when its object is missing or its id is not above 0. */
-export function readScannedItems<T extends RequestType>(type: T, reply: ApiReply): ScannedItems<T> | null {
-  const model = object(reply, `${type}Model`);
-  if (model === null || num(model, `${type}Id`) <= 0) return null;
+function scannedItemReader(type: RequestType): (entry: Json) => ScannedItem {
   const isPackage = type === 'Package';
   const isReturn = type === 'Return';
-  const items = list(model, 'ItemCodeList').map(
-    (e): ScannedItem => ({
-      itemCode: text(e, 'ItemCode'),
-      itemName: text(e, 'ItemName'),
-      itemNumber: text(e, 'ItemNumber'),
-      templateName: optionalText(e, 'TemplateName'),
-      binLocation: noneLike(e, 'BinLocation'),
-      serialNumber: optionalText(e, 'SerialNumber'),
-      packageQty: num(e, 'PackageQty'),
-      isDispatched: isPackage && bool(e, 'IsDispatched'),
-      isExtDispatched: isPackage && bool(e, 'IsExtDispatched'),
-      isReturned: isPackage && bool(e, 'IsReturned'),
-      packageId: isReturn ? num(e, 'PackageId') : 0,
-      checkSubPartCount: isReturn ? num(e, 'CheckSubPartCount') : 0,
-    }),
-  );
-  return { header: SCANNED_HEADER_READERS[type](model), items };
+  return (e) => ({
+    itemCode: text(e, 'ItemCode'),
+    itemName: text(e, 'ItemName'),
+    itemNumber: text(e, 'ItemNumber'),
+    templateName: optionalText(e, 'TemplateName'),
+    binLocation: noneLike(e, 'BinLocation'),
+    serialNumber: optionalText(e, 'SerialNumber'),
+    packageQty: num(e, 'PackageQty'),
+    isDispatched: isPackage && bool(e, 'IsDispatched'),
+    isExtDispatched: isPackage && bool(e, 'IsExtDispatched'),
+    isReturned: isPackage && bool(e, 'IsReturned'),
+    packageId: isReturn ? num(e, 'PackageId') : 0,
+    checkSubPartCount: isReturn ? num(e, 'CheckSubPartCount') : 0,
+  });
+}
+
+/** The booked codes of a getrequestscanneditems reply; null when its object is missing or its id is not above 0. */
+export function readScannedItems<T extends RequestType>(type: T, reply: ApiReply): ScannedItems<T> | null {
+  const model = requestModel(type, reply);
+  if (model === null) return null;
+  return {
+    header: SCANNED_HEADER_READERS[type](model),
+    items: list(model, 'ItemCodeList').map(scannedItemReader(type)),
+  };
+}
+
+/** `readScannedItems` with the codes read in slices, so that thousands of codes are no long task. */
+export async function readScannedItemsInSlices<T extends RequestType>(
+  type: T,
+  reply: ApiReply,
+): Promise<ScannedItems<T> | null> {
+  const model = requestModel(type, reply);
+  if (model === null) return null;
+  const items = await mapInSlices(list(model, 'ItemCodeList'), scannedItemReader(type));
+  return { header: SCANNED_HEADER_READERS[type](model), items: items! };
 }
 
 /** getrequestscanneditems as a signed-in call. */
 export function scannedItems<T extends RequestType>(type: T, requestId: number): Endpoint<ScannedItems<T> | null> {
   return {
     request: (auth) => scannedItemsRequest(auth, type, requestId),
-    read: (reply) => readScannedItems(type, reply),
+    read: (reply) => readScannedItemsInSlices(type, reply),
   };
 }
 

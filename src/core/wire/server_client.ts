@@ -2,6 +2,7 @@ import type { Platform } from '../../platform';
 import type { HttpResult } from '../../platform/http';
 import { errorText } from '../base/error_text';
 import type { Settings } from '../base/settings';
+import { parseJsonInSlices } from '../base/sliced_json';
 import { isJsonObject } from '../base/values';
 import { errorMessage } from './app_toastr';
 import { type ApiRequest, endpointUrl } from './endpoint_values';
@@ -38,6 +39,19 @@ export const REPLY_TOO_LARGE_TEXT = 'The server sent a reply too large to read.'
  */
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
 
+/** A failure at the transport level: no reply, an HTTP error status, or a 2xx body that is not JSON. */
+export type TransportFailure = 'network-error' | 'timeout' | 'too-large' | 'http-error' | 'unreadable-body';
+
+/**
+ * What a caller adds to the transport-failure handling: its own text for the time limit (a scanning screen
+ * says that the code may have been booked), and a step that runs once the failure's toast is up. Neither
+ * applies to HTTP 401 and 404, which end on login_page.
+ */
+export interface TransportHandling {
+  timeoutText?: string;
+  afterFailure?(failure: TransportFailure): void | Promise<void>;
+}
+
 const TRANSPORT_FAILURE_TEXT = {
   'network-error': NETWORK_ERROR_TEXT,
   timeout: TIMEOUT_TEXT,
@@ -63,6 +77,7 @@ export async function callApi(
   successCallback: ApiSuccessCallback,
   errorCallback: ApiErrorCallback,
   showLoaderPopup: boolean,
+  transport: TransportHandling = {},
 ): Promise<void> {
   try {
     if (showLoaderPopup) showLoader(deps);
@@ -77,7 +92,7 @@ export async function callApi(
     } finally {
       if (showLoaderPopup) hideLoader(deps);
     }
-    await routeResult(deps, result, successCallback, errorCallback);
+    await routeResult(deps, result, successCallback, errorCallback, transport);
   } catch (error) {
     deps.log.log(`ERROR: ${errorText(error)}`);
   }
@@ -89,8 +104,17 @@ export function callEndpoint(
   request: ApiRequest,
   successCallback: ApiSuccessCallback,
   errorCallback: ApiErrorCallback = (reply) => errorMessage(deps.toasts, replyMessage(reply)),
+  transport: TransportHandling = {},
 ): Promise<void> {
-  return callApi(deps, endpointUrl(deps.settings, request.path), request.fields, successCallback, errorCallback, true);
+  return callApi(
+    deps,
+    endpointUrl(deps.settings, request.path),
+    request.fields,
+    successCallback,
+    errorCallback,
+    true,
+    transport,
+  );
 }
 
 /** Opens the loader: "Please wait..." over a half-dark backdrop that taps cannot close. */
@@ -108,34 +132,41 @@ async function routeResult(
   result: HttpResult,
   successCallback: ApiSuccessCallback,
   errorCallback: ApiErrorCallback,
+  transport: TransportHandling,
 ): Promise<void> {
+  const failed = async (failure: TransportFailure, text: string) => {
+    await errorMessage(deps.toasts, text);
+    await transport.afterFailure?.(failure);
+  };
   // A text has at least as many UTF-8 bytes as UTF-16 units: this catches an adapter that read past the limit.
   if (result.kind === 'reply' && result.bodyText.length > MAX_REPLY_BYTES) {
     result = { kind: 'too-large', message: `The reply is longer than ${MAX_REPLY_BYTES} bytes` };
   }
   if (result.kind !== 'reply') {
     if (result.kind === 'too-large') deps.log.log(`ERROR: ${result.message}`);
-    return errorMessage(deps.toasts, TRANSPORT_FAILURE_TEXT[result.kind]);
+    const text =
+      result.kind === 'timeout' ? (transport.timeoutText ?? TIMEOUT_TEXT) : TRANSPORT_FAILURE_TEXT[result.kind];
+    return failed(result.kind, text);
   }
 
   const blank = result.bodyText.trim() === '';
   if (result.status < 200 || result.status > 299) {
-    await errorMessage(
-      deps.toasts,
-      blank ? `The server answered with an error (HTTP ${result.status}).` : result.bodyText,
-    );
+    const text = blank ? `The server answered with an error (HTTP ${result.status}).` : result.bodyText;
+    if (result.status !== 401 && result.status !== 404) return failed('http-error', text);
+    await errorMessage(deps.toasts, text);
     // The device row stays as it is: the user only has to sign in again.
-    if (result.status === 401 || result.status === 404) deps.pages.open('login_page');
+    deps.pages.open('login_page');
     return;
   }
   if (blank) return errorCallback(null);
 
   let parsed: unknown;
   try {
-    parsed = JSON.parse(result.bodyText);
+    // A long reply (a history of thousands of entries) is read in slices, so the screen keeps answering.
+    parsed = await parseJsonInSlices(result.bodyText);
   } catch {
     // A 2xx body that is not JSON is a transport failure, shown as received.
-    return errorMessage(deps.toasts, result.bodyText);
+    return failed('unreadable-body', result.bodyText);
   }
   if (!isJsonObject(parsed)) return errorCallback(null);
 

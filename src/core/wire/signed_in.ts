@@ -2,7 +2,7 @@ import type { Platform } from '../../platform/index';
 import { authOf, type DeviceRow, readDeviceRowOrLog } from '../store/device_row';
 import { errorMessage } from './app_toastr';
 import type { Endpoint } from './endpoint_values';
-import { type ApiDeps, callEndpoint, replyMessage } from './server_client';
+import { type ApiDeps, callEndpoint, replyMessage, type TransportHandling } from './server_client';
 
 /** What a signed-in call reaches: the server client and the device row with its sealed key. */
 export type SignedInDeps = ApiDeps & Pick<Platform, 'sealer'>;
@@ -32,8 +32,9 @@ export function failureToast(deps: Pick<ApiDeps, 'toasts'>): FailureHandler {
  * `current` says whether the caller still wants the outcome: it is asked after the read (nothing is sent
  * once it is false; steps that wait on more ask it themselves) and before each handler (a late reply
  * reaches neither). Without `onFailure` a failure's message shows as an error toast however late it comes,
- * as for every call without a handler of its own. Resolves once the outcome is handled; the call itself
- * never rejects (see `callApi`), only a step that throws does.
+ * as for every call without a handler of its own. `transport` adds to the transport-failure handling; its
+ * step after the toast is skipped too once `current` is false. Resolves once the outcome is handled; the
+ * call itself never rejects (see `callApi`), only a step that throws does.
  */
 export async function callSignedIn<R>(
   deps: SignedInDeps,
@@ -41,6 +42,7 @@ export async function callSignedIn<R>(
   onReply: (reply: R) => void | Promise<void>,
   onFailure?: FailureHandler,
   current: () => boolean = () => true,
+  transport: TransportHandling = {},
 ): Promise<void> {
   const read = await readDeviceRowOrLog(deps);
   if (!read || !current()) return;
@@ -50,9 +52,41 @@ export async function callSignedIn<R>(
   await callEndpoint(
     deps,
     target.request(authOf(read.row)),
-    (reply) => (current() ? onReply(target.read(reply)) : undefined),
+    async (reply) => {
+      if (!current()) return;
+      const value = await target.read(reply);
+      // A long reply is read in slices: the caller may have gone meanwhile.
+      if (current()) await onReply(value);
+    },
     onFailure
       ? (reply) => (current() ? onFailure(replyMessage(reply)) : undefined)
       : (reply) => errorMessage(deps.toasts, replyMessage(reply)),
+    {
+      timeoutText: transport.timeoutText,
+      afterFailure:
+        transport.afterFailure && ((failure) => (current() ? transport.afterFailure?.(failure) : undefined)),
+    },
   );
+}
+
+/**
+ * A call whose outcome the worker must know: a submit, a removal, a check. `current` stops the send once the
+ * screen is left (as for `callSignedIn`), but the handlers run however late the reply comes, so that its
+ * toast is always shown; each handler asks `current` itself before it moves or redraws the screen.
+ */
+export function callForOutcome<R>(
+  deps: SignedInDeps,
+  endpoint: Endpoint<R> | EndpointSteps<R>,
+  onReply: (reply: R) => void | Promise<void>,
+  onFailure: FailureHandler,
+  current: () => boolean,
+  transport: TransportHandling = {},
+): Promise<void> {
+  const steps: EndpointSteps<R> = async (row) => {
+    if (!current()) return null;
+    const given = typeof endpoint === 'function' ? endpoint(row) : endpoint;
+    const target = given instanceof Promise ? await given : given;
+    return target && current() ? target : null;
+  };
+  return callSignedIn(deps, steps, onReply, onFailure, () => true, transport);
 }

@@ -2,7 +2,8 @@ import type { SqlJsStatic } from 'sql.js';
 import { type DatabaseProvider, SqlError, type SqlResult, type SqlTransaction, type SqlValue } from '../database';
 import { createFileProvider, type FileEngine as FileEngineOfFile, IssuedStatements } from './database_files';
 import type { FileStore } from './file_store';
-import { SqlJsConnection } from './sqljs_engine';
+import { createInThreadEngine, type SqlConnection, type SqlEngine } from './sql_connection';
+import { StatementAborted } from './sqljs_engine';
 
 /** Failures that the test fake injects into a real engine; a hook that throws fails that step. */
 export interface DatabaseFaults {
@@ -14,27 +15,39 @@ export interface DatabaseFaults {
   beforePersist?(name: string): void;
 }
 
-export interface SqlJsDatabaseProviderOptions {
-  /** Loads the sql.js module; asked again after a failed load. */
-  loadSqlJs: () => Promise<SqlJsStatic>;
+export type SqlJsDatabaseProviderOptions = (
+  | {
+      /** Loads the sql.js module, to run it in this thread; asked again after a failed load. */
+      loadSqlJs: () => Promise<SqlJsStatic>;
+    }
+  | {
+      /** Where sql.js runs (a worker, in the browser). */
+      engine: SqlEngine;
+    }
+) & {
   /** Where each file's bytes are kept between page loads. */
   files: FileStore;
   /** Fault injection, for tests only. */
   faults?: DatabaseFaults;
-}
+};
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** One transaction's statements: each runs as it is issued, so issue order is run order. */
+const aborted = () => new SqlError('transaction-aborted', 'an earlier statement of the transaction failed');
+
+/**
+ * One transaction's statements: each goes to the connection as it is issued, so issue order is run order.
+ * A statement issued before an earlier one's failure was heard of is left unrun by the connection.
+ */
 class Transaction extends IssuedStatements implements SqlTransaction {
   /** Whether any statement may have changed the file. */
   dirty = false;
 
   constructor(
     private readonly name: string,
-    private readonly connection: SqlJsConnection,
+    private readonly connection: SqlConnection,
     private readonly faults: DatabaseFaults | undefined,
   ) {
     super();
@@ -45,13 +58,22 @@ class Transaction extends IssuedStatements implements SqlTransaction {
     if (this.ended) {
       result = Promise.reject(new SqlError('transaction-aborted', 'the transaction has already ended'));
     } else if (this.failed) {
-      result = Promise.reject(new SqlError('transaction-aborted', 'an earlier statement of the transaction failed'));
+      result = Promise.reject(aborted());
     } else {
       try {
         this.faults?.beforeStatement?.(this.name, sql);
-        const outcome = this.connection.run(sql, params);
-        if (outcome.changed) this.dirty = true;
-        result = Promise.resolve(outcome.result);
+        result = this.connection.run(sql, params).then(
+          (outcome) => {
+            if (outcome.changed) this.dirty = true;
+            return outcome.result;
+          },
+          (error: unknown) => {
+            if (error instanceof StatementAborted) throw aborted();
+            const failure = new SqlError('statement-failed', messageOf(error));
+            this.fail(failure);
+            throw failure;
+          },
+        );
       } catch (error) {
         const failure = new SqlError('statement-failed', messageOf(error));
         this.fail(failure);
@@ -64,17 +86,18 @@ class Transaction extends IssuedStatements implements SqlTransaction {
 
 /** The engine of one file, shared by every handle of that name: one connection and one queue. */
 class FileEngine implements FileEngineOfFile {
-  private connection: SqlJsConnection | null = null;
+  private connection: SqlConnection | null = null;
 
   constructor(
     private readonly name: string,
+    private readonly engine: SqlEngine,
     private readonly options: SqlJsDatabaseProviderOptions,
   ) {}
 
   async run<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
     const connection = this.connection ?? (await this.open());
     try {
-      connection.control('BEGIN');
+      await connection.control('BEGIN');
     } catch (error) {
       this.discard();
       throw new SqlError('statement-failed', messageOf(error));
@@ -88,13 +111,13 @@ class FileEngine implements FileEngineOfFile {
     }
     await tx.settle();
     if (tx.failed) {
-      this.rollback(connection);
+      await this.rollback(connection);
       throw tx.failure;
     }
     try {
-      connection.control('COMMIT');
+      await connection.control('COMMIT');
     } catch (error) {
-      this.rollback(connection);
+      await this.rollback(connection);
       this.discard();
       throw new SqlError('statement-failed', messageOf(error));
     }
@@ -102,25 +125,21 @@ class FileEngine implements FileEngineOfFile {
     return value as T;
   }
 
-  private async open(): Promise<SqlJsConnection> {
-    let connection: SqlJsConnection | null = null;
+  private async open(): Promise<SqlConnection> {
+    let connection: SqlConnection;
     try {
       this.options.faults?.beforeOpen?.(this.name);
-      // The engine and the file's bytes load side by side.
-      const [sqlJs, bytes] = await Promise.all([this.options.loadSqlJs(), this.options.files.read(this.name)]);
-      connection = new SqlJsConnection(new sqlJs.Database(bytes ?? undefined));
-      connection.check();
+      connection = await this.engine.open(this.options.files.read(this.name));
     } catch (error) {
-      connection?.close();
       throw new SqlError('open-failed', messageOf(error));
     }
     this.connection = connection;
     return connection;
   }
 
-  private rollback(connection: SqlJsConnection): void {
+  private async rollback(connection: SqlConnection): Promise<void> {
     try {
-      connection.control('ROLLBACK');
+      await connection.control('ROLLBACK');
     } catch {
       // SQLite may have rolled back on its own; to be sure, memory is reloaded from the durable file.
       this.discard();
@@ -128,10 +147,10 @@ class FileEngine implements FileEngineOfFile {
   }
 
   /** Writes the committed bytes; on failure memory is reloaded from the file next time, so it never runs ahead. */
-  private async persist(connection: SqlJsConnection): Promise<void> {
+  private async persist(connection: SqlConnection): Promise<void> {
     try {
       this.options.faults?.beforePersist?.(this.name);
-      await this.options.files.write(this.name, connection.export());
+      await this.options.files.write(this.name, await connection.export());
     } catch (error) {
       this.discard();
       throw new SqlError('persist-failed', messageOf(error));
@@ -156,10 +175,11 @@ class FileEngine implements FileEngineOfFile {
  * reports success. The file is loaded at its first transaction; a failed load is tried again at the next.
  */
 export function createSqlJsDatabaseProvider(options: SqlJsDatabaseProviderOptions): DatabaseProvider {
+  const engine = 'engine' in options ? options.engine : createInThreadEngine(options.loadSqlJs);
   return {
-    ...createFileProvider((name) => new FileEngine(name, options)),
+    ...createFileProvider((name) => new FileEngine(name, engine, options)),
     prepare() {
-      options.loadSqlJs().catch(() => undefined);
+      engine.prepare();
     },
   };
 }

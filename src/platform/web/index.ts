@@ -4,8 +4,8 @@ import { createBrowserFeedback } from './audio';
 import { createBrowserCamera } from './camera';
 import { createOverlayCheckMarks } from './check_marks';
 import { createSqlJsDatabaseProvider } from './database';
+import { deferredDialogs, deferredToasts } from './deferred_overlays';
 import { createBrowserDeviceInfo, createBuildVersion } from './device';
-import { createIonicDialogs } from './dialogs';
 import { createIndexedDbFileStore } from './file_store';
 import { createFetchHttpClient } from './http';
 import { createWebKeyValueStore } from './kv';
@@ -17,8 +17,7 @@ import { createDocumentPages } from './pages';
 import { createRelayPushService } from './push';
 import { startQrWorker } from './qr_worker_start';
 import { createWebCryptoSealer } from './sealer';
-import { loadSqlJsInBrowser } from './sqljs_browser';
-import { createIonicToasts } from './toasts';
+import { startSqlJsWorker } from './sqljs_worker_start';
 
 export interface WebPlatformOptions {
   serverBaseUrl: string;
@@ -36,7 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     kv: createWebKeyValueStore(localStorage),
     databases: createSqlJsDatabaseProvider({
-      loadSqlJs: loadSqlJsInBrowser,
+      engine: startSqlJsWorker(),
       files: createIndexedDbFileStore(indexedDB),
     }),
     http: createFetchHttpClient(),
@@ -50,8 +49,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     lifecycle: createBrowserLifecycle(),
     keyboard: createBrowserKeyboard(),
     pages: createDocumentPages(),
-    dialogs: createIonicDialogs(log),
-    toasts: createIonicToasts(log),
+    dialogs: deferredDialogs(log),
+    toasts: deferredToasts(log),
     loader: createOverlayLoader(options.loaderImageUrl),
     log,
     sealer,

@@ -7,16 +7,22 @@ type EngineOptions = Parameters<typeof import('sql.js').default>[0] & {
 };
 
 /**
- * Loads sql.js in the browser with its WebAssembly file served by the app itself; loaded once, retried after
- * a failure. The module is imported on first use, so pages that never open the database never fetch it.
- * The WebAssembly file is fetched and compiled at once, off the main thread, while the engine's JavaScript
- * is still loading, so a busy page start does not hold it up; without streaming compilation sql.js loads it
- * as it always does.
+ * Fetches and compiles sql.js's WebAssembly file, served by the app itself, off the main thread as it arrives
+ * (the pages that open the database preload it); null where the browser cannot compile a stream. Compiled
+ * once; a failure is tried again at the next call.
  */
-export const loadSqlJsInBrowser: () => Promise<SqlJsStatic> = retryingOnce(async () => {
-  const compiled = compileEngine();
+export const compileSqlJsWasm: () => Promise<WebAssembly.Module | null> = retryingOnce(async () => {
+  if (typeof WebAssembly.compileStreaming !== 'function') return null;
+  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+});
+
+/**
+ * Loads sql.js in the browser (in the database worker) with its WebAssembly compiled by `compiled`, or, when
+ * that gives none, fetched by sql.js itself from the app's own files. The module is imported on first use.
+ */
+export async function loadSqlJsWith(compiled: Promise<WebAssembly.Module | null>): Promise<SqlJsStatic> {
   const { default: initSqlJs } = await import('sql.js');
-  const module = await compiled;
+  const module = await compiled.catch(() => null);
   if (!module) return initSqlJs({ locateFile: () => wasmUrl });
   return new Promise<SqlJsStatic>((resolve, reject) => {
     const options: EngineOptions = {
@@ -28,9 +34,4 @@ export const loadSqlJsInBrowser: () => Promise<SqlJsStatic> = retryingOnce(async
     };
     initSqlJs(options).then(resolve, reject);
   });
-});
-
-function compileEngine(): Promise<WebAssembly.Module | null> {
-  if (typeof WebAssembly.compileStreaming !== 'function') return Promise.resolve(null);
-  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => null);
 }

@@ -15,6 +15,14 @@ export interface StatementOutcome {
   changed: boolean;
 }
 
+/** A statement left unrun because an earlier statement of its transaction failed. */
+export class StatementAborted extends Error {
+  constructor() {
+    super('an earlier statement of the transaction failed');
+    this.name = 'StatementAborted';
+  }
+}
+
 /** Prepared statements kept per connection; older ones are freed past this count. */
 const CACHE_LIMIT = 200;
 
@@ -55,6 +63,11 @@ export class SqlJsConnection {
   private readonly cache = new Map<string, CachedStatement>();
   private lastInsertRowid: Statement | null = null;
   private totalChanges: Statement | null = null;
+  /**
+   * Whether a statement of the open transaction failed. Statements reach a connection in a worker before
+   * the page has heard of an earlier failure; they are then left unrun, as the page would have left them.
+   */
+  private failedInTransaction = false;
 
   constructor(private readonly db: Database) {}
 
@@ -65,11 +78,22 @@ export class SqlJsConnection {
 
   /** Runs a transaction-control statement of the connection itself (BEGIN, COMMIT, ROLLBACK). */
   control(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): void {
+    this.failedInTransaction = false;
     this.db.run(sql);
   }
 
   /** Runs one statement at once and returns its rows (columns by name), change count and inserted key. */
   run(sql: string, params: readonly SqlValue[]): StatementOutcome {
+    if (this.failedInTransaction) throw new StatementAborted();
+    try {
+      return this.runNow(sql, params);
+    } catch (error) {
+      this.failedInTransaction = true;
+      throw error;
+    }
+  }
+
+  private runNow(sql: string, params: readonly SqlValue[]): StatementOutcome {
     const entry = this.prepare(sql);
     const { statement, kind } = entry;
     const changesBefore = kind === 'other' ? this.readTotalChanges() : 0;

@@ -67,6 +67,18 @@ class IonNavStack implements StackView<StackScreenElement> {
     return true;
   }
 
+  async popWithCopies(): Promise<boolean> {
+    const length = await this.nav.getLength();
+    if (length <= 1) return false;
+    const nameAt = async (index: number) =>
+      ((await this.nav.getByIndex(index))?.element as StackScreenElement | undefined)?.screenName;
+    const top = await nameAt(length - 1);
+    let target = length - 2;
+    while (target > 0 && (await nameAt(target)) === top) target--;
+    await this.nav.popTo(target);
+    return true;
+  }
+
   async replaceTop(screen: StackScreenElement): Promise<void> {
     const below = await this.nav.getLength();
     await this.nav.push(screen);
@@ -114,12 +126,14 @@ export class AppMainPageScreen extends LitElement {
   /**
    * `areas`: the screens of every area but foundation, whose screens the main page adds itself; `pushRoutes`:
    * the screens that push messages open; `tiles`: the screens that the home screen's tiles open. The
-   * composition root gathers all three from the areas' tables.
+   * composition root gathers all three from the areas' tables. `started`: the home screen's controller when
+   * the page began its load before the main page was drawn.
    */
   constructor(
     private readonly areas: readonly AreaScreens[],
     private readonly pushRoutes: PushRoutes,
     private readonly tiles: TileTargets,
+    private readonly started: DashboardController | null = null,
   ) {
     super();
   }
@@ -131,9 +145,9 @@ export class AppMainPageScreen extends LitElement {
   /** Back, then the stack with the home screen and its dispatch, then the push messages and the launch notification. */
   async start(): Promise<void> {
     this.deps.lifecycle.onBackButton(() => void this.onBack());
-    this.dashboard = new DashboardController(this.deps);
+    this.dashboard = this.started ?? new DashboardController(this.deps);
     this.dashboard.view.subscribe(() => this.requestUpdate());
-    // The framework is ready: the home screen's load starts now and its first showing takes it over.
+    // The home screen's load starts now unless the page began it; its first showing takes it over.
     const loading = this.dashboard.loadAtStart();
     await this.updateComplete;
     const nav = this.querySelector('ion-nav')!;
@@ -162,9 +176,9 @@ export class AppMainPageScreen extends LitElement {
     this.afterTransition(nav, stack, menu).catch((error: unknown) =>
       this.deps.log.log(`ERROR: ${errorText(error)} (home screen)`),
     );
-    // The side menu's entries are drawn once the home screen's first load has ended (they show only
-    // when the menu opens), so that the counts' reply does not wait behind them; at the latest when the
-    // menu starts to open.
+    // The side menu's entries and pictures (the profile photo, the push toaster's) are drawn once the home
+    // screen's first load has ended (they show only when the menu opens or a message comes), so that the
+    // counts' reply does not wait behind them; at the latest when the menu starts to open.
     const fillMenu = () => {
       this.menuFilled = true;
     };
@@ -212,6 +226,7 @@ export class AppMainPageScreen extends LitElement {
 
   /** Shows a message that arrived while the app is in front, for 3000 ms. */
   openFcmNotificationToaster(title: string, body: string): void {
+    this.menuFilled = true;
     this.toaster.show(title, body);
   }
 
@@ -280,15 +295,7 @@ export class AppMainPageScreen extends LitElement {
     return html`<ion-menu content-id="kestrin-main-nav" class="kestrin-menu" type="overlay">
         <ion-content>
           <div class="kestrin-profile" ?hidden=${!view.profileShown}>
-            <img
-              class="kestrin-profile-photo"
-              src=${view.photoUrl ?? avatarUrl}
-              alt=""
-              @error=${(event: Event) => {
-                const img = event.target as HTMLImageElement;
-                if (!img.src.endsWith(avatarUrl)) img.src = avatarUrl;
-              }}
-            />
+            ${this.menuFilled ? this.profilePhoto(view.photoUrl) : nothing}
             <div class="kestrin-profile-name">${view.empName}</div>
             <div class="kestrin-profile-role">${view.empRole}</div>
           </div>
@@ -296,7 +303,19 @@ export class AppMainPageScreen extends LitElement {
         </ion-content>
       </ion-menu>
       <ion-nav id="kestrin-main-nav"></ion-nav>
-      ${this.toaster}`;
+      ${this.menuFilled ? this.toaster : nothing}`;
+  }
+
+  private profilePhoto(photoUrl: string | null) {
+    return html`<img
+      class="kestrin-profile-photo"
+      src=${photoUrl ?? avatarUrl}
+      alt=""
+      @error=${(event: Event) => {
+        const img = event.target as HTMLImageElement;
+        if (!img.src.endsWith(avatarUrl)) img.src = avatarUrl;
+      }}
+    />`;
   }
 
   private menuEntries() {

@@ -63,11 +63,12 @@ export class DashboardController extends ScreenController<DashboardView> {
   }
 
   /**
-   * The main screen's start: loads as soon as the framework is ready, so that the device row is read and
-   * the counts are on their way while the home screen is still being drawn.
+   * The main page's start: loads before anything is drawn, so that the device row is read and the counts
+   * are on their way while the home screen is still being drawn. Asked again before the home screen's
+   * first showing, it hands back the load already begun.
    */
   loadAtStart(): Promise<void> {
-    this.startLoad = this.loadDashboardInfo();
+    this.startLoad ??= this.loadDashboardInfo();
     return this.startLoad;
   }
 

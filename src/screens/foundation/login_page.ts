@@ -2,8 +2,8 @@ import './foundation.css';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import type { LoginForm } from '../../core/flows/login';
 import logoUrl from '../../img/company-logo-150x150.svg';
@@ -19,9 +19,21 @@ function refusedClasses(error: string | null) {
 /** The login page: user name, password, "Login", version and "Forgot Password". */
 @customElement('login-page-screen')
 export class LoginPageScreen extends LightScreen {
+  /**
+   * Whether the parts under the fields are drawn. The page is drawn in two tasks, the fields first, so that
+   * neither holds up the browser long on a slow phone.
+   */
+  @state() private restDrawn = false;
+
   constructor(readonly controller: LoginPageController) {
     super();
     this.control(controller);
+  }
+
+  protected override firstUpdated(): void {
+    setTimeout(() => {
+      this.restDrawn = true;
+    }, 0);
   }
 
   /** Runs once the device is ready. */
@@ -69,7 +81,17 @@ export class LoginPageScreen extends LightScreen {
               class=${refusedClasses(v.passwordError)} @ionInput=${this.fieldInput('password')}></ion-input>
           </ion-item>
           <div class="kestrin-field-error" id="kestrin-password-error" aria-live="polite" data-field="password">${v.passwordError ?? ''}</div>
-          <ion-button class="kestrin-big-button" expand="block" type="submit">Login</ion-button>
+          ${this.restDrawn ? this.underFields() : nothing}
+        </form>
+      </div>
+    </ion-content>
+    <footer class="kestrin-foot" ?hidden=${v.footHidden}>Powered by <b>Kestrin</b></footer>`;
+  }
+
+  /** "Login", the version and "Forgot Password". */
+  private underFields() {
+    const v = this.controller.view.value;
+    return html`<ion-button class="kestrin-big-button" expand="block" type="submit">Login</ion-button>
           <!-- Enter in a field submits through the form's own submit button. -->
           <button type="submit" class="kestrin-implicit-submit" tabindex="-1" aria-hidden="true"></button>
           <div class="kestrin-login-under">
@@ -78,11 +100,7 @@ export class LoginPageScreen extends LightScreen {
               e.preventDefault();
               void this.controller.forgotPassword();
             }}>Forgot Password</a>
-          </div>
-        </form>
-      </div>
-    </ion-content>
-    <footer class="kestrin-foot" ?hidden=${v.footHidden}>Powered by <b>Kestrin</b></footer>`;
+          </div>`;
   }
 }
 

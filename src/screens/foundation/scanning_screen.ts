@@ -59,6 +59,14 @@ export abstract class ScanningScreenElement extends StackScreenElement {
         : nothing;
     }
     return html`<div class="kestrin-viewfinder-area">
+      ${
+        look.paused
+          ? html`<div class="kestrin-scan-paused" role="status">
+              <span>Scanning paused</span>
+              <ion-button class="kestrin-scan-resume" @click=${() => this.scan.resume()}>Resume scanning</ion-button>
+            </div>`
+          : nothing
+      }
       <div class="kestrin-viewfinder-buttons">
         <ion-button class="kestrin-add-code" @click=${manualEntry}>ADD ITEM CODE</ion-button>
         <ion-button

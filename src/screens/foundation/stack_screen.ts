@@ -139,8 +139,15 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
     void this.nav.popScreen();
   }
 
-  /** The toolbar of a screen above home: the back arrow, `title` and, at the right, the buttons in `end`. */
-  protected backHeader(title: string, end: TemplateResult | typeof nothing = nothing): TemplateResult {
+  /**
+   * The toolbar of a screen above home: the back arrow, `title` (with `subline` under it in smaller type,
+   * when given) and, at the right, the buttons in `end`.
+   */
+  protected backHeader(
+    title: string,
+    end: TemplateResult | typeof nothing = nothing,
+    subline: string | null = null,
+  ): TemplateResult {
     return html`<ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
@@ -148,7 +155,11 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
             <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title><span class="kestrin-caption">${title}</span></ion-title>
+        <ion-title
+          ><span class="kestrin-caption">${title}</span>${
+            subline === null ? nothing : html`<span class="kestrin-caption-sub">${subline}</span>`
+          }</ion-title
+        >
         ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
       </ion-toolbar>
     </ion-header>`;

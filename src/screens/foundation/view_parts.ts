@@ -19,6 +19,16 @@ export function pullToRefresh(load: () => unknown): TemplateResult {
   </ion-refresher>`;
 }
 
+/**
+ * "Try again" in place of a screen's content after its first load failed (the toast has said why): runs
+ * `load` again. A screen that shows only its title would leave the worker nothing to tap.
+ */
+export function tryAgain(load: () => unknown): TemplateResult {
+  return html`<div class="kestrin-try-again">
+    <ion-button class="kestrin-try-again-button" @click=${() => void load()}>Try again</ion-button>
+  </div>`;
+}
+
 /** The text of a bin line: "Bin: " and the bin, or "[NOT AVAILABLE]" in red when `bin` is null. */
 export function binLine(bin: string | null): TemplateResult {
   return html`Bin: ${bin ?? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>`}`;

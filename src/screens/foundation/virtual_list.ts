@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { hideDecoratingIcons } from './light_screen';
-import { type ItemRange, rangeInBand, stackOffsets } from './virtual_range';
+import { growToward, type ItemRange, rangeInBand, stackOffsets } from './virtual_range';
 
 /** The scroll container that an `ion-content` keeps in its shadow root. */
 interface ScrollHost extends HTMLElement {
@@ -14,8 +14,8 @@ function isScrollHost(element: Element | null): element is ScrollHost {
   return element !== null && typeof (element as Partial<ScrollHost>).getScrollElement === 'function';
 }
 
-/** How many items are mounted before the list knows its scroll container. */
-const FIRST_ITEMS = 10;
+/** How many items are mounted before the list knows its scroll container, and in a first frame after. */
+const FIRST_ITEMS = 6;
 
 /**
  * A list that mounts only the items near the viewport of the `ion-content` (or other scroll host) it
@@ -36,6 +36,11 @@ export class VirtualList<T = unknown> extends LitElement {
   @property({ type: Number }) estimatedHeight = 120;
   /** How far, in px, beyond each edge of the viewport items stay mounted. */
   @property({ type: Number }) overscan = 600;
+  /**
+   * About how long, in ms, one frame may spend mounting items: a band of heavy items (rows with buttons)
+   * is mounted over a few frames, those in view first, so that no frame becomes a long task.
+   */
+  @property({ type: Number }) mountBudgetMs = 6;
 
   private readonly measured = new Map<unknown, number>();
   private offsets: Float64Array = new Float64Array(1);
@@ -49,6 +54,10 @@ export class VirtualList<T = unknown> extends LitElement {
   private readonly observed = new Map<Element, unknown>();
   private frame = 0;
   private readonly onScroll = () => this.scheduleRange();
+  /** What mounting one item took in the last update that mounted any, in ms; a guess until then. */
+  private msPerItem = 1;
+  /** The range of the last update, to count the items that update mounted. */
+  private drawnRange: ItemRange = { start: 0, end: 0 };
 
   protected override createRenderRoot() {
     return this;
@@ -115,7 +124,11 @@ export class VirtualList<T = unknown> extends LitElement {
     });
   }
 
-  /** Works out which items overlap the viewport (with the overscan) and redraws when that changed. */
+  /**
+   * Works out which items overlap the viewport (with the overscan) and redraws when that changed. Items
+   * that left the band go at once; new ones come as many per frame as the mount budget allows, those in
+   * view first, and the next frame goes on.
+   */
   private updateRange(): void {
     const offsets = this.currentOffsets();
     let next: ItemRange;
@@ -124,12 +137,26 @@ export class VirtualList<T = unknown> extends LitElement {
     } else {
       const view = this.scroller.getBoundingClientRect();
       const listTop = this.getBoundingClientRect().top - view.top;
-      next = rangeInBand(offsets, -listTop - this.overscan, -listTop + view.height + this.overscan);
+      const band = rangeInBand(offsets, -listTop - this.overscan, -listTop + view.height + this.overscan);
+      const inView = rangeInBand(offsets, -listTop, -listTop + view.height);
+      const budget = Math.max(1, Math.floor(this.mountBudgetMs / this.msPerItem));
+      next = growToward(this.range, band, inView, budget);
+      if (next.start !== band.start || next.end !== band.end) this.scheduleRange();
     }
     if (next.start !== this.range.start || next.end !== this.range.end) {
       this.range = next;
       this.requestUpdate();
     }
+  }
+
+  protected override update(changed: PropertyValues<this>): void {
+    const started = performance.now();
+    super.update(changed);
+    const { start, end } = this.range;
+    const before = this.drawnRange;
+    const mounted = end - start - Math.max(0, Math.min(end, before.end) - Math.max(start, before.start));
+    if (mounted > 0) this.msPerItem = Math.max(0.05, (performance.now() - started) / mounted);
+    this.drawnRange = { start, end };
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -144,7 +171,11 @@ export class VirtualList<T = unknown> extends LitElement {
         const first = Math.min(start, Math.max(this.items.length - 1, 0));
         const band = this.range.end - this.range.start;
         const fallback = rangeInBand(offsets, offsets[first]!, offsets[first]! + 1);
-        this.range = { start: fallback.start, end: Math.min(this.items.length, fallback.start + Math.max(band, 1)) };
+        const mountable = Math.max(1, Math.floor(this.mountBudgetMs / this.msPerItem));
+        this.range = {
+          start: fallback.start,
+          end: Math.min(this.items.length, fallback.start + Math.max(Math.min(band, mountable), 1)),
+        };
       }
     }
   }

@@ -33,3 +33,26 @@ export function rangeInBand(offsets: Float64Array, top: number, bottom: number):
   while (end < count && offsets[end]! < bottom) end++;
   return { start, end };
 }
+
+/**
+ * The range to mount next on the way from `mounted` to `band`, adding at most `budget` items: what lies
+ * outside the band goes, then the items of `inView` come first (below, then above), then the rest of the
+ * band. Without overlap (a jump) it starts afresh at the first item in view.
+ */
+export function growToward(mounted: ItemRange, band: ItemRange, inView: ItemRange, budget: number): ItemRange {
+  const overlaps = mounted.start < band.end && band.start < mounted.end;
+  let start = overlaps ? Math.max(mounted.start, band.start) : inView.start;
+  let end = overlaps ? Math.min(mounted.end, band.end) : inView.start;
+  let left = budget;
+  const grow = (toEnd: number, toStart: number) => {
+    const down = Math.max(0, Math.min(toEnd - end, left));
+    end += down;
+    left -= down;
+    const up = Math.max(0, Math.min(start - toStart, left));
+    start -= up;
+    left -= up;
+  };
+  grow(Math.max(end, inView.end), Math.min(start, inView.start));
+  grow(band.end, band.start);
+  return { start, end };
+}

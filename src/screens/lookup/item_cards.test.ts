@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { displayDate } from '../../core/base/dates';
 import type { ItemCodeDetails, ItemTransaction } from '../../core/wire/itemapi';
-import { EXT_DISPATCH_TEXT, itemDetailsView, transactionCard, transactionCards } from './item_cards';
+import { EXT_DISPATCH_TEXT, hasCard, itemDetailsView, transactionCard, transactionCards } from './item_cards';
 
 const TX: ItemTransaction = {
   txType: 'Add',
@@ -82,6 +82,8 @@ describe('history cards', () => {
     },
   ])('$tx.txType $tx.referenceType $tx.refSubType', ({ tx, lines, badges }) => {
     const card = transactionCard({ ...TX, ...tx } as ItemTransaction)!;
+    // The list keeps the entries that get a card and builds each card when drawn: the two agree.
+    expect(hasCard({ ...TX, ...tx } as ItemTransaction)).toBe(true);
     expect(card.date).toBe('3rd Mar 2024');
     expect(card.lines).toEqual(lines);
     expect(card.badges.map((badge) => `${badge.text}:${badge.colour}`)).toEqual(badges);
@@ -94,6 +96,7 @@ describe('history cards', () => {
     { txType: 'Consume', referenceType: 'Inward' },
   ])('no card for %o', (tx) => {
     expect(transactionCard({ ...TX, ...tx })).toBeNull();
+    expect(hasCard({ ...TX, ...tx })).toBe(false);
   });
 
   it('puts the external-dispatch card first, only when there is history', () => {

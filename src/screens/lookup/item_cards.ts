@@ -1,4 +1,5 @@
 import { displayDate } from '../../core/base/dates';
+import { forEachInSlices } from '../../core/base/slices';
 import { type ItemCodeDetails, type ItemTransaction, itemImageUrl } from '../../core/wire/itemapi';
 
 /** Badge colours by what the badge marks. */
@@ -119,14 +120,78 @@ export function transactionCard(tx: ItemTransaction): TransactionCard | null {
   }
 }
 
+/** The entries with a card of their own, by "TxType/ReferenceType"; an inward one by its sub-type too. */
+const CARD_KINDS = new Set([
+  'Add/Package',
+  'Add/Return',
+  'Add/Unkit',
+  'Consume/Unkit',
+  'Consume/Package',
+  'Consume/Consume',
+  'Consume/Dispatch',
+]);
+const INWARD_SUB_TYPES = new Set(['Manufactured', 'Brought Out']);
+
+/** Whether `transactionCard` gives the entry a card, without building it. */
+export function hasCard(tx: ItemTransaction): boolean {
+  const key = `${tx.txType}/${tx.referenceType}`;
+  return key === 'Add/Inward' ? INWARD_SUB_TYPES.has(tx.refSubType) : CARD_KINDS.has(key);
+}
+
+/** The card above the history of an item requested for external dispatch. */
+export const EXT_DISPATCH_ENTRY = 'ext-dispatch';
+
+/**
+ * One card of the history list, still to be built: an entry that gets a card, or the external-dispatch
+ * card. A history of a hundred thousand entries keeps its entries; only the cards drawn are built.
+ */
+export type HistoryEntry = ItemTransaction | typeof EXT_DISPATCH_ENTRY;
+
+const built = new WeakMap<ItemTransaction, TransactionCard>();
+
+/** The card of a history list's entry, built once when first drawn. */
+export function historyCard(entry: HistoryEntry): TransactionCard {
+  if (entry === EXT_DISPATCH_ENTRY) {
+    return { date: null, lines: [EXT_DISPATCH_TEXT], badges: [{ text: 'Ext. Dispatched', colour: 'orange' }] };
+  }
+  let card = built.get(entry);
+  if (!card) {
+    card = transactionCard(entry)!;
+    built.set(entry, card);
+  }
+  return card;
+}
+
+/** The history list of an item: its entries that get a card, in order, after the external-dispatch card when it applies. */
+export function historyEntries(item: ItemCodeDetails, history: readonly ItemTransaction[]): HistoryEntry[] {
+  return withExtDispatch(item, history.filter(hasCard));
+}
+
+/** `historyEntries` in slices, for a history of thousands of entries; null when `current()` turned false meanwhile. */
+export async function historyEntriesInSlices(
+  item: ItemCodeDetails,
+  history: readonly ItemTransaction[],
+  current: () => boolean,
+): Promise<HistoryEntry[] | null> {
+  const entries: HistoryEntry[] = [];
+  const done = await forEachInSlices(
+    history.length,
+    (i) => {
+      if (hasCard(history[i]!)) entries.push(history[i]!);
+    },
+    current,
+  );
+  return done ? withExtDispatch(item, entries) : null;
+}
+
+function withExtDispatch(item: ItemCodeDetails, entries: HistoryEntry[]): HistoryEntry[] {
+  if (entries.length > 0 && item.isExtDispatched) entries.unshift(EXT_DISPATCH_ENTRY);
+  return entries;
+}
+
 /** The cards of an item's history in list order, after the external-dispatch card when it applies. */
 export function transactionCards(item: ItemCodeDetails, history: readonly ItemTransaction[]): TransactionCard[] {
-  if (history.length === 0) return [];
-  const cards = history.map(transactionCard).filter((card): card is TransactionCard => card !== null);
-  if (item.isExtDispatched) {
-    cards.unshift({ date: null, lines: [EXT_DISPATCH_TEXT], badges: [{ text: 'Ext. Dispatched', colour: 'orange' }] });
-  }
-  return cards;
+  return historyEntries(item, history).map(historyCard);
 }
 
 /** The details block of an item. */

@@ -7,7 +7,7 @@ import type { AreaContext } from '../foundation/stack_screen';
 import { binLine } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import { unbroken } from '../foundation/unbroken';
-import type { TransactionCard } from './item_cards';
+import { type HistoryEntry, historyCard } from './item_cards';
 import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
 
 /** Badges stay on one line: a sub-type from the server is cut sooner than a card line. */
@@ -25,8 +25,9 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
   }
 
   /** One history card; its server texts are bounded, so one overlong value cannot stall the list's layout. */
-  private readonly card = (card: TransactionCard) =>
-    html`<div class="kestrin-card kestrin-tx-card">
+  private readonly card = (entry: HistoryEntry) => {
+    const card = historyCard(entry);
+    return html`<div class="kestrin-card kestrin-tx-card">
       <div class="kestrin-tx-text">
         ${card.date === null ? nothing : html`<div class="kestrin-tx-date">${card.date}</div>`}
         ${card.lines.map((line) => html`<div>${boundedText(line)}</div>`)}
@@ -38,6 +39,7 @@ export class ScanItemForDetailsScreen extends ScanningScreenElement {
         )}
       </div>
     </div>`;
+  };
 
   private details(found: FoundItem) {
     const item = found.details;

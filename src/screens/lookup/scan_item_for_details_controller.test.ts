@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { NETWORK_ERROR_TEXT } from '../../core/wire/server_client';
+import { NETWORK_ERROR_TEXT, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { jsonReply, networkError } from '../../platform/fake/http';
 import { RecordingSession, signedInScreenDeps } from '../../testing/scanning_session';
+import { historyCard } from './item_cards';
 import { type FoundItem, ScanItemForDetailsController } from './scan_item_for_details_controller';
 
 const BASE = 'https://erp.example/';
@@ -91,7 +92,9 @@ describe('getItemDetails outcomes', () => {
       bin: null,
       shelfLife: null,
     });
-    expect(found.cards).toEqual([{ date: '3rd Mar 2024', lines: ['Package Requested'], badges: expect.any(Array) }]);
+    expect(found.cards.map(historyCard)).toEqual([
+      { date: '3rd Mar 2024', lines: ['Package Requested'], badges: expect.any(Array) },
+    ]);
     expect(ctx.deps.http.requests).toHaveLength(1);
   });
 
@@ -109,15 +112,14 @@ describe('getItemDetails outcomes', () => {
     expect(ctx.shown()).toHaveLength(1);
   });
 
-  it('a success without item shows nothing and leaves scanning paused', async () => {
+  it('a success without item says the reply could not be read, and the screen says scanning is paused', async () => {
     const ctx = await setup();
     ctx.deps.http.respond(PATH, jsonReply({ Status: 'Success', ItemCodeModel: null }));
     await ctx.scan.read('kst-404');
     expect(ctx.shown()).toEqual([]);
-    // Nothing resumes: scanning stays paused.
-    expect(ctx.asked).toEqual([]);
+    expect(ctx.asked).toEqual(['paused after failure']);
     expect(ctx.deps.dialogs.alerts).toEqual([]);
-    expect(ctx.deps.toasts.shown).toEqual([]);
+    expect(ctx.deps.toasts.texts()).toEqual([UNREADABLE_REPLY_TEXT]);
   });
 
   it('a rejected code gets the rejected-code alert (whose "Ok" resumes) with the code and Message', async () => {
@@ -131,13 +133,13 @@ describe('getItemDetails outcomes', () => {
     expect(ctx.shown()).toEqual([]);
   });
 
-  it('a transport failure: the error toast only, scanning stays paused', async () => {
+  it('a transport failure: the error toast, and the screen says scanning is paused', async () => {
     const ctx = await setup();
     ctx.deps.http.respond(PATH, networkError());
     await ctx.scan.read('kst-1');
     expect(ctx.deps.toasts.texts()).toEqual([NETWORK_ERROR_TEXT]);
     expect(ctx.deps.dialogs.alerts).toEqual([]);
     expect(ctx.shown()).toEqual([]);
-    expect(ctx.asked).toEqual([]);
+    expect(ctx.asked).toEqual(['paused after failure']);
   });
 });

@@ -1,15 +1,18 @@
+import { pausingTransport } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
+import { errorMessage } from '../../core/wire/app_toastr';
 import { itemDetails } from '../../core/wire/itemapi';
-import type { ApiDeps } from '../../core/wire/server_client';
+import { type ApiDeps, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
-import { type ItemDetailsView, itemDetailsView, type TransactionCard, transactionCards } from './item_cards';
+import { type HistoryEntry, historyEntriesInSlices, type ItemDetailsView, itemDetailsView } from './item_cards';
 
 /** What the lookup screen shows once an item is found. */
 export interface FoundItem {
   details: ItemDetailsView;
-  cards: TransactionCard[];
+  /** The history's cards, each built when drawn (`historyCard`). */
+  cards: readonly HistoryEntry[];
 }
 
 /** The lookup screen's view state: the camera until an item is found, then the item. */
@@ -51,7 +54,8 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
   /**
    * The code handler: asks the server about `code` as read or typed. A found item replaces the camera,
    * which is released; a rejected code gets the rejected-code alert, whose "Ok" resumes scanning; a
-   * success without item leaves scanning paused. A reply that comes after the screen was left does nothing.
+   * success without item, or a transport failure, leaves scanning paused and the screen says so. A reply
+   * that comes after the screen was left does nothing.
    */
   async getItemDetails(code: string): Promise<void> {
     if (code === '') return;
@@ -61,16 +65,20 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
       this.deps,
       itemDetails(code),
       async ({ item, history }) => {
-        if (!item || !current()) return;
+        if (!current()) return;
+        if (!item) {
+          await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
+          if (current()) this.scan.pauseAfterFailure();
+          return;
+        }
+        const cards = await historyEntriesInSlices(item, history, current);
+        if (!cards) return;
         void this.scan.release();
-        this.view.set({
-          found: {
-            details: itemDetailsView(this.deps.settings.serverBaseUrl, item),
-            cards: transactionCards(item, history),
-          },
-        });
+        this.view.set({ found: { details: itemDetailsView(this.deps.settings.serverBaseUrl, item), cards } });
       },
       (message) => (current() ? this.scan.reject(code, message) : undefined),
+      undefined,
+      pausingTransport(this.scan),
     );
   }
 }

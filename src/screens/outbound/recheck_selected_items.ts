@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
 import type { AreaContext } from '../foundation/stack_screen';
@@ -16,7 +16,7 @@ export class RecheckSelectedItemsScreen extends ScanningScreenElement {
   }
 
   protected override render() {
-    return html`${this.backHeader('Re-Check Items')}
+    return html`${this.backHeader('Re-Check Items', nothing, this.controller.view.value.request)}
       <ion-content class="kestrin-page kestrin-scan-content">
         ${this.viewfinder(() => void this.controller.recheckAddManually())}
         ${this.recheckProgress(this.controller.view.value.progress)}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RequestLineRow } from '../../core/store/request_details_table';
 import type { SelectedItemRow } from '../../core/store/selected_items_table';
-import { jsonReply } from '../../platform/fake/http';
+import { jsonReply, timeoutResult } from '../../platform/fake/http';
+import type { HttpResult } from '../../platform/http';
 import { bookedReply, outboundDeps, requestLine, selectedNow, selectedRow } from '../../testing/outbound';
 import { RecordingSession } from '../../testing/scanning_session';
 import { RecheckSelectedItemsController } from './recheck_selected_items_controller';
@@ -125,4 +126,40 @@ describe('a code not scanned earlier', () => {
     expect(await selectedNow(ctx.deps)).toHaveLength(1);
     expect(ctx.asked).toEqual(['not scanned earlier KST-000172', 'older-item warning KST-000172', 'resume']);
   });
+});
+
+describe('an added code whose booking is unknown', () => {
+  const listed = (codes: string[]) =>
+    jsonReply({
+      Status: 'Success',
+      PackageModel: {
+        PackageId: 11,
+        ItemCodeList: codes.map((code) => ({ ItemCode: code, ItemName: 'Gauge', ItemNumber: 'KI-3', PackageQty: 1 })),
+      },
+    });
+
+  it.each<[string, HttpResult, string[], string[]]>([
+    ['the time limit, and the server holds it', timeoutResult(), ['KST-8', 'KST-9'], ['KST-8', 'KST-9']],
+    ['the time limit, and the server does not hold it', timeoutResult(), ['KST-8'], ['KST-8']],
+    [
+      'a success without its fields, and the server holds it',
+      jsonReply({ Status: 'Success' }),
+      ['KST-8', 'kst-9'],
+      ['KST-8', 'kst-9'],
+    ],
+  ])(
+    'after %s: stored as scanned and rechecked only if listed; the screen says scanning is paused',
+    async (_case, result, server, stored) => {
+      const ctx = await open([selectedRow({ itemCode: 'KST-8', isRechecked: true })]);
+      ctx.deps.http.respond(CONSUME, result);
+      ctx.deps.http.respond('api/requestapi/getrequestscanneditems', listed(server));
+      ctx.scan.answerNext({ kind: 'confirmed' });
+      await ctx.read('kst-9');
+      expect(ctx.deps.toasts.texts()[0]).toMatch(/may have been booked/);
+      expect((await selectedNow(ctx.deps)).map((row) => [row.itemCode, row.isRechecked])).toEqual(
+        stored.map((code) => [code, true]),
+      );
+      expect(ctx.asked).toEqual(['not scanned earlier KST-9', 'paused after failure']);
+    },
+  );
 });

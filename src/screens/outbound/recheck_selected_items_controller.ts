@@ -1,6 +1,12 @@
+import { RequestPin, type ScanRequestView } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
-import { type ScanLineRow, selectLine, selectLineOfItem } from '../../core/store/request_details_table';
+import {
+  type ScanLineRow,
+  type ScreenRequest,
+  selectLine,
+  selectLineOfItem,
+} from '../../core/store/request_details_table';
 import {
   findCodeIgnoringCase,
   insertSelectedItem,
@@ -8,8 +14,21 @@ import {
   selectRecheckCounts,
 } from '../../core/store/selected_items_table';
 import { logged, runTransaction } from '../../core/store/transactions';
+import { scannedItems } from '../../core/wire/requestapi';
+import { callSignedIn, failureToast } from '../../core/wire/signed_in';
 import type { SqlTransaction } from '../../platform/database';
-import { acceptBookedCode, type BookedCode, type OutboundScanDeps, sendScannedCode } from './scan_items_controller';
+import { OUTBOUND_REQUEST_TYPES } from './request_types';
+import {
+  acceptBookedCode,
+  type BookedCode,
+  checkScanRequest,
+  type OutboundScan,
+  type OutboundScanDeps,
+  pinnedLine,
+  sendScannedCode,
+  unconfirmedBooking,
+} from './scan_items_controller';
+import { storedRow } from './selected_items_controller';
 
 /** The number under the tick: a Package line's position in the request; none (plain tick) otherwise. */
 export function checkMarkCount(line: Pick<ScanLineRow, 'requestType' | 'sortingSequence'> | null): number | undefined {
@@ -22,37 +41,48 @@ export interface RecheckProgress {
   of: number;
 }
 
-/** What the re-scan draws besides the frame: its progress, once the table has been read (none without open codes). */
-export interface RecheckView {
+/** What the re-scan draws besides the frame: its request, and its progress once read (none without open codes). */
+export interface RecheckView extends ScanRequestView {
   progress: RecheckProgress | null;
 }
 
-/**
- * The second pass over a request's scanned codes: a code found in `selected_items` (letter case aside)
- * marks its rows rechecked; a code not found can be added after a question, once the server accepts it.
- * The screen draws the frame and how many of the codes that need the recheck (those not dispatched) have it.
- */
-/** How many of the open codes are rechecked; none when no code needs the recheck. */
+/** How many of the open codes (those the submit waits for) are rechecked; none when no code needs the recheck. */
 async function readProgress(tx: SqlTransaction): Promise<RecheckProgress | null> {
   const { rechecked, open } = await selectRecheckCounts(tx);
   return open > 0 ? { done: rechecked, of: open } : null;
 }
 
+/**
+ * The second pass over a request's scanned codes: a code found in `selected_items` (letter case aside)
+ * marks its rows rechecked; a code not found can be added after a question, once the server accepts it.
+ * The screen works on the request it was opened for, names it in its toolbar and says how many of the codes
+ * that need the recheck (those not dispatched) have it.
+ */
 export class RecheckSelectedItemsController extends ScreenController<RecheckView> {
-  constructor(
-    private readonly deps: OutboundScanDeps,
-    private readonly scan: ScanSession,
-  ) {
-    super({ progress: null });
+  private readonly ctx: OutboundScan;
+
+  constructor(deps: OutboundScanDeps, scan: ScanSession) {
+    super({ request: null, progress: null });
+    this.ctx = { deps, scan, pin: new RequestPin() };
     scan.onCode = (code) => this.recheckQrCode(code);
   }
 
-  /** The load operation: the frame's opening, with the progress read before the camera is asked for. */
+  private get deps(): OutboundScanDeps {
+    return this.ctx.deps;
+  }
+
+  private get scan(): ScanSession {
+    return this.ctx.scan;
+  }
+
+  /** The load operation: the frame's opening, once `request_details` still holds the screen's request. */
   loadRecheckItemsPage(): Promise<void> {
     return this.scan.open(async () => {
+      if (!(await checkScanRequest(this.ctx, this.replies.ticket()))) return false;
       let progress: RecheckProgress | null = null;
-      if (await runTransaction(this.deps, async (tx) => (progress = await readProgress(tx))))
-        this.view.set({ progress });
+      await runTransaction(this.deps, async (tx) => (progress = await readProgress(tx)));
+      this.view.set({ request: pinnedLine(this.ctx.pin), progress });
+      return true;
     });
   }
 
@@ -92,20 +122,55 @@ export class RecheckSelectedItemsController extends ScreenController<RecheckView
   async addQrCode(code: string): Promise<void> {
     const current = this.replies.ticket();
     await sendScannedCode(
-      this.deps,
+      this.ctx,
       code,
       current,
-      (booked) => this.apiSuccessAddQrCodeRecheckItems(booked, code, current),
+      (booked, request) => this.apiSuccessAddQrCodeRecheckItems(booked, code, current, request),
       (message) => this.apiErrorAddQrCodeRecheckItems(message, code),
+      () => this.storeIfServerHolds(code, current),
     );
   }
 
   /** An accepted code: the older-item warning first when the server says so, then the code is stored. */
-  apiSuccessAddQrCodeRecheckItems(booked: BookedCode, code: string, current: Ticket): Promise<void> {
-    return acceptBookedCode(this.deps, this.scan, booked, code, current, {
+  apiSuccessAddQrCodeRecheckItems(
+    booked: BookedCode,
+    code: string,
+    current: Ticket,
+    request: ScreenRequest,
+  ): Promise<void> {
+    return acceptBookedCode(this.ctx, booked, code, current, request, {
       kept: (booked) => this.storeItem(booked, current),
       takenBack: async () => this.scan.resume(),
+      refresh: () => this.storeIfServerHolds(code, current),
     });
+  }
+
+  /**
+   * After a booking whose outcome is unknown: asks the server for the request's booked codes and, when it
+   * holds `code` (letter case aside) and the table does not, stores it as scanned and rechecked, as an
+   * accepted code would have been.
+   */
+  async storeIfServerHolds(code: string, current: Ticket): Promise<void> {
+    const pinned = this.ctx.pin.request;
+    if (!pinned || pinned.type === 'Return' || !current()) return;
+    const type = OUTBOUND_REQUEST_TYPES[pinned.type];
+    await callSignedIn(
+      this.deps,
+      scannedItems(pinned.type, pinned.id),
+      async (scanned) => {
+        const entry = scanned?.items.find((item) => item.itemCode.toUpperCase() === code);
+        if (!scanned || scanned.header.id !== pinned.id || !entry) return;
+        let progress: RecheckProgress | null = null;
+        const stored = await runTransaction(this.deps, async (tx) => {
+          if (!current() || (await findCodeIgnoringCase(tx, code))) return;
+          await insertSelectedItem(tx, { ...storedRow(type, pinned.id, entry), isRechecked: true });
+          progress = await readProgress(tx);
+        });
+        if (stored && progress && current()) this.view.set({ progress });
+      },
+      failureToast(this.deps),
+      current,
+    );
   }
 
   /** A rejected code: the rejected-code alert; "Ok" resumes scanning. */
@@ -143,9 +208,12 @@ export class RecheckSelectedItemsController extends ScreenController<RecheckView
       this.scan.tick(checkMarkCount(known));
       return;
     }
-    // Booked on a line this phone does not hold: nothing stored and no tick, but scanning goes on.
-    if (stored)
-      this.deps.log.log(`Item code booked on request line ${booked.requestDetailId}, which is not on this screen`);
-    this.scan.resume();
+    if (!stored) {
+      this.scan.resume();
+      return;
+    }
+    // Booked on a line this phone does not hold: the code is stored as the server lists it.
+    this.deps.log.log(`Item code booked on request line ${booked.requestDetailId}, which is not on this screen`);
+    await unconfirmedBooking(this.ctx, current, () => this.storeIfServerHolds(booked.itemCode.toUpperCase(), current));
   }
 }

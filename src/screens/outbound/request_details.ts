@@ -6,7 +6,8 @@ import type { ScreenName } from '../../core/shell/navigation';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { binLine, pullToRefresh } from '../foundation/view_parts';
+import { binLine, pullToRefresh, tryAgain } from '../foundation/view_parts';
+import '../foundation/virtual_list';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { DetailsHeader, LineCard } from './request_cards';
 import { RequestDetailsController } from './request_details_controller';
@@ -73,8 +74,8 @@ export class RequestDetailsScreen extends StackScreenElement {
     </div>`;
   }
 
-  private line(line: LineCard) {
-    return html`<div class="kestrin-card kestrin-request-card kestrin-line-card">
+  private readonly line = (line: LineCard) =>
+    html`<div class="kestrin-card kestrin-request-card kestrin-line-card">
       <div class="kestrin-request-title">${unbroken(line.title)}</div>
       ${line.bom === null ? nothing : html`<div class="kestrin-request-line">${unbroken(line.bom)}</div>`}
       <div class="kestrin-line-bottom">
@@ -82,7 +83,6 @@ export class RequestDetailsScreen extends StackScreenElement {
         <span class="kestrin-line-qty">Qty: ${line.qty}</span>
       </div>
     </div>`;
-  }
 
   protected override render() {
     const { controller } = this;
@@ -99,8 +99,19 @@ export class RequestDetailsScreen extends StackScreenElement {
         ${pullToRefresh(() => controller.loadRequestDetailsPage())}
         <div class="kestrin-details-body">
           ${header === null ? nothing : this.header(header)}
-          ${emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : lines.map((line) => this.line(line))}
+          ${
+            emptyShown
+              ? html`<div class="kestrin-empty">No Records Found</div>`
+              : // A request can have thousands of lines: only the cards near the viewport are in the page.
+                html`<kestrin-virtual-list
+                  class="kestrin-line-cards"
+                  .items=${lines}
+                  .renderItem=${this.line}
+                  .estimatedHeight=${96}
+                ></kestrin-virtual-list>`
+          }
         </div>
+        ${controller.view.value.retry ? tryAgain(() => controller.loadRequestDetailsPage()) : nothing}
       </ion-content>`;
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboundRequestType } from '../../core/base/values';
 import { getSQLiteDatabase } from '../../core/store/KestrinAppDB';
-import { jsonReply } from '../../platform/fake/http';
+import { TIMEOUT_TEXT, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
+import { jsonReply, textReply, timeoutResult } from '../../platform/fake/http';
+import type { HttpResult } from '../../platform/http';
 import { recordingNav } from '../../testing/outbound_fixture';
 import { type SignedInScreenDeps, signedInScreenDeps } from '../../testing/scanning_session';
 import { PACKAGE_NOTE_HEADING } from './request_cards';
@@ -223,17 +225,51 @@ describe('request details', () => {
     expect(await storedLines(deps)).toEqual([]);
   });
 
-  it('a first reply without a request leaves the screen blank, without the empty notice', async () => {
-    const { deps, details, load } = await setup('Consume');
-    deps.http.respond(PATH, jsonReply({ Status: 'Success', ConsumeModel: null }));
+  it.each<[string, HttpResult, string]>([
+    ['a reply without a request', jsonReply({ Status: 'Success', ConsumeModel: null }), UNREADABLE_REPLY_TEXT],
+    ['a failure reply', jsonReply({ Status: 'Failure', Code: 'MSG9', Message: 'Request locked' }), 'Request locked'],
+    ['HTTP 500', textReply('Internal error', 500), 'Internal error'],
+    ['a body that is not JSON', textReply('<html>proxy</html>'), '<html>proxy</html>'],
+    ['no answer in time', timeoutResult(), TIMEOUT_TEXT],
+  ])(
+    'a first load ending in %s: its toast, and "Try again" in place of a blank screen',
+    async (_case, result, toast) => {
+      const { deps, details, load } = await setup('Consume');
+      deps.http.respond(PATH, result);
+      await load();
+      expect(deps.toasts.texts()).toEqual([toast]);
+      expect(details.view.value).toEqual({
+        header: null,
+        lines: [],
+        emptyShown: false,
+        scanShown: false,
+        viewScannedShown: false,
+        retry: true,
+      });
+      deps.http.respond(PATH, detailsReply('Consume', [{ ScannedQty: 0, Quantity: 1 }]));
+      await load();
+      expect(details.view.value).toMatchObject({ retry: false, lines: [{ qty: '0/1' }] });
+    },
+  );
+
+  it('after a failed reload the QR button loads again, and opens scanning only once the lines are stored', async () => {
+    const { deps, nav, details, load } = await setup('Package');
+    const failure = jsonReply({ Status: 'Failure', Code: 'MSG9', Message: 'Request locked' });
+    deps.http.respond(PATH, detailsReply('Package', [{ ScannedQty: 1, Quantity: 2 }]), failure, failure);
     await load();
-    expect(details.view.value).toEqual({
-      header: null,
-      lines: [],
-      emptyShown: false,
-      scanShown: false,
-      viewScannedShown: false,
-    });
+    await load();
+    expect(await storedLines(deps)).toEqual([]);
+    // The old lines stay on screen, and no "Try again" covers them.
+    expect(details.view.value).toMatchObject({ retry: false, lines: [{ qty: '1/2' }] });
+
+    await details.openScanItems();
+    expect(nav.opened).toEqual([]);
+    expect(deps.http.requests).toHaveLength(3);
+
+    deps.http.respond(PATH, detailsReply('Package', [{ ScannedQty: 1, Quantity: 2 }]));
+    await details.openScanItems();
+    expect(nav.opened).toEqual([['scan_items', 'Scan Items']]);
+    expect(await storedLines(deps)).toHaveLength(1);
   });
 
   it('a load empties both working tables; after a failed call they stay empty while the screen keeps its lines', async () => {
@@ -323,6 +359,7 @@ describe('request details', () => {
     );
     await details.openSelectedItems();
     expect(await query(deps, 'SELECT * FROM selected_items')).toEqual([]);
+    deps.http.respond(PATH, detailsReply('Consume', [{ ScannedQty: 0, Quantity: 1 }]));
     await details.openScanItems();
     details.home();
     expect(nav.opened).toEqual([

@@ -1,13 +1,15 @@
+import { mapInSlices } from '../../core/base/slices';
 import type { OutboundRequestType } from '../../core/base/values';
 import { checkConnection } from '../../core/flows/connection';
 import type { MainNavigation } from '../../core/shell/navigation';
-import { ScreenController } from '../../core/shell/view_state';
+import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import { deleteRequestDetails, insertRequestLines } from '../../core/store/request_details_table';
 import { deleteSelectedItems } from '../../core/store/selected_items_table';
 import { readRequestId } from '../../core/store/session_keys';
 import { logged, runTransaction } from '../../core/store/transactions';
+import { errorMessage } from '../../core/wire/app_toastr';
 import { type RequestDetails, requestDetails } from '../../core/wire/requestapi';
-import type { ApiDeps } from '../../core/wire/server_client';
+import { type ApiDeps, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { buttonsFor, coveredQty, type DetailsHeader, detailsHeader, type LineCard, lineCard } from './request_cards';
@@ -22,6 +24,8 @@ export interface RequestDetailsView {
   emptyShown: boolean;
   scanShown: boolean;
   viewScannedShown: boolean;
+  /** "Try again": the last load failed (or its reply held no request) while the screen showed nothing. */
+  retry: boolean;
 }
 
 export type RequestDetailsDeps = ApiDeps & Pick<Platform, 'sealer' | 'network' | 'kv'>;
@@ -40,19 +44,24 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
     private readonly deps: RequestDetailsDeps,
     private readonly nav: Pick<MainNavigation, 'openPage' | 'openDashboard'>,
   ) {
-    super({ header: null, lines: [], emptyShown: false, scanShown: false, viewScannedShown: false });
+    super({ header: null, lines: [], emptyShown: false, scanShown: false, viewScannedShown: false, retry: false });
   }
+
+  /** Whether `request_details` holds the lines of the last reply: scanning works from them. */
+  private linesStored = false;
 
   /**
    * The load operation (and the pull-down refresh) of the three details screens:
    * `loadPackageRequestDetailsPage`, `loadDispatchRequestDetailsPage`, `loadConsumeStockRequestDetailPage`.
    * A failed delete is logged and stops the load before the server call; a failure reply shows its message
-   * and the screen keeps what it showed.
+   * and the screen keeps what it showed, or offers "Try again" when it showed nothing.
    */
   async loadRequestDetailsPage(): Promise<void> {
     const { deps, type } = this;
     if (!(await checkConnection(deps, 'app_main_page'))) return;
     const current = this.replies.begin();
+    this.linesStored = false;
+    let answered = false;
     this.view.set(
       OUTBOUND_REQUEST_TYPES[type].hidesHeaderWhileLoading
         ? { viewScannedShown: false, header: null }
@@ -66,34 +75,63 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
       if (!cleared || !current()) return null;
       return requestDetails(type, await readRequestId(deps.kv, type));
     };
-    await callSignedIn(deps, steps, (details) => this.apiSuccessRequestDetails(details), undefined, current);
+    await callSignedIn(
+      deps,
+      steps,
+      async (details) => {
+        answered = details !== null;
+        const stored = await this.apiSuccessRequestDetails(details, current);
+        if (current()) this.linesStored = stored;
+      },
+      undefined,
+      current,
+    );
+    if (!answered && current()) this.offerRetryIfBlank();
+  }
+
+  private offerRetryIfBlank(): void {
+    const { header, lines, emptyShown } = this.view.value;
+    if (header === null && lines.length === 0 && !emptyShown) this.view.set({ retry: true });
   }
 
   /**
    * The reply handler of the three details screens: `apiSuccessPackageRequestDetails`,
    * `apiSuccessDispatchRequestDetails`, `apiSuccessConsumeRequestDetails`. Shows the request of a successful
-   * reply and writes its lines to `request_details`. A reply without a request changes nothing. The cards
-   * and buttons show at once; the inserts finish in one transaction, whose failure is logged while the
-   * cards stay.
+   * reply and writes its lines to `request_details`. A reply without a request changes nothing on the
+   * screen, but says that it could not be read (the lines are no longer stored). The cards and buttons show
+   * as soon as they are built (in slices, for thousands of lines); the inserts finish in one transaction,
+   * whose failure is logged while the cards stay. Resolves whether lines were stored.
    */
-  async apiSuccessRequestDetails(details: RequestDetails<OutboundRequestType> | null): Promise<void> {
+  async apiSuccessRequestDetails(
+    details: RequestDetails<OutboundRequestType> | null,
+    current: Ticket = () => true,
+  ): Promise<boolean> {
     const { type } = this;
-    if (!details) return;
+    if (!details) {
+      await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
+      return false;
+    }
     const header = detailsHeader(type, details.header);
     if (details.lines.length === 0) {
-      this.view.set({ header, lines: [], emptyShown: true, scanShown: false, viewScannedShown: false });
-      return;
+      this.view.set({ header, lines: [], emptyShown: true, scanShown: false, viewScannedShown: false, retry: false });
+      return false;
     }
     const buttons = buttonsFor(type, details);
     const inserts = this.storeLines(details);
+    const lines = await mapInSlices(details.lines, (line) => lineCard(type, line), current);
+    if (!lines || !current()) {
+      await inserts;
+      return false;
+    }
     this.view.set({
       header,
-      lines: details.lines.map((line) => lineCard(type, line)),
+      lines,
       emptyShown: false,
       scanShown: buttons.scan,
       viewScannedShown: buttons.viewScanned,
+      retry: false,
     });
-    await inserts;
+    return inserts;
   }
 
   private storeLines(details: RequestDetails<OutboundRequestType>): Promise<boolean> {
@@ -127,9 +165,14 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
     await this.nav.openPage(selectedItems.screen, selectedItems.title);
   }
 
-  /** "Scan" and the toolbar's QR-code button. */
-  openScanItems(): Promise<void> {
-    return this.nav.openPage(SCAN_ITEMS.screen, SCAN_ITEMS.title);
+  /**
+   * "Scan" and the toolbar's QR-code button. Scanning works from the stored lines: while the last load
+   * has not stored them (it failed, or is still on its way), the request is loaded again first, and
+   * scanning opens only once its lines are stored.
+   */
+  async openScanItems(): Promise<void> {
+    if (!this.linesStored) await this.loadRequestDetailsPage();
+    if (this.linesStored) await this.nav.openPage(SCAN_ITEMS.screen, SCAN_ITEMS.title);
   }
 
   /** The toolbar's Home button. */

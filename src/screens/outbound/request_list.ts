@@ -5,7 +5,7 @@ import { type AreaContext, placeScreen, StackScreenElement } from '../foundation
 import '../foundation/virtual_list';
 import type { OutboundRequestType } from '../../core/base/values';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefresh } from '../foundation/view_parts';
+import { pullToRefresh, tryAgain } from '../foundation/view_parts';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { RequestCard } from './request_cards';
 import { RequestListController } from './request_list_controller';
@@ -74,6 +74,7 @@ export class RequestListScreen extends StackScreenElement {
           .estimatedHeight=${118}
         ></kestrin-virtual-list>
         ${controller.emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
+        ${controller.view.value.retry ? tryAgain(() => controller.loadRequestPage()) : nothing}
       </ion-content>`;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OutboundRequestType } from '../../core/base/values';
-import { jsonReply } from '../../platform/fake/http';
+import { jsonReply, networkError } from '../../platform/fake/http';
 import { recordingNav } from '../../testing/outbound_fixture';
 import { signedInScreenDeps } from '../../testing/scanning_session';
 import { RequestListController, SEARCH_FROM } from './request_list_controller';
@@ -251,5 +251,19 @@ describe('request list', () => {
     expect(list.searchShown).toBe(false);
     expect(ids()).toHaveLength(SEARCH_FROM);
     expect(list.view.value.query).toBe('');
+  });
+});
+
+describe('a failed first load', () => {
+  it('offers "Try again" while no list was shown; a later failure keeps the cards without it', async () => {
+    const { deps, list } = await setup('Dispatch');
+    deps.http.respond(PATH, networkError(), jsonReply({ Status: 'Success', DispatchModelList: [] }), networkError());
+    await list.loadRequestPage();
+    expect(list.view.value).toMatchObject({ cards: null, retry: true });
+    await list.loadRequestPage();
+    expect(list.view.value).toMatchObject({ cards: [], retry: false });
+    expect(list.emptyShown).toBe(true);
+    await list.loadRequestPage();
+    expect(list.view.value).toMatchObject({ cards: [], retry: false });
   });
 });

@@ -28,6 +28,8 @@ export interface RequestListView {
   query: string;
   /** The cards that match the query, in reply order. */
   shown: readonly RequestCard[];
+  /** "Try again": the last load failed before any list was shown. */
+  retry: boolean;
 }
 
 export type RequestListDeps = ApiDeps & Pick<Platform, 'sealer' | 'network' | 'kv'>;
@@ -39,7 +41,7 @@ export class RequestListController extends ScreenController<RequestListView> {
     private readonly deps: RequestListDeps,
     private readonly nav: Pick<MainNavigation, 'openPage'>,
   ) {
-    super({ cards: null, query: '', shown: [] });
+    super({ cards: null, query: '', shown: [], retry: false });
   }
 
   /** Whether the search field is shown. */
@@ -62,13 +64,18 @@ export class RequestListController extends ScreenController<RequestListView> {
     const { deps } = this;
     if (!(await checkConnection(deps, 'app_main_page'))) return;
     const current = this.replies.begin();
+    let answered = false;
     await callSignedIn(
       deps,
       requestList(this.type),
-      (list) => this.apiSuccessRequest(list, current),
+      (list) => {
+        answered = true;
+        return this.apiSuccessRequest(list, current);
+      },
       undefined,
       current,
     );
+    if (!answered && current() && this.view.value.cards === null) this.view.set({ retry: true });
   }
 
   /**
@@ -109,7 +116,7 @@ export class RequestListController extends ScreenController<RequestListView> {
   private showCards(cards: readonly RequestCard[]): void {
     // The search applies only while its field is shown: a list that shrank below it shows every card.
     const query = cards.length > SEARCH_FROM ? this.view.value.query : '';
-    this.view.set({ cards, query, shown: filterCards(cards, query) });
+    this.view.set({ cards, query, shown: filterCards(cards, query), retry: false });
   }
 
   /** The search field changed: show the cards that match. */

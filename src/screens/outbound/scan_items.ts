@@ -45,7 +45,7 @@ export class ScanItemsScreen extends ScanningScreenElement {
   }
 
   protected override render() {
-    return html`${this.backHeader('Scan Items')}
+    return html`${this.backHeader('Scan Items', nothing, this.controller.view.value.request)}
       <ion-content class="kestrin-page kestrin-scan-content">
         ${this.viewfinder(() => void this.controller.addManually())} ${this.panel()}
       </ion-content>`;

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_SHOWN_TEXT } from '../../core/base/bounded_text';
-import type { RequestLineRow } from '../../core/store/request_details_table';
-import { jsonReply } from '../../platform/fake/http';
+import { BOOKING_TIMEOUT_TEXT, NO_REQUEST_TEXT, UNCONFIRMED_BOOKING_TEXT } from '../../core/shell/scan_request';
+import { getSQLiteDatabase } from '../../core/store/KestrinAppDB';
+import { insertRequestLines, type RequestLineRow } from '../../core/store/request_details_table';
+import { NETWORK_ERROR_TEXT } from '../../core/wire/server_client';
+import { jsonReply, networkError, timeoutResult } from '../../platform/fake/http';
+import type { HttpResult } from '../../platform/http';
 import { bookedReply, linesNow, outboundDeps, requestLine } from '../../testing/outbound';
-import { RecordingSession } from '../../testing/scanning_session';
+import { RecordingSession, sql } from '../../testing/scanning_session';
 import { ScanItemsController } from './scan_items_controller';
 
 const CONSUME = 'api/itemapi/consumeitem';
@@ -201,6 +205,92 @@ describe('late replies', () => {
     await ctx.read('KST-1');
     expect(ctx.asked).toEqual(['older-item warning KST-1']);
     expect((await linesNow(ctx.deps))[0]?.scannedQty).toBe(0);
+    expect(ctx.deps.http.requests).toHaveLength(1);
+  });
+});
+
+describe('the request the screen was opened for', () => {
+  const OTHER = [requestLine({ requestId: 12, requestDetailId: 5 })];
+
+  it('names it under the caption and, once another request refilled the lines, leaves with a toast and books nothing', async () => {
+    const ctx = await open([requestLine({ requestDetailId: 1 })]);
+    expect(ctx.controller.view.value.request).toBe('Package request 11');
+    // A push message for request 12 opened its details on top: they refilled request_details.
+    ctx.controller.screenLeft();
+    await sql(ctx.deps, 'DELETE FROM request_details');
+    await getSQLiteDatabase(ctx.deps.databases).transaction((tx) => insertRequestLines(tx, OTHER));
+
+    await ctx.controller.loadScanItemsPage();
+    expect(ctx.asked).toEqual(['open', 'leave', 'camera not asked for']);
+    expect(ctx.deps.toasts.texts()).toEqual([
+      'Scanning for Package request 11 has stopped: Package request 12 was opened meanwhile.',
+    ]);
+    expect(ctx.controller.view.value.request).toBe('Package request 11');
+
+    // A code that reaches the screen anyway is not sent.
+    ctx.deps.http.respond(CONSUME, jsonReply(bookedReply('KST-1', 5)));
+    await ctx.read('KST-1');
+    expect(ctx.deps.http.requests).toEqual([]);
+  });
+
+  it('opened over empty lines (a failed details load): says so and leaves', async () => {
+    const deps = await outboundDeps({ lines: [] });
+    const scan = new RecordingSession();
+    const controller = new ScanItemsController(deps, scan);
+    await controller.loadScanItemsPage();
+    expect(scan.asked).toEqual(['open', 'leave', 'camera not asked for']);
+    expect(deps.toasts.texts()).toEqual([NO_REQUEST_TEXT]);
+  });
+});
+
+describe('a booking whose outcome is unknown', () => {
+  /** The server's view of request 11 after the booking: line 1 at 2 of 2. */
+  const details = {
+    Status: 'Success',
+    PackageModel: {
+      PackageId: 11,
+      PackageDate: '2024-03-03T10:15:00',
+      PackageDetailList: [
+        { PackageDetailId: 1, ItemName: 'Item 1', ItemNumber: 'KI-1', ScannedQty: 1, ExtDispatchQty: 1, Quantity: 2 },
+        { PackageDetailId: 2, ItemName: 'Item 2', ItemNumber: 'KI-2', ScannedQty: 0, ExtDispatchQty: 0, Quantity: 2 },
+      ],
+    },
+  };
+
+  it.each<[string, HttpResult, string]>([
+    ['the time limit', timeoutResult(), BOOKING_TIMEOUT_TEXT],
+    ['a success without its fields', jsonReply({ Status: 'Success' }), UNCONFIRMED_BOOKING_TEXT],
+    ['a success naming a line the phone does not hold', jsonReply(bookedReply('KST-1', 9)), UNCONFIRMED_BOOKING_TEXT],
+    [
+      'a success of another request type',
+      jsonReply(bookedReply('KST-1', 1, { type: 'Dispatch' })),
+      UNCONFIRMED_BOOKING_TEXT,
+    ],
+  ])(
+    'after %s: the toast says it may be booked, the counts come from the server, skips stay, scanning is paused',
+    async (_case, result, toast) => {
+      const ctx = await open([requestLine({ requestDetailId: 1 }), requestLine({ requestDetailId: 2 })]);
+      await ctx.controller.skipItem();
+      ctx.deps.http.respond(CONSUME, result);
+      ctx.deps.http.respond('api/requestapi/getrequestdetails', jsonReply(details));
+      await ctx.read('KST-1');
+      expect(ctx.deps.toasts.texts()).toEqual([toast]);
+      expect(ctx.deps.http.fields().get('requestId')).toBe('11');
+      expect((await linesNow(ctx.deps)).map((line) => [line.requestDetailId, line.scannedQty, line.isSkip])).toEqual([
+        [1, 2, true],
+        [2, 0, false],
+      ]);
+      expect(panelLine(ctx)).toBe('KI-2 0/2');
+      expect(ctx.asked).toEqual(['paused after failure']);
+    },
+  );
+
+  it('after no answer at all: the network toast, and the screen says scanning is paused', async () => {
+    const ctx = await open([requestLine({ requestDetailId: 1 })]);
+    ctx.deps.http.respond(CONSUME, networkError());
+    await ctx.read('KST-1');
+    expect(ctx.deps.toasts.texts()).toEqual([NETWORK_ERROR_TEXT]);
+    expect(ctx.asked).toEqual(['paused after failure']);
     expect(ctx.deps.http.requests).toHaveLength(1);
   });
 });

@@ -1,4 +1,14 @@
 import { boundedText } from '../../core/base/bounded_text';
+import type { OutboundRequestType } from '../../core/base/values';
+import {
+  bookingTransport,
+  pausingTransport,
+  RequestPin,
+  requestLine,
+  type ScanRequest,
+  type ScanRequestView,
+  UNCONFIRMED_BOOKING_TEXT,
+} from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
@@ -12,10 +22,13 @@ import {
   updateScannedQty,
 } from '../../core/store/request_details_table';
 import { logged, runTransaction } from '../../core/store/transactions';
+import { errorMessage } from '../../core/wire/app_toastr';
 import { type ConsumeItemReply, consumeItem, removeItem } from '../../core/wire/itemapi';
+import { requestDetails } from '../../core/wire/requestapi';
 import type { ApiDeps } from '../../core/wire/server_client';
-import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { callForOutcome, callSignedIn, failureToast } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
+import { coveredQty } from './request_cards';
 
 /** The guidance panel: the current line, or "All items scanned successfully" once no line is open. */
 export type GuidancePanel =
@@ -31,7 +44,7 @@ export type GuidancePanel =
     }
   | { kind: 'all-scanned' };
 
-export interface ScanItemsView {
+export interface ScanItemsView extends ScanRequestView {
   panel: GuidancePanel;
 }
 
@@ -51,43 +64,81 @@ export function guidancePanel(line: ScanLineRow | null): GuidancePanel {
   };
 }
 
+/** What the outbound scanning screens share for each call: the ports, the screen's session and its request. */
+export interface OutboundScan {
+  deps: OutboundScanDeps;
+  scan: ScanSession;
+  pin: RequestPin;
+}
+
+/** The request of the lines in `request_details`, as the scanning screens name it; null for none (or a failed read). */
+async function readWorkingRequest(deps: OutboundScanDeps): Promise<{ request: ScanRequest | null } | null> {
+  const read: { found: ScreenRequest | null } = { found: null };
+  if (!(await runTransaction(deps, async (tx) => (read.found = await selectScreenRequest(tx))))) return null;
+  const { found } = read;
+  return { request: found && { type: found.requestType, id: found.requestId } };
+}
+
 /**
- * The screen's request, as every server call of the outbound scanning screens needs, read once the device
- * row is; null when the screen was left meanwhile or there is none (logged).
+ * Checks that `request_details` still holds the request the screen was opened for (the first check, at
+ * the first showing, pins it). Otherwise the toast says why and the screen is left: a push message opened
+ * on top may have refilled the table with another request, and a code must never be booked on that one.
+ * Resolves the request while the screen may go on; null when it stopped, was left or the read failed.
  */
-async function readScanRequest(deps: OutboundScanDeps, current: Ticket): Promise<ScreenRequest | null> {
-  let request: ScreenRequest | null = null;
-  if (!(await runTransaction(deps, async (tx) => (request = await selectScreenRequest(tx))))) return null;
-  if (!request) {
-    deps.log.log('No request lines to scan against');
+export async function checkScanRequest(ctx: OutboundScan, current: Ticket): Promise<ScreenRequest | null> {
+  const read = await readWorkingRequest(ctx.deps);
+  if (!read || !current()) return null;
+  const stop = ctx.pin.check(read.request);
+  if (stop !== null) {
+    void errorMessage(ctx.deps.toasts, stop);
+    void ctx.scan.leave();
     return null;
   }
-  return current() ? request : null;
+  const pinned = ctx.pin.request!;
+  return { requestId: pinned.id, requestType: pinned.type as OutboundRequestType };
+}
+
+/** The toolbar's line under the caption: the request the screen was opened for, once known. */
+export function pinnedLine(pin: RequestPin): string | null {
+  return pin.request && requestLine(pin.request);
 }
 
 /**
  * "NO, cancel!" on the older-item warning: takes the code the server just booked off the request again,
- * so that an older one can be scanned. Resolves true when the removal succeeded while `current` held;
- * a failure shows the server's message and leaves scanning paused.
+ * so that an older one can be scanned. Resolves true when the removal succeeded while `current` held.
+ * A failure's message shows however late it comes, and scanning stays paused (the screen says so after
+ * a transport failure).
  */
-export async function takeBackBookedCode(deps: OutboundScanDeps, itemCode: string, current: Ticket): Promise<boolean> {
+export async function takeBackBookedCode(ctx: OutboundScan, itemCode: string, current: Ticket): Promise<boolean> {
   let removed = false;
-  await callSignedIn(
-    deps,
+  await callForOutcome(
+    ctx.deps,
     async () => {
-      const request = await readScanRequest(deps, current);
+      const request = await checkScanRequest(ctx, current);
       return request && removeItem(request.requestType, request.requestId, itemCode);
     },
     () => {
-      removed = true;
+      removed = current();
     },
-    failureToast(deps),
+    failureToast(ctx.deps),
     current,
+    pausingTransport(ctx.scan),
   );
   return removed;
 }
 
 export type BookedCode = ConsumeItemReply;
+
+/** Whether a success reply of consumeitem says where the code went: its request, line, code and quantity. */
+export function bookingReadable(booked: BookedCode, request: ScreenRequest): boolean {
+  return (
+    booked.requestId > 0 &&
+    booked.requestDetailId > 0 &&
+    booked.itemCode !== '' &&
+    booked.packageQty > 0 &&
+    booked.requestType === request.requestType
+  );
+}
 
 /** What a scanning screen does with a code that the server booked. */
 export interface BookedCodeSteps {
@@ -95,48 +146,60 @@ export interface BookedCodeSteps {
   kept(booked: BookedCode, current: Ticket): Promise<void>;
   /** "NO, cancel!" on the older-item warning took the booked code back again. */
   takenBack(current: Ticket): Promise<void>;
+  /** The reply did not say where the code went: shows what the server holds. */
+  refresh(): Promise<void>;
 }
 
 /**
- * Sends `code` to consumeitem for the screen's request and hands the reply to the screen's own success or
- * error handler; nothing happens once `current` no longer holds.
+ * Sends `code` to consumeitem for the screen's request (after checking that it is still the one the screen
+ * was opened for) and hands the reply to the screen's own success or error handler; nothing happens once
+ * `current` no longer holds. After the time limit the toast says that the code may have been booked and
+ * `refresh` shows what the server holds; after any transport failure the screen says scanning is paused.
  */
 export async function sendScannedCode(
-  deps: OutboundScanDeps,
+  ctx: OutboundScan,
   code: string,
   current: Ticket,
-  apiSuccess: (booked: BookedCode) => Promise<void>,
+  apiSuccess: (booked: BookedCode, request: ScreenRequest) => Promise<void>,
   apiError: (message: string) => Promise<void>,
+  refresh?: () => Promise<void>,
 ): Promise<void> {
+  let sentFor: ScreenRequest | null = null;
   await callSignedIn(
-    deps,
+    ctx.deps,
     async () => {
-      const request = await readScanRequest(deps, current);
-      return request && consumeItem(request.requestType, request.requestId, code);
+      sentFor = await checkScanRequest(ctx, current);
+      return sentFor && consumeItem(sentFor.requestType, sentFor.requestId, code);
     },
-    apiSuccess,
+    (booked) => apiSuccess(booked, sentFor!),
     apiError,
     current,
+    bookingTransport(ctx.scan, refresh),
   );
 }
 
 /**
  * An accepted code: the older-item warning first when the server says so (closed by Back: neither step, the
- * server keeps the code booked), then `kept`; "NO, cancel!" takes the code back, then `takenBack`.
+ * server keeps the code booked), then `kept`; "NO, cancel!" takes the code back, then `takenBack`. A reply
+ * that does not say where the code went (for `request`) gets neither: its toast, then `refresh`.
  */
 export async function acceptBookedCode(
-  deps: OutboundScanDeps,
-  scan: ScanSession,
+  ctx: OutboundScan,
   booked: BookedCode,
   code: string,
   current: Ticket,
+  request: ScreenRequest,
   steps: BookedCodeSteps,
 ): Promise<void> {
+  if (!bookingReadable(booked, request)) {
+    await unconfirmedBooking(ctx, current, steps.refresh);
+    return;
+  }
   if (booked.shelfLifeInd) {
-    const outcome = await scan.olderItemWarning(code);
+    const outcome = await ctx.scan.olderItemWarning(code);
     if (!current()) return;
     if (outcome.kind === 'cancelled') {
-      if (await takeBackBookedCode(deps, booked.itemCode, current)) await steps.takenBack(current);
+      if (await takeBackBookedCode(ctx, booked.itemCode, current)) await steps.takenBack(current);
       return;
     }
     if (outcome.kind !== 'confirmed') return;
@@ -145,22 +208,51 @@ export async function acceptBookedCode(
 }
 
 /**
+ * A success that does not say where the code went: the toast says so, `refresh` shows what the server holds,
+ * and scanning stays paused until the worker resumes it.
+ */
+export async function unconfirmedBooking(ctx: OutboundScan, current: Ticket, refresh?: () => Promise<void>) {
+  if (!current()) return;
+  await errorMessage(ctx.deps.toasts, UNCONFIRMED_BOOKING_TEXT);
+  if (refresh) await refresh();
+  if (current()) ctx.scan.pauseAfterFailure();
+}
+
+/**
  * Guided scanning of an outbound request: the panel shows the first line that is neither complete nor
  * skipped; each code goes to the server, which books it on a line; that line is counted up by the
- * reply's package quantity. Replies that arrive after the screen was left change nothing.
+ * reply's package quantity. The screen works on the request it was opened for and names it in its toolbar.
+ * Replies that arrive after the screen was left change nothing.
  */
 export class ScanItemsController extends ScreenController<ScanItemsView> {
-  constructor(
-    private readonly deps: OutboundScanDeps,
-    private readonly scan: ScanSession,
-  ) {
-    super({ panel: { kind: 'none' } });
+  private readonly ctx: OutboundScan;
+
+  constructor(deps: OutboundScanDeps, scan: ScanSession) {
+    super({ panel: { kind: 'none' }, request: null });
+    this.ctx = { deps, scan, pin: new RequestPin() };
     scan.onCode = (code) => this.confirmQrCode(code);
   }
 
-  /** The load operation: the frame's opening, with the panel filled before the camera is asked for. */
+  private get deps(): OutboundScanDeps {
+    return this.ctx.deps;
+  }
+
+  private get scan(): ScanSession {
+    return this.ctx.scan;
+  }
+
+  /**
+   * The load operation: the frame's opening, with the panel filled before the camera is asked for. Once
+   * `request_details` holds another request than the one the screen was opened for, the screen is left.
+   */
   loadScanItemsPage(): Promise<void> {
-    return this.scan.open(() => this.nextItem());
+    return this.scan.open(async () => {
+      const current = this.replies.ticket();
+      if (!(await checkScanRequest(this.ctx, current))) return false;
+      this.view.set({ request: pinnedLine(this.ctx.pin) });
+      await this.nextItem();
+      return true;
+    });
   }
 
   /** Refreshes the guidance panel from `request_details`. */
@@ -192,28 +284,64 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
     if (code === '') return;
     const current = this.replies.ticket();
     await sendScannedCode(
-      this.deps,
+      this.ctx,
       code,
       current,
-      (booked) => this.apiSuccessConfirmQRCodeScanItems(booked, code, current),
+      (booked, request) => this.apiSuccessConfirmQRCodeScanItems(booked, code, current, request),
       (message) => this.apiErrorConfirmQRCodeScanItems(message, code),
+      () => this.refreshScannedQty(current),
     );
   }
 
   /** An accepted code: the older-item warning first when the server says so, then the line is counted. */
-  apiSuccessConfirmQRCodeScanItems(booked: BookedCode, code: string, current: Ticket): Promise<void> {
-    return acceptBookedCode(this.deps, this.scan, booked, code, current, {
+  apiSuccessConfirmQRCodeScanItems(
+    booked: BookedCode,
+    code: string,
+    current: Ticket,
+    request: ScreenRequest,
+  ): Promise<void> {
+    return acceptBookedCode(this.ctx, booked, code, current, request, {
       kept: (booked) => this.countLine(booked, current),
       takenBack: async () => {
         await this.nextItem();
         if (current()) this.scan.resume();
       },
+      refresh: () => this.refreshScannedQty(current),
     });
   }
 
   /** A rejected code: the rejected-code alert with the server's message; "Ok" resumes scanning. */
   apiErrorConfirmQRCodeScanItems(message: string, code: string): Promise<void> {
     return this.scan.reject(code, message);
+  }
+
+  /**
+   * Sets each line's scanned quantity to what the server holds for the screen's request, keeping the
+   * skip marks, and redraws the panel: after a booking whose outcome is unknown.
+   */
+  async refreshScannedQty(current: Ticket): Promise<void> {
+    const pinned = this.ctx.pin.request;
+    if (!pinned || pinned.type === 'Return' || !current()) return;
+    const type = pinned.type;
+    await callSignedIn(
+      this.deps,
+      requestDetails(type, pinned.id),
+      async (details) => {
+        if (!details || details.header.id !== pinned.id || !current()) return;
+        await runTransaction(this.deps, async (tx) => {
+          for (const line of details.lines) {
+            await updateScannedQty(
+              tx,
+              { requestId: pinned.id, requestType: type, requestDetailId: line.detailId },
+              coveredQty(type, line),
+            );
+          }
+        });
+        await this.nextItem();
+      },
+      failureToast(this.deps),
+      current,
+    );
   }
 
   /** Adds the reply's package quantity to the line the server named, then the check mark. */
@@ -232,15 +360,13 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
       counted = true;
     });
     if (!written || !current()) return;
-    await this.nextItem();
-    if (!current()) return;
-    if (counted) {
-      this.scan.tick();
-    } else {
-      // The server booked the code on a line this phone does not hold; the details screen shows it once
-      // reloaded. Nothing is counted and no check mark is shown, but scanning goes on.
+    if (!counted) {
+      // The server booked the code on a line this phone does not hold: the counts come from the server.
       this.deps.log.log(`Item code booked on request line ${booked.requestDetailId}, which is not on this screen`);
-      this.scan.resume();
+      await unconfirmedBooking(this.ctx, current, () => this.refreshScannedQty(current));
+      return;
     }
+    await this.nextItem();
+    if (current()) this.scan.tick();
   }
 }

@@ -3,33 +3,24 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { ScreenName } from '../../core/shell/navigation';
 import '../foundation/virtual_list';
+import { type CardEntry, cardEntriesOnce } from '../foundation/card_entries';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { binLine, pullToRefresh } from '../foundation/view_parts';
+import { binLine, pullToRefresh, tryAgain } from '../foundation/view_parts';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import './outbound.css';
 import type { OutboundRequestType } from '../../core/base/values';
 import { unbroken } from '../foundation/unbroken';
 
-type ListEntry = { kind: 'head'; group: CodeGroupView } | { kind: 'row'; row: CodeRowView; last: boolean };
-
-/** The cards laid out as one list of heads and code rows. */
-function listEntries(groups: readonly CodeGroupView[]): ListEntry[] {
-  const entries: ListEntry[] = [];
-  for (const group of groups) {
-    entries.push({ kind: 'head', group });
-    group.rows.forEach((row, at) => {
-      entries.push({ kind: 'row', row, last: at === group.rows.length - 1 });
-    });
-  }
-  return entries;
-}
+type ListEntry = CardEntry<CodeGroupView, CodeRowView>;
 
 /** The scanned codes of one outbound request, by item; one element for the three request types. */
 @customElement('selected-items-screen')
 export class SelectedItemsScreen extends StackScreenElement {
   readonly controller: SelectedItemsController;
+
+  private readonly entries = cardEntriesOnce<CodeGroupView, CodeRowView>();
 
   constructor(context: AreaContext, title: string, type: OutboundRequestType) {
     super();
@@ -65,7 +56,7 @@ export class SelectedItemsScreen extends StackScreenElement {
   /** One entry of the list: a card's head or one of its code rows, so a card of thousands of codes stays quick. */
   private entry(entry: ListEntry) {
     if (entry.kind === 'head') {
-      const { group } = entry;
+      const group = entry.card;
       return html`<div class="kestrin-head-slot"><div class="kestrin-group-head">
         <div class="kestrin-group-title">${unbroken(group.title)}</div>
         ${group.bom === null ? nothing : html`<div>BOM: ${group.bom}</div>`}
@@ -83,6 +74,8 @@ export class SelectedItemsScreen extends StackScreenElement {
       </div>
     </div>`;
   }
+
+  private readonly renderEntry = (entry: ListEntry) => this.entry(entry);
 
   protected override render() {
     const { groups, empty, recheck, submit } = this.controller.view.value;
@@ -102,11 +95,12 @@ export class SelectedItemsScreen extends StackScreenElement {
         }
         <kestrin-virtual-list
           class="kestrin-groups"
-          .items=${listEntries(groups)}
+          .items=${this.entries(groups)}
           .estimatedHeight=${52}
-          .renderItem=${(entry: ListEntry) => this.entry(entry)}
+          .renderItem=${this.renderEntry}
         ></kestrin-virtual-list>
         ${empty ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
+        ${this.controller.view.value.retry ? tryAgain(() => this.controller.loadSelectedItemsPage()) : nothing}
       </ion-content>`;
   }
 }

@@ -3,8 +3,10 @@ import type { OutboundRequestType } from '../../core/base/values';
 import { REMOVE_TITLE } from '../../core/shell/removal';
 import type { SelectedItemRow } from '../../core/store/selected_items_table';
 import { PACKAGE_REQUEST_ID_KEY, REQUEST_ID_KEYS } from '../../core/store/session_keys';
+import { UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { jsonReply } from '../../platform/fake/http';
 import { outboundDeps, recordingNavigation, selectedNow, selectedRow } from '../../testing/outbound';
+import { leaveWhileWaiting } from '../../testing/scanning_session';
 import { RECHECK_ALL_TEXT, SelectedItemsController } from './selected_items_controller';
 import { rowLook } from './selected_items_look';
 
@@ -217,5 +219,47 @@ describe('removeItem', () => {
     expect(deps.toasts.texts()).toEqual(['Already dispatched']);
     expect(await selectedNow(deps)).toHaveLength(1);
     expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('outcomes that come after the screen was left', () => {
+  it.each([
+    ['the submit succeeds', COMPLETE, { Status: 'Success' }, 'Recheck submitted successfully'],
+    [
+      'the submit is refused',
+      COMPLETE,
+      { Status: 'Failure', Code: 'MSG0400', Message: 'Request 11 is Completed' },
+      'Request 11 is Completed',
+    ],
+    [
+      'a removal is refused',
+      REMOVE,
+      { Status: 'Failure', Code: 'MSG3001', Message: 'C1 cannot be removed' },
+      'C1 cannot be removed',
+    ],
+  ])('%s: its toast shows, and no screen moves', async (_case, path, reply, toast) => {
+    const { deps, nav, controller } = await screenOf('Package', [selectedRow({ itemCode: 'C1', isRechecked: true })]);
+    deps.http.respond(path, jsonReply(reply));
+    deps.dialogs.answerNext({ kind: 'confirmed' });
+    const act = path === COMPLETE ? () => controller.submitForRecheck() : () => controller.removeItem('C1');
+    await leaveWhileWaiting(deps.http, path, () => controller.screenLeft(), act);
+    expect(deps.toasts.texts()).toEqual([toast]);
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('a failed first fetch', () => {
+  it('a reply without a request says it could not be read and offers "Try again"', async () => {
+    const { deps, controller } = await screenOf('Consume');
+    deps.http.respond(
+      SCANNED,
+      jsonReply({ Status: 'Success', ConsumeModel: null }),
+      jsonReply(scannedReply('Consume', [])),
+    );
+    await controller.loadSelectedItemsPage();
+    expect(deps.toasts.texts()).toEqual([UNREADABLE_REPLY_TEXT]);
+    expect(controller.view.value).toMatchObject({ groups: [], empty: false, retry: true });
+    await controller.loadSelectedItemsPage();
+    expect(controller.view.value).toMatchObject({ empty: true, retry: false });
   });
 });

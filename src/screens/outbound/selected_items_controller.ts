@@ -14,15 +14,15 @@ import {
   selectSelectedItems,
 } from '../../core/store/selected_items_table';
 import { readRequestId } from '../../core/store/session_keys';
-import { runTransaction } from '../../core/store/transactions';
+import { issueInSlices, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
 import { completeCheck, type ScannedItem, type ScannedItems, scannedItems } from '../../core/wire/requestapi';
-import type { ApiDeps } from '../../core/wire/server_client';
-import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { type ApiDeps, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
+import { callForOutcome, callSignedIn, failureToast } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
 import { OUTBOUND_REQUEST_TYPES, type OutboundRequestTypeEntry, RECHECK_ITEMS } from './request_types';
-import { type CodeGroupView, groupRows } from './selected_items_look';
+import { type CodeGroupView, groupRowsInSlices } from './selected_items_look';
 
 export interface SelectedItemsView {
   groups: CodeGroupView[];
@@ -30,6 +30,8 @@ export interface SelectedItemsView {
   empty: boolean;
   recheck: boolean;
   submit: boolean;
+  /** "Try again": the last fetch failed (or its reply held no request) while the screen showed nothing. */
+  retry: boolean;
 }
 
 export type SelectedItemsDeps = ApiDeps & Pick<Platform, 'sealer' | 'kv' | 'network'>;
@@ -74,7 +76,7 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     private readonly nav: SelectedItemsNavigation,
     type: OutboundRequestType,
   ) {
-    super({ groups: [], empty: false, recheck: false, submit: false });
+    super({ groups: [], empty: false, recheck: false, submit: false, retry: false });
     this.type = OUTBOUND_REQUEST_TYPES[type];
   }
 
@@ -91,40 +93,51 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     if (!(await runTransaction(this.deps, async (tx) => (rows = await countSelectedItems(tx))))) return;
     if (!current()) return;
     if (rows > 0) return this.addSelectedItemsFromDB(current);
+    let answered = false;
     await callSignedIn(
       this.deps,
       async () => scannedItems(this.type.type, await readRequestId(this.deps.kv, this.type.type)),
-      (scanned) => this.apiSuccessSelectedItems(scanned, current),
+      (scanned) => {
+        answered = scanned !== null;
+        return this.apiSuccessSelectedItems(scanned, current);
+      },
       failureToast(this.deps),
       current,
     );
+    const { groups, empty } = this.view.value;
+    if (!answered && current() && groups.length === 0 && !empty) this.view.set({ retry: true });
   }
 
   /**
    * The server fill (`apiSuccessPackageSelectedItems`, `apiSuccessDispatchSelectedItems`,
    * `apiSuccessConsumeStockSelectedItems`): stores the booked codes (returned ones left out where the type
-   * says so) and shows them.
+   * says so) and shows them. A reply without a request says that it could not be read.
    */
   async apiSuccessSelectedItems(
     scanned: ScannedItems<OutboundRequestType> | null,
     current: Ticket = this.replies.ticket(),
   ): Promise<void> {
     this.view.set({ groups: [] });
-    if (!scanned) return;
+    if (!scanned) {
+      await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
+      return;
+    }
     if (scanned.items.length === 0) {
-      this.view.set({ empty: true });
+      this.view.set({ empty: true, retry: false });
       return;
     }
     const rows = scanned.items
       .filter((entry) => !(this.type.skipsReturned && entry.isReturned))
       .map((entry) => storedRow(this.type, scanned.header.id, entry));
-    this.view.set({ groups: groupRows(rows), empty: false });
+    const groups = await groupRowsInSlices(rows, current);
+    if (!groups || !current()) return;
+    this.view.set({ groups, empty: false, retry: false });
     if (!this.type.recheckByCount) this.view.set({ recheck: true, submit: false });
     let unchecked = 0;
     const stored = await runTransaction(this.deps, async (tx) => {
       // A newer load (or leaving) since the reply came: its rows must not join those of the newer reply.
       if (!current()) return;
-      for (const row of rows) await insertSelectedItem(tx, row);
+      await issueInSlices(rows, (row) => insertSelectedItem(tx, row));
       unchecked = (await selectRecheckCounts(tx)).unchecked;
     });
     if (stored && current() && this.type.recheckByCount) this.view.set({ recheck: unchecked > 0, submit: false });
@@ -140,7 +153,8 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       counts = await selectRecheckCounts(tx);
     });
     if (!read || !current()) return;
-    this.view.set({ groups: groupRows(rows), empty: false, ...recheckButtons(counts) });
+    const groups = await groupRowsInSlices(rows, current);
+    if (groups && current()) this.view.set({ groups, empty: false, retry: false, ...recheckButtons(counts) });
   }
 
   /** "Recheck": the re-scan screen. */
@@ -148,11 +162,14 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     return this.nav.openPage(RECHECK_ITEMS.screen, RECHECK_ITEMS.title);
   }
 
-  /** The waste bin of a row: asks, then takes the code off the request on the server and here. */
+  /**
+   * The waste bin of a row: asks, then takes the code off the request on the server and here. A refusal
+   * shows however late it comes.
+   */
   async removeItem(itemCode: string): Promise<void> {
     const current = this.replies.ticket();
     if (!(await confirmRemoval(this.deps.dialogs)) || !current()) return;
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       async () => removeItem(this.type.type, await readRequestId(this.deps.kv, this.type.type), itemCode),
       (removed) => this.apiSuccessRemoveItem(removed, current),
@@ -173,7 +190,10 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       await this.nav.replaceTop(this.type.selectedItems.screen, this.type.selectedItemsReplaceTitle);
   }
 
-  /** "Submit": sends the recheck once every open row is rechecked, then back to the details screen. */
+  /**
+   * "Submit": sends the recheck once every open row is rechecked, then back to the details screen. The
+   * outcome's toast shows however late the reply comes; only a screen still shown is popped.
+   */
   async submitForRecheck(): Promise<void> {
     const current = this.replies.ticket();
     let counts: RecheckCounts = { unchecked: 0, rechecked: 0, open: 0 };
@@ -182,12 +202,12 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       await errorMessage(this.deps.toasts, RECHECK_ALL_TEXT);
       return;
     }
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       async () => completeCheck(this.type.type, await readRequestId(this.deps.kv, this.type.type), counts.rechecked),
       async () => {
         await successMessage(this.deps.toasts, RECHECK_SUBMITTED_TEXT);
-        await this.nav.popScreen();
+        if (current()) await this.nav.popScreen();
       },
       failureToast(this.deps),
       current,

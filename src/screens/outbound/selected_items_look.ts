@@ -1,4 +1,4 @@
-import { groupItemCards, itemRowBase } from '../../core/shell/item_groups';
+import { groupItemCards, groupItemCardsInSlices, type ItemCard, itemRowBase } from '../../core/shell/item_groups';
 import type { SelectedItemRow } from '../../core/store/selected_items_table';
 
 /** A code row's colour: green once rechecked, else blue when externally dispatched, orange when dispatched. */
@@ -45,12 +45,20 @@ export function rowLook(row: Pick<SelectedItemRow, 'isDispatched' | 'isExtDispat
  * a name that comes back later starts another card), each headed by its first row's item, BOM and bin.
  */
 export function groupRows(rows: readonly SelectedItemRow[]): CodeGroupView[] {
-  return groupItemCards(rows, codeRow).map(({ head, rows }) => ({
-    title: `${head.name} [${head.number}]`,
-    bom: head.bom,
-    bin: head.bin,
-    rows,
-  }));
+  return groupItemCards(rows, codeRow).map(groupView);
+}
+
+/** `groupRows` in slices, for thousands of rows; null when `current()` turned false meanwhile. */
+export async function groupRowsInSlices(
+  rows: readonly SelectedItemRow[],
+  current: () => boolean,
+): Promise<CodeGroupView[] | null> {
+  const cards = await groupItemCardsInSlices(rows, codeRow, current);
+  return cards ? cards.map(groupView) : null;
+}
+
+function groupView({ head, rows }: ItemCard<CodeRowView>): CodeGroupView {
+  return { title: `${head.name} [${head.number}]`, bom: head.bom, bin: head.bin, rows };
 }
 
 function codeRow(row: SelectedItemRow): CodeRowView {

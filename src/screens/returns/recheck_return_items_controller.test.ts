@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import {
+  BOOKING_TIMEOUT_LISTED_TEXT,
+  BOOKING_TIMEOUT_TEXT,
+  UNCONFIRMED_BOOKING_TEXT,
+} from '../../core/shell/scan_request';
 import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
-import { jsonReply } from '../../platform/fake/http';
+import { jsonReply, timeoutResult } from '../../platform/fake/http';
+import type { HttpResult } from '../../platform/http';
 import { RecordingNavigation, RecordingSession, signedInScreenDeps, sql } from '../../testing/scanning_session';
 import { RecheckReturnItemsController } from './recheck_return_items_controller';
 import { ScanReturnItemsController } from './scan_return_items_controller';
@@ -144,5 +150,59 @@ describe('return scanning', () => {
     await late;
     expect(scan.asked).toHaveLength(3);
     expect(deps.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('the return the screen was opened for', () => {
+  it('names it; once another return was opened on top, every return scanning screen leaves with a toast and sends nothing', async () => {
+    const ctx = await recheckSetup();
+    expect(ctx.controller.view.value.request).toBe('Return request 20');
+    const scan = new RecordingSession();
+    const scanner = new ScanReturnItemsController(ctx.deps, scan);
+    await scanner.loadReturnScanItemsPage();
+    expect(scanner.view.value.request).toBe('Return request 20');
+
+    // A push message for return 21 opened its items on top of both.
+    await ctx.deps.kv.set(RETURN_REQUEST_ID_KEY, '21');
+    await ctx.controller.loadReturnRecheckItemsPage();
+    expect(ctx.asked).toEqual(['open', 'leave', 'camera not asked for']);
+    ctx.scan.answerNext({ kind: 'confirmed' });
+    await ctx.read('KST-000112');
+    await scan.read('KST-000112');
+    expect(ctx.deps.http.requests).toEqual([]);
+    expect(ctx.deps.toasts.texts().at(-1)).toBe(
+      'Scanning for Return request 20 has stopped: Return request 21 was opened meanwhile.',
+    );
+    expect(scan.asked).toEqual(['open', 'leave']);
+  });
+});
+
+describe('an offer whose outcome is unknown', () => {
+  it.each<[string, HttpResult, string]>([
+    ['the time limit', timeoutResult(), BOOKING_TIMEOUT_TEXT],
+    ['a success without the code', jsonReply({ Status: 'Success' }), UNCONFIRMED_BOOKING_TEXT],
+  ])(
+    'after %s: the toast says so and a fresh Return items screen shows what the server holds',
+    async (_case, result, toast) => {
+      const ctx = await recheckSetup();
+      ctx.deps.http.respond(CONSUME, result);
+      ctx.scan.answerNext({ kind: 'confirmed' });
+      await ctx.read('kst-000112');
+      expect(ctx.deps.toasts.texts()).toEqual([toast]);
+      expect(ctx.nav.moves).toEqual(['replace return_selected_items Return Items']);
+      expect(await ctx.recheckCodes()).toEqual([]);
+    },
+  );
+
+  it('on the scan screen, after the time limit the toast points to the list, and the screen says scanning is paused', async () => {
+    const deps = await signedInScreenDeps();
+    await deps.kv.set(RETURN_REQUEST_ID_KEY, '20');
+    const scan = new RecordingSession();
+    const scanner = new ScanReturnItemsController(deps, scan);
+    await scanner.loadReturnScanItemsPage();
+    deps.http.respond(CONSUME, timeoutResult());
+    await scan.read('KST-000112');
+    expect(deps.toasts.texts()).toEqual([BOOKING_TIMEOUT_LISTED_TEXT]);
+    expect(scan.asked).toEqual(['open', 'paused after failure']);
   });
 });

@@ -1,3 +1,5 @@
+import type { ScanRequestView } from '../../core/shell/scan_request';
+import { UNCONFIRMED_BOOKING_TEXT } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
@@ -8,9 +10,17 @@ import {
 } from '../../core/store/recheck_items_table';
 import { countSelectedItems, countSelectedItemsWithCode } from '../../core/store/selected_items_table';
 import { logged, runTransaction } from '../../core/store/transactions';
+import { errorMessage } from '../../core/wire/app_toastr';
 import type { ConsumeItemReply } from '../../core/wire/itemapi';
 import type { SqlTransaction } from '../../platform/database';
-import { type ReturnDeps, type ReturnNavigation, sendReturnedCode } from './return_ports';
+import {
+  openReturnScan,
+  type ReturnDeps,
+  type ReturnNavigation,
+  type ReturnScan,
+  returnScan,
+  sendReturnedCode,
+} from './return_ports';
 import { RETURN_SCREENS } from './return_screens';
 
 /** How far a return's re-scan has come: "n of m rechecked". */
@@ -19,8 +29,8 @@ export interface ReturnRecheckProgress {
   of: number;
 }
 
-/** What the re-scan draws besides the frame: its progress, once the tables have been read (none without items). */
-export interface ReturnRecheckView {
+/** What the re-scan draws besides the frame: its request, and its progress once read (none without items). */
+export interface ReturnRecheckView extends ScanRequestView {
   progress: ReturnRecheckProgress | null;
 }
 
@@ -36,22 +46,32 @@ async function readProgress(tx: SqlTransaction): Promise<ReturnRecheckProgress |
  * verified at once, on a fresh Return items screen. The screen draws how many of the listed items are verified.
  */
 export class RecheckReturnItemsController extends ScreenController<ReturnRecheckView> {
+  private readonly ctx: ReturnScan;
+
   constructor(
     private readonly deps: ReturnDeps,
     private readonly scan: ScanSession,
     private readonly nav: Pick<ReturnNavigation, 'replaceTop'>,
   ) {
-    super({ progress: null });
+    super({ request: null, progress: null });
+    this.ctx = returnScan(deps, scan);
     scan.onCode = (code) => this.returnRecheckQrCode(code);
   }
 
-  /** The load operation: the frame's opening, with the progress read before the camera is asked for. */
+  /** The load operation: the frame's opening, while the screen's return is the open one; the progress is read meanwhile. */
   loadReturnRecheckItemsPage(): Promise<void> {
-    return this.scan.open(async () => {
-      let progress: ReturnRecheckProgress | null = null;
-      if (await runTransaction(this.deps, async (tx) => (progress = await readProgress(tx))))
-        this.view.set({ progress });
-    });
+    const current = this.replies.ticket();
+    let reading: Promise<void> = Promise.resolve();
+    return openReturnScan(this.ctx, current, (request) => {
+      this.view.set({ request });
+      reading = this.showProgress(current);
+    }).then(() => reading);
+  }
+
+  private async showProgress(current: Ticket): Promise<void> {
+    let progress: ReturnRecheckProgress | null = null;
+    if ((await runTransaction(this.deps, async (tx) => (progress = await readProgress(tx)))) && current())
+      this.view.set({ progress });
   }
 
   returnRecheckAddManually(): Promise<void> {
@@ -88,11 +108,12 @@ export class RecheckReturnItemsController extends ScreenController<ReturnRecheck
   async returnAddQrCode(code: string): Promise<void> {
     const current = this.replies.ticket();
     await sendReturnedCode(
-      this.deps,
+      this.ctx,
       current,
       code,
       (booked) => this.apiSuccessAddQRCodeRecheckReturnItemsPage(booked, current),
       (message) => this.apiErrorAddQRCodeRecheckReturnItemsPage(code, message, current),
+      () => this.showServerList(current),
     );
   }
 
@@ -106,6 +127,12 @@ export class RecheckReturnItemsController extends ScreenController<ReturnRecheck
     current: Ticket = () => true,
   ): Promise<void> {
     if (!current()) return;
+    if (itemCode === '') {
+      // The server took the code but did not say in which form: its list shows whether it is there.
+      await errorMessage(this.deps.toasts, UNCONFIRMED_BOOKING_TEXT);
+      await this.showServerList(current);
+      return;
+    }
     const done = await runTransaction(this.deps, async (tx) => {
       if (!current()) return;
       if ((await countRecheckItemsWithCode(tx, itemCode)) === 0) {
@@ -117,6 +144,14 @@ export class RecheckReturnItemsController extends ScreenController<ReturnRecheck
     // the fresh screen is shown; its timer only hides it.
     this.scan.tickOnNextScreen();
     await this.nav.replaceTop(RETURN_SCREENS.selectedItems.screen, RETURN_SCREENS.selectedItems.title);
+  }
+
+  /**
+   * After an offer whose outcome is unknown: a fresh Return items screen takes this one's place and shows
+   * what the server holds; nothing is recorded as re-scanned, so a listed code is re-scanned as any other.
+   */
+  private async showServerList(current: Ticket): Promise<void> {
+    if (current()) await this.nav.replaceTop(RETURN_SCREENS.selectedItems.screen, RETURN_SCREENS.selectedItems.title);
   }
 
   /** The server refused the code: the rejected-code alert, whose "Ok" resumes scanning. */

@@ -1,16 +1,19 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import type { ItemCard } from '../../core/shell/item_groups';
+import { cardEntriesOnce } from '../foundation/card_entries';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefresh } from '../foundation/view_parts';
+import { pullToRefresh, tryAgain } from '../foundation/view_parts';
 import { ReturnPackageSubItemsController, type SubItemRow } from './return_package_sub_items_controller';
-import { codeAndQty, itemCards, serialLine } from './return_parts';
+import { codeAndQty, itemCardList, serialLine } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
 
 /** A returned package's dispatched sub-items, with Scan and Submit. */
 @customElement('return-package-sub-items-screen')
 export class ReturnPackageSubItemsScreen extends StackScreenElement {
   readonly screenName = RETURN_SCREENS.packageSubItems.screen;
+  private readonly entries = cardEntriesOnce<ItemCard<SubItemRow>, SubItemRow>();
   readonly controller: ReturnPackageSubItemsController;
 
   constructor(context: AreaContext, title: string) {
@@ -65,8 +68,9 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
         ${
           view.noRecords
             ? html`<div class="kestrin-return-empty">No Records Found</div>`
-            : html`<div class="kestrin-return-list">${itemCards(view.cards, (row) => this.row(row))}</div>`
+            : itemCardList(this.entries(view.cards), (row) => this.row(row))
         }
+        ${view.retry ? tryAgain(() => this.controller.loadReturnPackageItemsPage()) : nothing}
       </ion-content>`;
   }
 }

@@ -5,7 +5,13 @@ import {
   RETURN_REQUEST_PACKAGE_ITEMCODE_KEY,
 } from '../../core/store/session_keys';
 import { jsonReply } from '../../platform/fake/http';
-import { RecordingNavigation, RecordingSession, signedInScreenDeps, sql } from '../../testing/scanning_session';
+import {
+  leaveWhileWaiting,
+  RecordingNavigation,
+  RecordingSession,
+  signedInScreenDeps,
+  sql,
+} from '../../testing/scanning_session';
 import {
   REQUEST_SUBMITTED_TEXT,
   ReturnPackageSubItemsController,
@@ -214,5 +220,29 @@ describe('package sub-items', () => {
     ctx.deps.http.release();
     await Promise.all([first, second]);
     expect(await sql(ctx.deps, 'SELECT COUNT(*) AS N FROM selected_items')).toEqual([{ N: 5 }]);
+  });
+
+  it('a late outcome of the submit shows its toast however late it comes, and no screen moves', async () => {
+    for (const [reply, toast] of [
+      [{ Status: 'Success' }, REQUEST_SUBMITTED_TEXT],
+      [
+        { Status: 'Failure', Code: 'MSG3001', Message: 'KST-000101 is not in the package' },
+        'KST-000101 is not in the package',
+      ],
+    ] as const) {
+      const ctx = await setup();
+      await ctx.controller.loadReturnPackageItemsPage();
+      await ctx.scanner.returnPackageRecheckQrCode('KST-000101');
+      ctx.deps.http.respond(SUBMIT, jsonReply(reply));
+      ctx.deps.dialogs.answerNext({ kind: 'confirmed' });
+      await leaveWhileWaiting(
+        ctx.deps.http,
+        SUBMIT,
+        () => ctx.controller.screenLeft(),
+        () => ctx.controller.submitForReturn(),
+      );
+      expect(ctx.deps.toasts.texts()).toEqual([toast]);
+      expect(ctx.nav.moves).toEqual([]);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { boundedText } from '../../core/base/bounded_text';
 import { checkConnection } from '../../core/flows/connection';
 import {
-  groupItemCards,
+  groupItemCardsInSlices,
   type ItemCard,
   type ItemRowBase,
   itemRowBase,
@@ -22,10 +22,10 @@ import {
   readReturnPackageItemCode,
   writePackageSubItemsHeader,
 } from '../../core/store/session_keys';
-import { runTransaction } from '../../core/store/transactions';
+import { issueInSlices, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { checkPackageSubParts, type ScannedItems } from '../../core/wire/requestapi';
-import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { callForOutcome, failureToast } from '../../core/wire/signed_in';
 import { askScannedItems, type ReturnDeps, type ReturnNavigation, readTransaction } from './return_ports';
 
 export const SUBMIT_SUB_ITEMS_TEXT =
@@ -54,6 +54,8 @@ export interface ReturnPackageView {
   cards: ItemCard<SubItemRow>[];
   noRecords: boolean;
   showSubmit: boolean;
+  /** "Try again": the last fetch failed while the screen showed nothing. */
+  retry: boolean;
 }
 
 /** The look of a stored sub-item: a scan mark wins over the external dispatch. */
@@ -77,7 +79,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
     private readonly deps: ReturnDeps,
     private readonly nav: Pick<ReturnNavigation, 'popScreen'>,
   ) {
-    super({ header: null, cards: [], noRecords: false, showSubmit: false });
+    super({ header: null, cards: [], noRecords: false, showSubmit: false, retry: false });
   }
 
   /** The load operation: from the table when it holds rows, else from the server. */
@@ -91,9 +93,13 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       await this.addReturnPackageItemsFromDB(current);
       return;
     }
-    await askScannedItems(this.deps, current, 'Package', (scanned) =>
-      this.apiSuccessReturnPackageItems(scanned, current),
-    );
+    let answered = false;
+    await askScannedItems(this.deps, current, 'Package', (scanned) => {
+      answered = true;
+      return this.apiSuccessReturnPackageItems(scanned, current);
+    });
+    const { header, noRecords } = this.view.value;
+    if (!answered && current() && header === null && !noRecords) this.view.set({ retry: true });
   }
 
   /**
@@ -107,7 +113,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
   ): Promise<void> {
     if (!current()) return;
     if (!scanned) {
-      this.view.set({ header: null, cards: [], noRecords: true, showSubmit: false });
+      this.view.set({ header: null, cards: [], noRecords: true, showSubmit: false, retry: false });
       return;
     }
     const { header, items } = scanned;
@@ -123,6 +129,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       cards: [],
       noRecords: false,
       showSubmit: false,
+      retry: false,
     });
     const dispatched = items.filter((item) => item.isDispatched);
     if (dispatched.length === 0) return;
@@ -133,8 +140,8 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
         return;
       }
       await deleteSelectedItems(tx);
-      for (const item of dispatched) {
-        await insertSelectedItem(tx, {
+      await issueInSlices(dispatched, (item) =>
+        insertSelectedItem(tx, {
           requestId: header.id,
           itemCode: item.itemCode,
           serialNumber: item.serialNumber,
@@ -146,17 +153,20 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
           isDispatched: true,
           isExtDispatched: item.isExtDispatched,
           isRechecked: false,
-        });
-      }
+        }),
+      );
     });
     // The list is drawn whether or not it could be stored; an empty table asks the server again next time.
     if (stale || !current()) return;
-    this.view.set({
-      cards: groupItemCards(dispatched, (item) => ({
+    const cards = await groupItemCardsInSlices(
+      dispatched,
+      (item) => ({
         ...itemRowBase(item),
         look: subItemLook({ isRechecked: false, isExtDispatched: item.isExtDispatched }),
-      })),
-    });
+      }),
+      current,
+    );
+    if (cards && current()) this.view.set({ cards });
   }
 
   /** Draws the package from the key-value store and the dispatched rows of `selected_items`, with their marks. */
@@ -164,7 +174,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
     const stored = await readPackageSubItemsHeader(this.deps.kv);
     const header = await this.packageHeader(stored.itemName, stored.itemNumber, stored.templateName);
     if (!current()) return;
-    this.view.set({ header, cards: [], noRecords: false });
+    this.view.set({ header, cards: [], noRecords: false, retry: false });
     let rows: SelectedItemRow[] = [];
     let scannedBack = 0;
     const read = await runTransaction(this.deps, async (tx) => {
@@ -176,13 +186,18 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       this.view.set({ noRecords: true, showSubmit: false });
       return;
     }
-    this.view.set({
-      cards: groupItemCards(rows, (row) => ({ ...itemRowBase(row), look: subItemLook(row) })),
-      showSubmit: scannedBack > 0,
-    });
+    const cards = await groupItemCardsInSlices(
+      rows,
+      (row) => ({ ...itemRowBase(row), look: subItemLook(row) }),
+      current,
+    );
+    if (cards && current()) this.view.set({ cards, showSubmit: scannedBack > 0 });
   }
 
-  /** "Submit": after the confirmation, sends the codes of the scanned-back sub-items. */
+  /**
+   * "Submit": after the confirmation, sends the codes of the scanned-back sub-items. The outcome's toast
+   * shows however late the reply comes; only a screen still shown is closed.
+   */
   async submitForReturn(): Promise<void> {
     const current = this.replies.ticket();
     const outcome = await this.deps.dialogs.alert({
@@ -206,12 +221,12 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       const packageItemCode = await readReturnPackageItemCode(this.deps.kv);
       return checkPackageSubParts(returnId, packageItemCode, subItemCodes(marked));
     };
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       steps,
       async () => {
         await successMessage(this.deps.toasts, REQUEST_SUBMITTED_TEXT);
-        await this.nav.popScreen();
+        if (current()) await this.nav.popScreen();
       },
       failureToast(this.deps),
       current,

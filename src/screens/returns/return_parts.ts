@@ -1,9 +1,11 @@
 import { arrowBack, home, trashOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ItemCard, ItemCardHead } from '../../core/shell/item_groups';
+import type { CardEntry } from '../foundation/card_entries';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { defineToolbarComponents } from '../foundation/stack_screen';
 import { binLine } from '../foundation/view_parts';
+import '../foundation/virtual_list';
 import './returns.css';
 import { unbroken } from '../foundation/unbroken';
 
@@ -17,11 +19,24 @@ function cardHead(head: ItemCardHead): TemplateResult {
   </div>`;
 }
 
-/** The item cards: each card's head and its rows, drawn by `row`. */
-export function itemCards<R>(cards: readonly ItemCard<R>[], row: (row: R) => TemplateResult): TemplateResult {
-  return html`${cards.map(
-    (card) => html`<div class="kestrin-return-card">${cardHead(card.head)}${card.rows.map(row)}</div>`,
-  )}`;
+/** The entries of the item cards' list (see `cardEntries`). */
+export type ItemCardEntry<R> = CardEntry<ItemCard<R>, R>;
+
+/**
+ * The item cards in a virtual list, so that thousands of rows stay quick: each card's head and each of
+ * its rows (drawn by `row`) is an entry of its own, the pieces of one card drawn as one white card.
+ */
+export function itemCardList<R>(entries: readonly ItemCardEntry<R>[], row: (row: R) => TemplateResult): TemplateResult {
+  const entry = (entry: ItemCardEntry<R>) =>
+    entry.kind === 'head'
+      ? html`<div class="kestrin-return-card-top">${cardHead(entry.card.head)}</div>`
+      : html`<div class="kestrin-return-card-part ${entry.last ? 'is-last' : ''}">${row(entry.row)}</div>`;
+  return html`<kestrin-virtual-list
+    class="kestrin-return-list"
+    .items=${entries}
+    .estimatedHeight=${56}
+    .renderItem=${entry}
+  ></kestrin-virtual-list>`;
 }
 
 /** A row's code with its quantity above 1, and the serial number line below when there is one. */

@@ -1,8 +1,11 @@
 import type { MainNavigation } from '../../core/shell/navigation';
+import { bookingTransport, RequestPin, requestLine } from '../../core/shell/scan_request';
+import type { ScanSession } from '../../core/shell/scan_session';
 import type { Ticket } from '../../core/shell/view_state';
 import { CLEAR_SELECTED_ITEMS_STEP, deleteSelectedItems } from '../../core/store/selected_items_table';
 import { readRequestId, readReturnPackageId } from '../../core/store/session_keys';
 import { logged, runTransaction } from '../../core/store/transactions';
+import { errorMessage } from '../../core/wire/app_toastr';
 import { type ConsumeItemReply, consumeItem } from '../../core/wire/itemapi';
 import { type ScannedItems, scannedItems } from '../../core/wire/requestapi';
 import type { ApiDeps } from '../../core/wire/server_client';
@@ -16,7 +19,10 @@ import type { Platform } from '../../platform/index';
 export type ReturnDeps = ApiDeps & Pick<Platform, 'kv' | 'network' | 'sealer'>;
 
 /** The part of the main page's navigation that the return screens use. */
-export type ReturnNavigation = Pick<MainNavigation, 'openPage' | 'popScreen' | 'replaceTop' | 'onShown'>;
+export type ReturnNavigation = Pick<
+  MainNavigation,
+  'openPage' | 'popScreen' | 'popWithCopies' | 'replaceTop' | 'onShown'
+>;
 
 /** Runs a reading transaction; its result, or null when it failed (logged as "Transaction ERROR: "). */
 export async function readTransaction<T>(
@@ -51,14 +57,61 @@ export async function askScannedItems<T extends 'Return' | 'Package'>(
   await callSignedIn(deps, steps, onSuccess, failureToast(deps), current);
 }
 
-/** Sends `code` to the server as returned under the open return; nothing when the screen was left meanwhile. */
+/** What a return scanning screen shares with its calls: the ports, its session, and the return it was opened for. */
+export interface ReturnScan {
+  deps: ReturnDeps;
+  scan: ScanSession;
+  pin: RequestPin;
+}
+
+export function returnScan(deps: ReturnDeps, scan: ScanSession): ReturnScan {
+  return { deps, scan, pin: new RequestPin() };
+}
+
+/**
+ * Checks that "RETURN_REQUEST_ID" still names the return the screen was opened for (the first check pins
+ * it); otherwise the toast says why and the screen is left, since a push message opened on top may have
+ * opened another return. Resolves the return's id while the screen may go on; null otherwise.
+ */
+export async function checkReturnRequest(ctx: ReturnScan, current: Ticket): Promise<number | null> {
+  const id = await readRequestId(ctx.deps.kv, 'Return');
+  if (!current()) return null;
+  const stop = ctx.pin.check(id > 0 ? { type: 'Return', id } : null);
+  if (stop !== null) {
+    void errorMessage(ctx.deps.toasts, stop);
+    void ctx.scan.leave();
+    return null;
+  }
+  return id;
+}
+
+/** The opening of a return scanning screen: the frame's, once the screen's return is still the open one. */
+export function openReturnScan(ctx: ReturnScan, current: Ticket, shown: (line: string) => void): Promise<void> {
+  return ctx.scan.open(async () => {
+    const id = await checkReturnRequest(ctx, current);
+    if (id === null) return false;
+    shown(requestLine({ type: 'Return', id }));
+    return true;
+  });
+}
+
+/**
+ * Sends `code` to the server as returned under the screen's return; nothing when the screen was left
+ * meanwhile or its return is no longer the open one. After the time limit the toast says the code may have
+ * been booked and `refresh` shows what the server holds; after any transport failure the screen says that
+ * scanning is paused.
+ */
 export async function sendReturnedCode(
-  deps: ReturnDeps,
+  ctx: ReturnScan,
   current: Ticket,
   code: string,
   onSuccess: (booked: ConsumeItemReply) => void | Promise<void>,
   onError: FailureHandler,
+  refresh?: () => Promise<void>,
 ): Promise<void> {
-  const steps = async () => consumeItem('Return', await readRequestId(deps.kv, 'Return'), code);
-  await callSignedIn(deps, steps, onSuccess, onError, current);
+  const steps = async () => {
+    const id = await checkReturnRequest(ctx, current);
+    return id === null ? null : consumeItem('Return', id, code);
+  };
+  await callSignedIn(ctx.deps, steps, onSuccess, onError, current, bookingTransport(ctx.scan, refresh));
 }

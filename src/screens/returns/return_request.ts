@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { pullToRefresh } from '../foundation/view_parts';
+import { pullToRefresh, tryAgain } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import { unbroken } from '../foundation/unbroken';
 import './returns.css';
@@ -56,6 +56,7 @@ export class ReturnRequestScreen extends StackScreenElement {
                   .estimatedHeight=${110}
                 ></kestrin-virtual-list>`
         }
+        ${this.controller.view.value.retry ? tryAgain(() => this.controller.loadReturnRequestPage()) : nothing}
       </ion-content>`;
   }
 }

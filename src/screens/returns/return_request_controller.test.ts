@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getSQLiteDatabase } from '../../core/store/KestrinAppDB';
 import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
-import { jsonReply } from '../../platform/fake/http';
+import { jsonReply, textReply } from '../../platform/fake/http';
 import { RecordingNavigation, signedInScreenDeps } from '../../testing/scanning_session';
 import { ReturnRequestController } from './return_request_controller';
 
@@ -54,5 +54,17 @@ describe('return request list', () => {
     expect((await db.transaction((tx) => tx.execute('SELECT * FROM recheck_items'))).rows).toEqual([]);
     expect(await deps.kv.get(RETURN_REQUEST_ID_KEY)).toBe('21');
     expect(nav.moves).toEqual(['open return_selected_items Return Items']);
+  });
+});
+
+describe('a failed first load', () => {
+  it('offers "Try again" until a list arrives', async () => {
+    const { deps, controller } = await setup();
+    deps.http.respond(LIST, textReply('Bad gateway', 502), jsonReply({ Status: 'Success', ReturnModelList: [] }));
+    await controller.loadReturnRequestPage();
+    expect(deps.toasts.texts()).toEqual(['Bad gateway']);
+    expect(controller.view.value).toEqual({ cards: null, retry: true });
+    await controller.loadReturnRequestPage();
+    expect(controller.view.value).toEqual({ cards: [], retry: false });
   });
 });

@@ -27,6 +27,8 @@ export interface ReturnCard {
 export interface ReturnRequestView {
   /** Null until the first list arrives; an empty list shows "No Records Found". */
   cards: ReturnCard[] | null;
+  /** "Try again": the last load failed before any list was shown. */
+  retry: boolean;
 }
 
 /** The list of pending returns; a tapped card opens the return's items with an empty re-scan record. */
@@ -35,20 +37,25 @@ export class ReturnRequestController extends ScreenController<ReturnRequestView>
     private readonly deps: ReturnDeps,
     private readonly nav: Pick<ReturnNavigation, 'openPage'>,
   ) {
-    super({ cards: null });
+    super({ cards: null, retry: false });
   }
 
   /** The load operation (on every showing and on a pull): asks the server for the pending returns. */
   async loadReturnRequestPage(): Promise<void> {
     const current = this.replies.begin();
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
+    let answered = false;
     await callSignedIn(
       this.deps,
       requestList('Return'),
-      (list) => this.apiSuccessReturnRequest(list, current),
+      (list) => {
+        answered = true;
+        this.apiSuccessReturnRequest(list, current);
+      },
       failureToast(this.deps),
       current,
     );
+    if (!answered && current() && this.view.value.cards === null) this.view.set({ retry: true });
   }
 
   /** Draws the list from a successful reply, in the reply's order. */
@@ -65,7 +72,7 @@ export class ReturnRequestController extends ScreenController<ReturnRequestView>
         note: isStringEmpty(entry.note) ? null : boundedText(entry.note!),
       }),
     );
-    this.view.set({ cards });
+    this.view.set({ cards, retry: false });
   }
 
   /** A card's tap: empties the re-scan record, stores the id and opens the return's items. */

@@ -1,9 +1,11 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import type { ItemCard } from '../../core/shell/item_groups';
+import { cardEntriesOnce } from '../foundation/card_entries';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefresh } from '../foundation/view_parts';
-import { codeAndQty, itemCards, serialLine } from './return_parts';
+import { pullToRefresh, tryAgain } from '../foundation/view_parts';
+import { codeAndQty, itemCardList, serialLine } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
 import {
   type ReturnHeader,
@@ -15,6 +17,7 @@ import {
 @customElement('return-selected-items-screen')
 export class ReturnSelectedItemsScreen extends StackScreenElement {
   readonly screenName = RETURN_SCREENS.selectedItems.screen;
+  private readonly entries = cardEntriesOnce<ItemCard<ReturnItemRow>, ReturnItemRow>();
   readonly controller: ReturnSelectedItemsController;
 
   constructor(context: AreaContext, title: string) {
@@ -98,8 +101,9 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
         ${
           view.noRecords
             ? html`<div class="kestrin-return-empty">No Records Found</div>`
-            : html`<div class="kestrin-return-list">${itemCards(view.cards, (row) => this.row(row))}</div>`
+            : itemCardList(this.entries(view.cards), (row) => this.row(row))
         }
+        ${view.retry ? tryAgain(() => this.controller.loadReturnSelectedItemsPage()) : nothing}
       </ion-content>`;
   }
 }

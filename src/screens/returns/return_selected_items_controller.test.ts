@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
-import { jsonReply } from '../../platform/fake/http';
-import { RecordingNavigation, signedInScreenDeps, sql } from '../../testing/scanning_session';
+import { NETWORK_ERROR_TEXT, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
+import { jsonReply, networkError } from '../../platform/fake/http';
+import type { HttpResult } from '../../platform/http';
+import { leaveWhileWaiting, RecordingNavigation, signedInScreenDeps, sql } from '../../testing/scanning_session';
 import {
   isSubpartCheck,
   RECHECK_ALL_TEXT,
@@ -249,7 +251,7 @@ describe('return submit', () => {
         ['message', '2 scanned items rechecked successfully'],
       ]);
       expect(ctx.deps.toasts.texts()).toEqual([RECHECK_SUBMITTED_TEXT]);
-      expect(ctx.nav.moves).toEqual(['pop']);
+      expect(ctx.nav.moves).toEqual(['pop with copies']);
     }
   });
 });
@@ -276,5 +278,69 @@ describe('return item removal', () => {
     ]);
     expect(await sql(ctx.deps, 'SELECT * FROM recheck_items')).toEqual([]);
     expect(ctx.nav.moves).toEqual(['replace return_selected_items Return Items']);
+  });
+});
+
+describe('outcomes that come after the screen was left', () => {
+  const TWO = [entry('KST-000152', 'Gauge'), entry('kst-000197', 'Bearing')];
+
+  function leftWhileWaiting(
+    ctx: Awaited<ReturnType<typeof setup>>,
+    path: string,
+    reply: object,
+    act: () => Promise<void>,
+  ) {
+    ctx.deps.http.respond(path, jsonReply(reply));
+    return leaveWhileWaiting(ctx.deps.http, path, () => ctx.controller.screenLeft(), act);
+  }
+
+  it.each([
+    ['a success', { Status: 'Success' }, RECHECK_SUBMITTED_TEXT],
+    [
+      'a refusal',
+      { Status: 'Failure', Code: 'MSG0400', Message: 'Request 20 is Completed' },
+      'Request 20 is Completed',
+    ],
+  ])('the submit: %s shows its toast, and no screen moves', async (_case, reply, toast) => {
+    const ctx = await loaded(['KST-000152', 'KST-000197'], TWO);
+    await leftWhileWaiting(ctx, 'api/requestapi/completerequestcheck', reply, () => ctx.controller.submitForRecheck());
+    expect(ctx.deps.toasts.texts()).toEqual([toast]);
+    expect(ctx.nav.moves).toEqual([]);
+  });
+
+  it('a removal: a refusal shows its message; a success takes the code off both tables, and no screen moves', async () => {
+    const ctx = await loaded(['KST-000152'], TWO);
+    ctx.deps.dialogs.answerNext({ kind: 'confirmed' }, { kind: 'confirmed' });
+    const refusal = { Status: 'Failure', Code: 'MSG3001', Message: 'KST-000152 cannot be removed' };
+    await leftWhileWaiting(ctx, 'api/itemapi/removeitem', refusal, () => ctx.controller.removeReturnItem('KST-000152'));
+    expect(ctx.deps.toasts.texts()).toEqual(['KST-000152 cannot be removed']);
+
+    const fresh = await loaded(['KST-000152'], TWO);
+    fresh.deps.dialogs.answerNext({ kind: 'confirmed' });
+    const removed = { Status: 'Success', RequestId: 20, ItemCode: 'KST-000152' };
+    await leftWhileWaiting(fresh, 'api/itemapi/removeitem', removed, () =>
+      fresh.controller.removeReturnItem('KST-000152'),
+    );
+    expect(await sql(fresh.deps, 'SELECT * FROM recheck_items')).toEqual([]);
+    expect((await sql(fresh.deps, 'SELECT ITEM_CODE FROM selected_items')).map((row) => row.ITEM_CODE)).toEqual([
+      'kst-000197',
+    ]);
+    expect([...ctx.nav.moves, ...fresh.nav.moves]).toEqual([]);
+  });
+});
+
+describe('a failed first load', () => {
+  it.each<[string, HttpResult, string]>([
+    ['a reply without a return', jsonReply({ Status: 'Success', ReturnModel: { ReturnId: 0 } }), UNREADABLE_REPLY_TEXT],
+    ['a connection reset', networkError('connection reset'), NETWORK_ERROR_TEXT],
+  ])('after %s: its toast, and "Try again" in place of a blank screen', async (_case, result, toast) => {
+    const ctx = await setup();
+    ctx.deps.http.respond(SCANNED, result);
+    await ctx.controller.loadReturnSelectedItemsPage();
+    expect(ctx.deps.toasts.texts()).toEqual([toast]);
+    expect(ctx.controller.view.value).toMatchObject({ header: null, noRecords: false, retry: true });
+    ctx.deps.http.respond(SCANNED, jsonReply(returnReply([])));
+    await ctx.controller.loadReturnSelectedItemsPage();
+    expect(ctx.controller.view.value).toMatchObject({ noRecords: true, retry: false });
   });
 });

@@ -2,7 +2,7 @@ import { boundedText } from '../../core/base/bounded_text';
 import { displayDate } from '../../core/base/dates';
 import { checkConnection } from '../../core/flows/connection';
 import {
-  groupItemCards,
+  groupItemCardsInSlices,
   type ItemCard,
   type ItemRowBase,
   itemRowBase,
@@ -12,8 +12,9 @@ import { confirmRemoval } from '../../core/shell/removal';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
   countListedRecheckItems,
-  countRecheckItemsWithCode,
   deleteRecheckItemCode,
+  selectRecheckCodes,
+  sqlUpper,
 } from '../../core/store/recheck_items_table';
 import {
   CLEAR_SELECTED_ITEMS_STEP,
@@ -24,11 +25,12 @@ import {
   insertSelectedItem,
 } from '../../core/store/selected_items_table';
 import { readRequestId, writeReturnPackage } from '../../core/store/session_keys';
-import { logged, runTransaction } from '../../core/store/transactions';
+import { issueInSlices, logged, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
 import { completeCheck, type ScannedItem, type ScannedItems } from '../../core/wire/requestapi';
-import { callSignedIn, failureToast } from '../../core/wire/signed_in';
+import { UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
+import { callForOutcome, failureToast } from '../../core/wire/signed_in';
 import { askScannedItems, type ReturnDeps, type ReturnNavigation } from './return_ports';
 import { RETURN_SCREENS } from './return_screens';
 
@@ -66,6 +68,8 @@ export interface ReturnSelectedItemsView {
   showSubmit: boolean;
   /** False while a package awaits its sub-part check; the submit refuses then. */
   isSubpartCheck: boolean;
+  /** "Try again": the last load failed (or its reply held no return) while the screen showed nothing. */
+  retry: boolean;
 }
 
 /** A package entry whose sub-parts are still to be checked. */
@@ -105,6 +109,7 @@ function emptyView(): ReturnSelectedItemsView {
     showRecheck: false,
     showSubmit: false,
     isSubpartCheck: false,
+    retry: false,
   };
 }
 
@@ -116,7 +121,7 @@ function emptyView(): ReturnSelectedItemsView {
 export class ReturnSelectedItemsController extends ScreenController<ReturnSelectedItemsView> {
   constructor(
     private readonly deps: ReturnDeps,
-    private readonly nav: Pick<ReturnNavigation, 'openPage' | 'popScreen' | 'replaceTop'>,
+    private readonly nav: Pick<ReturnNavigation, 'openPage' | 'popWithCopies' | 'replaceTop'>,
   ) {
     super(emptyView());
   }
@@ -126,9 +131,12 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     const current = this.replies.begin();
     if (!(await checkConnection(this.deps, 'app_main_page'))) return;
     this.view.set({ cards: [], noRecords: false });
-    await askScannedItems(this.deps, current, 'Return', (scanned) =>
-      this.apiSuccessReturnSelectedItems(scanned, current),
-    );
+    let answered = false;
+    await askScannedItems(this.deps, current, 'Return', (scanned) => {
+      answered = scanned !== null;
+      return this.apiSuccessReturnSelectedItems(scanned, current);
+    });
+    if (!answered && current() && this.view.value.header === null) this.view.set({ retry: true });
   }
 
   /**
@@ -144,10 +152,12 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     this.view.set({ cards: [], noRecords: false });
     if (!scanned) {
       this.view.set({ header: null, showRecheck: false, showSubmit: false });
+      await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
       return;
     }
     const { header, items } = scanned;
     this.view.set({
+      retry: false,
       header: {
         date: displayDate(header.date),
         refNumber: boundedText(header.refNumber),
@@ -168,10 +178,12 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
         return;
       }
       await deleteSelectedItems(tx);
-      for (const item of items) {
-        const isRechecked = (await countRecheckItemsWithCode(tx, item.itemCode)) > 0;
+      // The re-scanned codes read once, compared as the count of each code would compare them.
+      const recheckCodes = await selectRecheckCodes(tx);
+      await issueInSlices(items, (item) => {
+        const isRechecked = recheckCodes.has(sqlUpper(item.itemCode));
         rechecked.set(item, isRechecked);
-        await insertSelectedItem(tx, {
+        return insertSelectedItem(tx, {
           requestId: header.id,
           itemCode: item.itemCode,
           serialNumber: item.serialNumber,
@@ -184,14 +196,16 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
           isExtDispatched: false,
           isRechecked,
         });
-      }
+      });
       recheckedRows = await countRecheckedSelectedItems(tx);
     });
     if (stale || !current()) return;
     // After a failed transaction the rows drawn so far stay, and no submit is offered.
     const drawn = items.filter((item) => rechecked.has(item));
+    const cards = await groupItemCardsInSlices(drawn, (item) => returnItemRow(item, rechecked.get(item)!), current);
+    if (!cards || !current()) return;
     this.view.set({
-      cards: groupItemCards(drawn, (item) => returnItemRow(item, rechecked.get(item)!)),
+      cards,
       isSubpartCheck: isSubpartCheck(items),
       ...(stored ? recheckButtons(items.length, recheckedRows) : { showRecheck: true, showSubmit: false }),
     });
@@ -201,11 +215,14 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     this.view.set({ noteExpanded: !this.view.value.noteExpanded });
   }
 
-  /** The trash icon: after "OK", asks the server to take `itemCode` off the return. */
+  /**
+   * The trash icon: after "OK", asks the server to take `itemCode` off the return. A refusal shows however
+   * late it comes; so does a success's effect on the tables, though the screen is rebuilt only if still shown.
+   */
   async removeReturnItem(itemCode: string): Promise<void> {
     const current = this.replies.ticket();
     if (!(await confirmRemoval(this.deps.dialogs)) || !current()) return;
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       async () => removeItem('Return', await readRequestId(this.deps.kv, 'Return'), itemCode),
       (removed) => this.apiSuccessRemoveReturnItem(removed, current),
@@ -214,9 +231,11 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     );
   }
 
-  /** A removal went through: the code leaves both tables and the screen is rebuilt. */
+  /**
+   * A removal went through: the code leaves both tables (so that a re-scan of it no longer counts, even
+   * when the reply came after the screen was left) and the screen, if still shown, is rebuilt.
+   */
   async apiSuccessRemoveReturnItem(removed: RemovedItem, current: Ticket = () => true): Promise<void> {
-    if (!current()) return;
     const done = await runTransaction(this.deps, async (tx) => {
       await deleteSelectedItemCode(tx, removed.requestId, removed.itemCode);
       await deleteRecheckItemCode(tx, removed.itemCode);
@@ -225,7 +244,11 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
       await this.nav.replaceTop(RETURN_SCREENS.selectedItems.screen, RETURN_SCREENS.selectedItems.title);
   }
 
-  /** "Submit": refuses while a package awaits its check or not every item is re-scanned; else reports the recheck. */
+  /**
+   * "Submit": refuses while a package awaits its check or not every item is re-scanned; else reports the
+   * recheck. The outcome's toast shows however late the reply comes; only a screen still shown is closed,
+   * together with any older copy of it beneath (left by the re-scan's fresh copy), as the return is done.
+   */
   async submitForRecheck(): Promise<void> {
     const current = this.replies.ticket();
     if (!this.view.value.isSubpartCheck) {
@@ -246,12 +269,12 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
       }
       return completeCheck('Return', await readRequestId(this.deps.kv, 'Return'), recheckedCount);
     };
-    await callSignedIn(
+    await callForOutcome(
       this.deps,
       steps,
       async () => {
         await successMessage(this.deps.toasts, RECHECK_SUBMITTED_TEXT);
-        await this.nav.popScreen();
+        if (current()) await this.nav.popWithCopies();
       },
       failureToast(this.deps),
       current,

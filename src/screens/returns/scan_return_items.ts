@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { RETURN_PERMISSION_TEXT } from '../../core/shell/scanner_frame';
 import { ScanningScreenElement } from '../foundation/scanning_screen';
@@ -18,7 +18,7 @@ export class ScanReturnItemsScreen extends ScanningScreenElement {
   }
 
   protected override render() {
-    return html`${this.backHeader('Scan Return Items')}
+    return html`${this.backHeader('Scan Return Items', nothing, this.controller.view.value.request)}
       <ion-content class="kestrin-page kestrin-scan-content">
         ${this.viewfinder(() => void this.controller.returnAddManually())}
       </ion-content>`;

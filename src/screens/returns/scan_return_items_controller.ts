@@ -1,28 +1,30 @@
+import type { ScanRequestView } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
-import { type ReturnDeps, sendReturnedCode } from './return_ports';
+import { openReturnScan, type ReturnDeps, type ReturnScan, returnScan, sendReturnedCode } from './return_ports';
 
 /**
- * Records returned items: each code read or typed is sent to the server as returned under the open
- * return, exactly as read. Nothing is stored here; the Return items screen lists what the server took.
+ * Records returned items: each code read or typed is sent to the server as returned under the return the
+ * screen was opened for, exactly as read. Nothing is stored here; the Return items screen lists what the
+ * server took.
  */
-export class ScanReturnItemsController extends ScreenController<Record<string, never>> {
-  constructor(
-    private readonly deps: ReturnDeps,
-    private readonly scan: ScanSession,
-  ) {
-    super({});
+export class ScanReturnItemsController extends ScreenController<ScanRequestView> {
+  private readonly ctx: ReturnScan;
+
+  constructor(deps: ReturnDeps, scan: ScanSession) {
+    super({ request: null });
+    this.ctx = returnScan(deps, scan);
     scan.onCode = (code) => this.confirmQrCodeInReturn(code);
   }
 
-  /** The load operation: the frame's opening of the camera. */
+  /** The load operation: the frame's opening of the camera, while the screen's return is the open one. */
   loadReturnScanItemsPage(): Promise<void> {
-    return this.scan.open();
+    return openReturnScan(this.ctx, this.replies.ticket(), (request) => this.view.set({ request }));
   }
 
   /** "ADD ITEM CODE": the frame's manual entry with this screen's code handler. */
   returnAddManually(): Promise<void> {
-    return this.scan.manualEntry();
+    return this.ctx.scan.manualEntry();
   }
 
   /**
@@ -31,15 +33,16 @@ export class ScanReturnItemsController extends ScreenController<Record<string, n
    */
   async confirmQrCodeInReturn(code: string): Promise<void> {
     if (code === '') return;
+    const { scan } = this.ctx;
     const current = this.replies.ticket();
     await sendReturnedCode(
-      this.deps,
+      this.ctx,
       current,
       code,
       () => {
-        if (current()) this.scan.tick();
+        if (current()) scan.tick();
       },
-      (message) => (current() ? this.scan.reject(code, message) : undefined),
+      (message) => (current() ? scan.reject(code, message) : undefined),
     );
   }
 }

@@ -1,23 +1,30 @@
+import type { ScanRequestView } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
 import { countSelectedItemsWithCode, markDispatchedRechecked } from '../../core/store/selected_items_table';
 import { runTransaction } from '../../core/store/transactions';
-import type { ReturnDeps } from './return_ports';
+import { openReturnScan, type ReturnDeps, type ReturnScan, returnScan } from './return_ports';
 
 export const NOT_DISPATCHED_TEXT = 'This item code does not match the list of item codes dispatched.';
 
-/** Scans a package's sub-items back: a dispatched sub-item's code marks its row; no server call. */
-export class ScanReturnPackageItemsController extends ScreenController<Record<string, never>> {
+/**
+ * Scans a package's sub-items back: a dispatched sub-item's code marks its row; no server call. The screen
+ * names the return it was opened for, and is left once another return was opened on top of it.
+ */
+export class ScanReturnPackageItemsController extends ScreenController<ScanRequestView> {
+  private readonly ctx: ReturnScan;
+
   constructor(
-    private readonly deps: Pick<ReturnDeps, 'databases' | 'log' | 'dialogs'>,
+    private readonly deps: ReturnDeps,
     private readonly scan: ScanSession,
   ) {
-    super({});
+    super({ request: null });
+    this.ctx = returnScan(deps, scan);
     scan.onCode = (code) => this.returnPackageRecheckQrCode(code);
   }
 
   loadReturnPackageRecheckItemsPage(): Promise<void> {
-    return this.scan.open();
+    return openReturnScan(this.ctx, this.replies.ticket(), (request) => this.view.set({ request }));
   }
 
   returnPackageRecheckAddManually(): Promise<void> {

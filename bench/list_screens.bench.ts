@@ -1,0 +1,278 @@
+// The list screens with 10,000 entries each (the item history also with 100,000), in Chromium at the phone
+// viewport with the CPU slowed 4x: each screen opened through the app as a user opens it, its reply answered
+// by a route with a generated body in the server's wire format. For each: the longest task from the tap until
+// the screen is drawn and its rows stored, and the nodes in its content, beside the same screen with every
+// entry of its virtual list mounted.
+import type { Browser, Page, Route } from 'playwright-core';
+import { installCanvasCamera } from '../e2e/camera.ts';
+import { longHistoryReply, openLookup, typeCode } from '../e2e/hostile_fixtures.ts';
+import { LONGEST_TASK_WATCH, longestTask, resetLongestTask } from './longest_task.ts';
+import { median } from './median.ts';
+import { MOUNT_ALL } from './outbound_list.bench.ts';
+import { PHONE, QUICK, rounds } from './settings.ts';
+
+export const SCREEN_ENTRIES = 10_000;
+export const LONG_HISTORY_ENTRIES = 100_000;
+const ROUNDS = rounds(3, 'KESTRIN_BENCH_LIST_ROUNDS');
+/** Rows of one item in a row, so that the item cards group them. */
+const RUN = 5;
+
+const SUCCESS = { Status: 'Success', Code: 'MSG0000', Message: '' };
+
+function scannedEntry(index: number) {
+  const item = Math.floor(index / RUN);
+  return {
+    ItemCode: `KST-B${String(index).padStart(6, '0')}`,
+    ItemName: `Bench Part ${item}`,
+    ItemNumber: `BP-${item}`,
+    TemplateName: item % 2 === 0 ? null : 'Bench Kit',
+    BinLocation: item % 3 === 0 ? null : `B-${item % 40}`,
+    SerialNumber: index % 4 === 0 ? `SN-${index}` : null,
+    PackageQty: index % 6 === 0 ? 3 : 1,
+  };
+}
+
+/** getrequestscanneditems of a return: `count` items, the first a package whose sub-parts await their check. */
+function returnItemsReply(count: number): string {
+  const items = Array.from({ length: count }, (_, index) => ({
+    ...scannedEntry(index),
+    PackageId: index === 0 ? 77 : 0,
+    CheckSubPartCount: index === 0 ? 0 : 1,
+  }));
+  return JSON.stringify({
+    ...SUCCESS,
+    ReturnModel: {
+      ReturnId: 9001,
+      ReturnDate: '2024-03-03T10:15:00',
+      RefNumber: 'RT-BENCH',
+      CompanyName: 'Kestrel Supplies',
+      Note: null,
+      ItemCodeList: items,
+    },
+  });
+}
+
+/** getrequestscanneditems of a package: `count` dispatched codes, every seventh dispatched externally. */
+function packageItemsReply(count: number): string {
+  const items = Array.from({ length: count }, (_, index) => ({
+    ...scannedEntry(index),
+    IsDispatched: true,
+    IsExtDispatched: index % 7 === 0,
+    IsReturned: false,
+  }));
+  return JSON.stringify({
+    ...SUCCESS,
+    PackageModel: {
+      PackageId: 9002,
+      ItemName: 'Bench Kit',
+      ItemNumber: 'BK-1',
+      TemplateName: 'Bench Kit',
+      ItemCodeList: items,
+    },
+  });
+}
+
+/** getrequestdetails of a Package request with `count` lines, half of them scanned. */
+function detailsReply(count: number): string {
+  const lines = Array.from({ length: count }, (_, index) => ({
+    PackageDetailId: index + 1,
+    ItemName: `Bench Part ${index}`,
+    ItemNumber: `BP-${index}`,
+    TemplateName: index % 2 === 0 ? null : 'Bench Kit',
+    BinLocation: index % 3 === 0 ? null : `B-${index % 40}`,
+    ScannedQty: index % 2,
+    ExtDispatchQty: 0,
+    Quantity: 1,
+  }));
+  return JSON.stringify({
+    ...SUCCESS,
+    PackageModel: {
+      PackageId: 9003,
+      PackageDate: '2024-03-03T10:15:00',
+      ItemName: 'Bench Kit',
+      ItemNumber: 'BK-1',
+      TemplateName: 'Bench Kit',
+      ItemCode: null,
+      SerialNumber: null,
+      Note: null,
+      PackageDetailList: lines,
+    },
+  });
+}
+
+/** The screens measured, in the order a run opens them. */
+export const LIST_SCREENS = [
+  'Return items',
+  'Package sub-items',
+  'Request details',
+  'Selected items',
+  'Item history',
+  'Item history of 100,000',
+] as const;
+export type ListScreen = (typeof LIST_SCREENS)[number];
+
+export interface ScreenFigures {
+  /** The longest task from the tap until the screen is drawn and its rows are stored; 0: none over 50 ms. */
+  longestTaskMs: number;
+  /** Tap to the first row drawn. */
+  shownMs: number;
+  /** Nodes in the screen's content: its header, buttons and list. */
+  nodes: number;
+}
+
+const fulfil = (route: Route, body: string) =>
+  route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
+
+/** Lets the screen finish what it does after drawing (storing its rows): frames, then a quiet while. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 2000)))),
+  );
+}
+
+const nodesIn = (page: Page, selector: string) =>
+  page.evaluate((selector) => document.querySelector(selector)?.querySelectorAll('*').length ?? 0, selector);
+
+/** Taps with `open`, waits for `shown`, settles: the figures of that screen. */
+async function measure(page: Page, open: () => Promise<void>, shown: string, list: string): Promise<ScreenFigures> {
+  await settle(page);
+  await resetLongestTask(page);
+  const start = Date.now();
+  await open();
+  await page.locator(shown).first().waitFor({ timeout: 180_000 });
+  const shownMs = Date.now() - start;
+  await settle(page);
+  return { longestTaskMs: await longestTask(page), shownMs, nodes: await nodesIn(page, list) };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('index.html');
+  await page.waitForURL(/register_app\.html$/, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Register Device' }).click();
+  await page.waitForURL(/login_page\.html$/, { timeout: 30_000 });
+  await page.locator('ion-input[name="userName"] input').fill('demo');
+  await page.locator('ion-input[name="password"] input').fill('kestrin123');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/app_main_page\.html$/, { timeout: 30_000 });
+  await page.locator('dashboard-screen .kestrin-tile').first().waitFor();
+}
+
+/** Back to the home screen by each screen's Back button, the screens named top first. */
+async function back(page: Page, screens: string[]): Promise<void> {
+  for (const screen of screens) {
+    await page.locator(screen).getByRole('button', { name: 'Back', exact: true }).click();
+    await page.locator(screen).waitFor({ state: 'detached' });
+  }
+  await page.locator('dashboard-screen').waitFor();
+}
+
+type Figures = Partial<Record<ListScreen, ScreenFigures>>;
+
+async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): Promise<Figures> {
+  const context = await browser.newContext({ baseURL, viewport: PHONE, permissions: ['camera'] });
+  await context.addInitScript({ content: LONGEST_TASK_WATCH });
+  if (mountAll) await context.addInitScript({ content: MOUNT_ALL });
+  await installCanvasCamera(context);
+  const page = await context.newPage();
+  const replies = {
+    Return: returnItemsReply(SCREEN_ENTRIES),
+    Package: packageItemsReply(SCREEN_ENTRIES),
+    details: detailsReply(SCREEN_ENTRIES),
+    history: longHistoryReply(SCREEN_ENTRIES),
+    longHistory: longHistoryReply(LONG_HISTORY_ENTRIES),
+  };
+  let history = replies.history;
+  try {
+    await signIn(page);
+    await page.route('**/api/requestapi/getrequestscanneditems', (route) =>
+      fulfil(route, /requestType=Return/.test(route.request().postData() ?? '') ? replies.Return : replies.Package),
+    );
+    await page.route('**/api/requestapi/getrequestdetails', (route) => fulfil(route, replies.details));
+    await page.route('**/api/itemapi/getitemdetails', (route) => fulfil(route, history));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const figures: Figures = {};
+
+    await page.locator('.kestrin-tile', { hasText: 'Return' }).click();
+    const returns = page.locator('return-request-screen .kestrin-return-request').first();
+    figures['Return items'] = await measure(
+      page,
+      () => returns.click(),
+      'return-selected-items-screen .kestrin-return-row',
+      'return-selected-items-screen ion-content',
+    );
+    figures['Package sub-items'] = await measure(
+      page,
+      () => page.locator('return-selected-items-screen .kestrin-sub-items').first().click(),
+      'return-package-sub-items-screen .kestrin-return-row',
+      'return-package-sub-items-screen ion-content',
+    );
+    await back(page, ['return-package-sub-items-screen', 'return-selected-items-screen', 'return-request-screen']);
+
+    await page.locator('.kestrin-tile', { hasText: 'Package' }).click();
+    const request = page.locator('outbound-request-list-screen .kestrin-request-card').first();
+    figures['Request details'] = await measure(
+      page,
+      () => request.click(),
+      'outbound-request-details-screen .kestrin-line-card',
+      'outbound-request-details-screen ion-content',
+    );
+    figures['Selected items'] = await measure(
+      page,
+      () => page.locator('outbound-request-details-screen .kestrin-view-scanned-button').click(),
+      'selected-items-screen .kestrin-code-row',
+      'selected-items-screen ion-content',
+    );
+    await back(page, ['selected-items-screen', 'outbound-request-details-screen', 'outbound-request-list-screen']);
+
+    // A hundred thousand cards mounted whole would be a million nodes: that history is measured windowed only.
+    const histories = [
+      ['Item history', replies.history],
+      ['Item history of 100,000', replies.longHistory],
+    ] as const;
+    for (const [name, body] of mountAll ? histories.slice(0, 1) : histories) {
+      history = body;
+      await openLookup(page);
+      figures[name] = await measure(
+        page,
+        () => typeCode(page, 'KST-000123'),
+        'scan-item-for-details-screen .kestrin-tx-card',
+        'scan-item-for-details-screen ion-content',
+      );
+      await back(page, ['scan-item-for-details-screen']);
+    }
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Median figures over fresh profiles, with and without the virtualization, rounds taken in turn (without,
+ * only in a full run).
+ */
+export async function benchListScreens(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ windowed: Figures; mountAll: Figures }> {
+  const runs: Record<'windowed' | 'mountAll', Figures[]> = { windowed: [], mountAll: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.windowed.push(await oneRound(browser, baseURL, false));
+    // Every screen mounted whole takes minutes at 4x: the quick mode leaves it out.
+    if (!QUICK) runs.mountAll.push(await oneRound(browser, baseURL, true));
+  }
+  const medians = (all: Figures[]): Figures => {
+    const figures: Figures = {};
+    for (const screen of LIST_SCREENS) {
+      const taken = all.flatMap((f) => f[screen] ?? []);
+      if (taken.length === 0) continue;
+      figures[screen] = {
+        longestTaskMs: median(taken.map((f) => f.longestTaskMs)),
+        shownMs: median(taken.map((f) => f.shownMs)),
+        nodes: median(taken.map((f) => f.nodes)),
+      };
+    }
+    return figures;
+  };
+  return { windowed: medians(runs.windowed), mountAll: medians(runs.mountAll) };
+}
