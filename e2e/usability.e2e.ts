@@ -147,6 +147,26 @@ async function removalsNamed(page: Page, rows: Locator) {
   expect(names.sort()).toEqual(codes.sort());
 }
 
+/**
+ * Each row's state in words (code: words), after checking that every one of them stands in the accessibility
+ * tree as text a screen reader reads, as often as rows carry it.
+ */
+async function rowStates(page: Page, rows: Locator): Promise<Record<string, string>> {
+  const states = await rows.evaluateAll((els) =>
+    els.map((el) => [el.getAttribute('data-code') ?? '', el.querySelector('.kestrin-row-state')?.textContent ?? '']),
+  );
+  const read = (await accessibilityTree(page)).filter((node) => node.role === 'StaticText').map((node) => node.name);
+  for (const [code, state] of states) {
+    expect(state, `${code}: a state in words`).not.toBe('');
+    const rowsWith = states.filter(([, other]) => other === state).length;
+    expect(read.filter((text) => text === state).length, `"${state}" read`).toBeGreaterThanOrEqual(rowsWith);
+  }
+  return Object.fromEntries(states);
+}
+
+/** Request 10's codes as its selected items list them. */
+const REQUEST_10 = ['KST-000105', 'KST-000114', 'KST-000124', 'KST-000134', 'KST-000138', 'KST-000144'];
+
 const row = (screen: Locator, code: string) => screen.locator(`.kestrin-return-row[data-code="${code}"]`);
 
 describe('usability over the roads', () => {
@@ -220,6 +240,8 @@ describe('usability over the roads', () => {
     await expect.poll(() => items.locator('.kestrin-code-row').count()).toBe(6);
     await check(page, 'package selected items');
     await removalsNamed(page, items.locator('.kestrin-code-row'));
+    const words = (state: string) => Object.fromEntries(REQUEST_10.map((code) => [code, state]));
+    expect(await rowStates(page, items.locator('.kestrin-code-row'))).toEqual(words('Not rechecked'));
     await items.getByRole('button', { name: 'Remove KST-000144' }).click();
     await alert(page).getByText('Are you sure!!').waitFor();
     await check(page, 'removal question');
@@ -244,6 +266,7 @@ describe('usability over the roads', () => {
     await recheck.waitFor({ state: 'detached' });
     await expect.poll(() => items.locator('.kestrin-code-row.look-green').count()).toBe(6);
     await check(page, 'package selected items, all rechecked');
+    expect(await rowStates(page, items.locator('.kestrin-code-row'))).toEqual(words('Rechecked'));
     await items.locator('.kestrin-submit').click();
     await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
     await details.waitFor();
@@ -266,6 +289,13 @@ describe('usability over the roads', () => {
     await row(items, 'KST-900101').waitFor();
     await check(page, 'return items');
     await removalsNamed(page, items.locator('.kestrin-return-row'));
+    expect(await rowStates(page, items.locator('.kestrin-return-row'))).toEqual({
+      'KST-900101': 'Not rechecked, Check sub-items',
+      'KST-900301': 'Not rechecked',
+      'KST-000152': 'Not rechecked',
+      'kst-000196': 'Not rechecked',
+      'kst-000197': 'Not rechecked',
+    });
 
     await items.getByRole('button', { name: 'Recheck' }).click();
     await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
@@ -281,6 +311,13 @@ describe('usability over the roads', () => {
     await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
     await row(items, 'KST-000152').and(items.locator('.is-green')).waitFor();
     await check(page, 'return items, rechecked');
+    expect(await rowStates(page, items.locator('.kestrin-return-row'))).toEqual({
+      'KST-900101': 'Rechecked, Check sub-items',
+      'KST-900301': 'Rechecked',
+      'KST-000152': 'Rechecked',
+      'kst-000196': 'Rechecked',
+      'kst-000197': 'Rechecked',
+    });
     await items.getByRole('button', { name: 'Submit' }).click();
     await alert(page).getByText('Please check at least one subpart from selected items!').waitFor();
     await check(page, 'return submit refused');
@@ -290,6 +327,14 @@ describe('usability over the roads', () => {
     const pack = page.locator('return-package-sub-items-screen');
     await pack.getByText('Item Code: KST-900101').waitFor();
     await check(page, 'package sub items');
+    const subItems = (first: string) => ({
+      'KST-000101': first,
+      'KST-000111': 'Ext Dispatched',
+      'KST-000131': 'Not scanned',
+      'KST-000132': 'Not scanned',
+      'KST-000141': 'Not scanned',
+    });
+    expect(await rowStates(page, pack.locator('.kestrin-return-row'))).toEqual(subItems('Not scanned'));
     await pack.getByRole('button', { name: 'Scan' }).click();
     await page.locator('scan-return-package-items-screen .kestrin-viewfinder').waitFor();
     await check(page, 'scan package sub items');
@@ -303,6 +348,7 @@ describe('usability over the roads', () => {
     await page.locator('scan-return-package-items-screen').waitFor({ state: 'detached' });
     await row(pack, 'KST-000101').and(pack.locator('.is-green')).waitFor();
     await check(page, 'package sub items, one found');
+    expect(await rowStates(page, pack.locator('.kestrin-return-row'))).toEqual(subItems('Scanned'));
     await pack.getByRole('button', { name: 'Submit' }).click();
     await alert(page).locator('button', { hasText: 'SUBMIT' }).waitFor();
     await check(page, 'sub items submit question');

@@ -34,5 +34,13 @@ export function binLine(bin: string | null): TemplateResult {
   return html`Bin: ${bin ?? html`<span class="kestrin-not-available">[NOT AVAILABLE]</span>`}`;
 }
 
+/**
+ * A row's state in words, small, beside the colour that also tells it ("Rechecked", "Not rechecked",
+ * "Ext Dispatched"...): read by a screen reader and seen without telling colours apart.
+ */
+export function rowStateLine(state: string): TemplateResult {
+  return html`<div class="kestrin-row-state">${state}</div>`;
+}
+
 defineRefresher();
 defineRefresherContent();

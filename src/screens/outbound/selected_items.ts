@@ -6,7 +6,7 @@ import '../foundation/virtual_list';
 import { type CardEntry, cardEntriesOnce } from '../foundation/card_entries';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { binLine, pullToRefresh, tryAgain } from '../foundation/view_parts';
+import { binLine, pullToRefresh, rowStateLine, tryAgain } from '../foundation/view_parts';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import './outbound.css';
@@ -69,6 +69,7 @@ export class SelectedItemsScreen extends StackScreenElement {
         <div>
           <div class="kestrin-code">${unbroken(row.code)}${row.qty === null ? nothing : ` [Qty: ${row.qty}]`}</div>
           ${row.serial === null ? nothing : html`<div class="kestrin-code-serial">Sr No: ${unbroken(row.serial)}</div>`}
+          ${rowStateLine(row.state)}
         </div>
         ${this.iconButton(row)}
       </div>

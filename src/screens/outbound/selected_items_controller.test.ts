@@ -8,7 +8,7 @@ import { jsonReply } from '../../platform/fake/http';
 import { outboundDeps, recordingNavigation, selectedNow, selectedRow } from '../../testing/outbound';
 import { leaveWhileWaiting } from '../../testing/scanning_session';
 import { RECHECK_ALL_TEXT, SelectedItemsController } from './selected_items_controller';
-import { rowLook } from './selected_items_look';
+import { rowLook, rowState } from './selected_items_look';
 
 const SCANNED = 'api/requestapi/getrequestscanneditems';
 const REMOVE = 'api/itemapi/removeitem';
@@ -48,14 +48,21 @@ async function screenOf(type: OutboundRequestType, selected: SelectedItemRow[] =
 
 describe('row look', () => {
   it.each([
-    [{ isRechecked: false, isExtDispatched: false, isDispatched: false }, 'plain', 'remove'],
-    [{ isRechecked: true, isExtDispatched: false, isDispatched: false }, 'green', 'remove'],
-    [{ isRechecked: false, isExtDispatched: true, isDispatched: false }, 'blue', 'ext-dispatch-info'],
-    [{ isRechecked: false, isExtDispatched: false, isDispatched: true }, 'orange', 'dispatch-info'],
-    [{ isRechecked: true, isExtDispatched: true, isDispatched: false }, 'green', 'ext-dispatch-info'],
-    [{ isRechecked: false, isExtDispatched: true, isDispatched: true }, 'blue', 'ext-dispatch-info'],
-  ])('%o is %s with %s', (flags, colour, icon) => {
+    [{ isRechecked: false, isExtDispatched: false, isDispatched: false }, 'plain', 'remove', 'Not rechecked'],
+    [{ isRechecked: true, isExtDispatched: false, isDispatched: false }, 'green', 'remove', 'Rechecked'],
+    [{ isRechecked: false, isExtDispatched: true, isDispatched: false }, 'blue', 'ext-dispatch-info', 'Ext Dispatched'],
+    [{ isRechecked: false, isExtDispatched: false, isDispatched: true }, 'orange', 'dispatch-info', 'Dispatched'],
+    [
+      { isRechecked: true, isExtDispatched: true, isDispatched: false },
+      'green',
+      'ext-dispatch-info',
+      'Rechecked, Ext Dispatched',
+    ],
+    [{ isRechecked: true, isExtDispatched: false, isDispatched: true }, 'green', 'dispatch-info', 'Rechecked, Dispatched'],
+    [{ isRechecked: false, isExtDispatched: true, isDispatched: true }, 'blue', 'ext-dispatch-info', 'Ext Dispatched'],
+  ])('%o is %s with %s, in words "%s"', (flags, colour, icon, state) => {
     expect(rowLook(flags)).toEqual({ colour, icon });
+    expect(rowState(flags)).toBe(state);
   });
 });
 

@@ -14,6 +14,8 @@ export interface CodeRowView {
   serial: string | null;
   colour: RowColour;
   icon: RowIcon;
+  /** The row's state in words beside its colour: "Rechecked", "Not rechecked", "Dispatched", "Ext Dispatched". */
+  state: string;
 }
 
 export interface CodeGroupView {
@@ -22,6 +24,18 @@ export interface CodeGroupView {
   /** Null: "[NOT AVAILABLE]". */
   bin: string | null;
   rows: CodeRowView[];
+}
+
+/**
+ * The row's state in words, so that it is told without its colour: whether it is rechecked (an open row that is
+ * not says so) and how it went out, for a dispatched row ("Rechecked, Ext Dispatched" for both).
+ */
+export function rowState(row: Pick<SelectedItemRow, 'isDispatched' | 'isExtDispatched' | 'isRechecked'>): string {
+  const open = !row.isDispatched && !row.isExtDispatched;
+  const words = row.isRechecked ? ['Rechecked'] : open ? ['Not rechecked'] : [];
+  if (row.isExtDispatched) words.push('Ext Dispatched');
+  else if (row.isDispatched) words.push('Dispatched');
+  return words.join(', ');
 }
 
 /** Colour and icon of a row, each by the first rule of its flags that applies. */
@@ -63,5 +77,5 @@ function groupView({ head, rows }: ItemCard<CodeRowView>): CodeGroupView {
 
 function codeRow(row: SelectedItemRow): CodeRowView {
   const { itemCode, qty, serial } = itemRowBase(row);
-  return { code: itemCode, qty, serial, ...rowLook(row) };
+  return { code: itemCode, qty, serial, ...rowLook(row), state: rowState(row) };
 }

@@ -9,6 +9,13 @@ import { ReturnPackageSubItemsController, type SubItemRow } from './return_packa
 import { codeAndQty, itemCardList, serialLine } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
 
+/** The words of a sub-item's state beside its colour. */
+const SUB_ITEM_STATES: Readonly<Record<SubItemRow['look'], string>> = {
+  green: 'Scanned',
+  blue: 'Ext Dispatched',
+  plain: 'Not scanned',
+};
+
 /** A returned package's dispatched sub-items, with Scan and Submit. */
 @customElement('return-package-sub-items-screen')
 export class ReturnPackageSubItemsScreen extends StackScreenElement {
@@ -28,10 +35,11 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
     return this.querySelector('.kestrin-return-package-buttons ion-button:last-child');
   }
 
+  /** A row's state on its right: "Ext Dispatched" on the blue rows, and in words on the others too. */
   private row(row: SubItemRow) {
     return html`<div class="kestrin-return-row is-${row.look}" data-code=${row.itemCode}>
       <div>${codeAndQty(row)} ${serialLine(row.serial)}</div>
-      ${row.look === 'blue' ? html`<span>Ext Dispatched</span>` : nothing}
+      <span class="kestrin-row-state">${SUB_ITEM_STATES[row.look]}</span>
     </div>`;
   }
 

@@ -4,7 +4,7 @@ import type { ItemCard } from '../../core/shell/item_groups';
 import { cardEntriesOnce } from '../foundation/card_entries';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefresh, tryAgain } from '../foundation/view_parts';
+import { pullToRefresh, rowStateLine, tryAgain } from '../foundation/view_parts';
 import { codeAndQty, itemCardList, serialLine } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
 import {
@@ -12,6 +12,13 @@ import {
   type ReturnItemRow,
   ReturnSelectedItemsController,
 } from './return_selected_items_controller';
+
+/** A return row's state in words: re-scanned or not, and a package whose sub-items await their check. */
+function returnRowState(row: ReturnItemRow): string {
+  const words = [row.rechecked ? 'Rechecked' : 'Not rechecked'];
+  if (row.subItems) words.push('Check sub-items');
+  return words.join(', ');
+}
 
 /** One return's header and scanned items, with Scan, Recheck and Submit. */
 @customElement('return-selected-items-screen')
@@ -82,6 +89,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
             : nothing
         }
         ${serialLine(row.serial)}
+        ${rowStateLine(returnRowState(row))}
       </div>
       <ion-button fill="clear" aria-label="Remove ${row.code}" @click=${() => this.controller.removeReturnItem(row.code)}>
         <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
