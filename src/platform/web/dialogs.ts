@@ -1,6 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { boundedAlert } from '../../core/base/bounded_text';
+import { hyphenatedPieces } from '../../core/base/hyphenated';
 import type { AlertOptions, DialogOutcome, Dialogs } from '../dialogs';
 import type { Log } from '../log';
 
@@ -111,9 +112,6 @@ function markInvalid(alert: HTMLIonAlertElement): void {
   if (message?.id) field?.setAttribute('aria-describedby', message.id);
 }
 
-/** A run without spaces that holds a hyphen between two letters or digits: an item code, a number, a serial. */
-const HYPHENATED = /\S*[\p{L}\p{N}]-[\p{L}\p{N}]\S*/gu;
-
 /**
  * In the title, code line and text of a presented dialog, each hyphenated word (a code in a server's message)
  * goes into a span that moves to the next line whole rather than split at its hyphen. The texts stay text; only
@@ -124,20 +122,17 @@ function keepWordsWhole(alert: HTMLIonAlertElement): void {
   for (const part of alert.querySelectorAll('.alert-title, .alert-sub-title, .alert-message')) {
     for (const node of [...part.childNodes]) {
       if (node.nodeType !== Node.TEXT_NODE) continue;
-      const text = node.textContent ?? '';
-      const pieces: Node[] = [];
-      let last = 0;
-      for (const match of text.matchAll(HYPHENATED)) {
-        if (match.index > last) pieces.push(doc.createTextNode(text.slice(last, match.index)));
-        const word = doc.createElement('span');
-        word.className = 'kestrin-unbroken';
-        word.textContent = match[0];
-        pieces.push(word);
-        last = match.index + match[0].length;
-      }
-      if (pieces.length === 0) continue;
-      if (last < text.length) pieces.push(doc.createTextNode(text.slice(last)));
-      node.replaceWith(...pieces);
+      const pieces = hyphenatedPieces(node.textContent ?? '');
+      if (!pieces.some((piece) => piece.whole)) continue;
+      node.replaceWith(
+        ...pieces.map(({ text, whole }) => {
+          if (!whole) return doc.createTextNode(text);
+          const word = doc.createElement('span');
+          word.className = 'kestrin-unbroken';
+          word.textContent = text;
+          return word;
+        }),
+      );
     }
   }
 }

@@ -58,7 +58,12 @@ describe('row look', () => {
       'ext-dispatch-info',
       'Rechecked, Ext Dispatched',
     ],
-    [{ isRechecked: true, isExtDispatched: false, isDispatched: true }, 'green', 'dispatch-info', 'Rechecked, Dispatched'],
+    [
+      { isRechecked: true, isExtDispatched: false, isDispatched: true },
+      'green',
+      'dispatch-info',
+      'Rechecked, Dispatched',
+    ],
     [{ isRechecked: false, isExtDispatched: true, isDispatched: true }, 'blue', 'ext-dispatch-info', 'Ext Dispatched'],
   ])('%o is %s with %s, in words "%s"', (flags, colour, icon, state) => {
     expect(rowLook(flags)).toEqual({ colour, icon });
