@@ -19,27 +19,26 @@ const DIRECTIONS: Readonly<Record<string, Direction>> = {
 /** Boxes closer than this on the axis of travel count as side by side, not one beyond the other. */
 const SAME_LINE_PX = 1;
 
-/** How far `box` lies beyond `from` in `direction`; null when it does not lie that way. */
-function gapAlong(from: Box, box: Box, direction: Direction): number | null {
-  const centre = (a: number, b: number) => (a + b) / 2;
+/** Where `box` starts and ends along `direction`, measured so that further that way is larger. */
+function along(box: Box, direction: Direction): [number, number] {
   switch (direction) {
     case 'down':
-      if (centre(box.top, box.bottom) <= centre(from.top, from.bottom) + SAME_LINE_PX || box.bottom <= from.bottom)
-        return null;
-      return Math.max(0, box.top - from.bottom);
+      return [box.top, box.bottom];
     case 'up':
-      if (centre(box.top, box.bottom) >= centre(from.top, from.bottom) - SAME_LINE_PX || box.top >= from.top)
-        return null;
-      return Math.max(0, from.top - box.bottom);
+      return [-box.bottom, -box.top];
     case 'right':
-      if (centre(box.left, box.right) <= centre(from.left, from.right) + SAME_LINE_PX || box.right <= from.right)
-        return null;
-      return Math.max(0, box.left - from.right);
+      return [box.left, box.right];
     case 'left':
-      if (centre(box.left, box.right) >= centre(from.left, from.right) - SAME_LINE_PX || box.left >= from.left)
-        return null;
-      return Math.max(0, from.left - box.right);
+      return [-box.right, -box.left];
   }
+}
+
+/** How far `box` lies beyond `from` in `direction`; null when it does not lie that way. */
+function gapAlong(from: Box, box: Box, direction: Direction): number | null {
+  const [fromStart, fromEnd] = along(from, direction);
+  const [start, end] = along(box, direction);
+  if ((start + end) / 2 <= (fromStart + fromEnd) / 2 + SAME_LINE_PX || end <= fromEnd) return null;
+  return Math.max(0, start - fromEnd);
 }
 
 /** How far `box` lies to the side of `from`, across the direction of travel: 0 where they overlap. */
