@@ -124,6 +124,12 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
     if (this.arriving || (this.lastFocus && !this.lastFocus.isConnected)) this.focusPrimary();
   }
 
+  /** Draws `controller`'s state and tells the controller when the screen leaves the top of the stack. */
+  protected override control<C extends Controlled>(controller: C): C {
+    this.controlled = controller;
+    return super.control(controller);
+  }
+
   private focusPrimary(): void {
     const primary = this.primaryControl();
     if (primary) void focusControl(primary);
