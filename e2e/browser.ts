@@ -1,3 +1,4 @@
+import { readdir, readFile } from 'node:fs/promises';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
@@ -33,6 +34,39 @@ export function useChromium(): () => Browser {
     await browser?.close();
   });
   return () => browser!;
+}
+
+/** Chromium on a profile folder that outlives it, as a phone's browser keeps its data between runs. */
+export function launchOnProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    baseURL: server().url,
+    viewport: { width: 412, height: 860 },
+    permissions: ['camera'],
+  });
+}
+
+/** The id of the browser process launched on the profile folder (not one of its helpers). */
+async function browserProcessId(profileDir: string): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      return Number(entry);
+    }
+  }
+  throw new Error('the browser process was not found');
+}
+
+/**
+ * Kills the browser on `profileDir` with SIGKILL, as a crash would end it: before its lazy writes (localStorage
+ * among them) reach the disk. `context` is closed after it, which only tidies up the driver's side.
+ */
+export async function killBrowser(profileDir: string, context: BrowserContext): Promise<void> {
+  process.kill(await browserProcessId(profileDir), 'SIGKILL');
+  await context.close().catch(() => {});
 }
 
 export interface AppSession {

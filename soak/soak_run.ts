@@ -6,8 +6,11 @@ import { loadavg } from 'node:os';
 /** True under `npm run soak`; the regular tests run the same soaks as a small sample. */
 export const FULL = process.env.KESTRIN_SOAK === 'full';
 
-/** `full` under `npm run soak`, `sample` otherwise. */
-export const size = (full: number, sample: number): number => (FULL ? full : sample);
+/** KESTRIN_SOAK_SCALE (a factor, 1 by default) makes every full soak longer or shorter. */
+const SCALE = Number(process.env.KESTRIN_SOAK_SCALE ?? 1) || 1;
+
+/** `full` (times the scale) under `npm run soak`, `sample` otherwise. */
+export const size = (full: number, sample: number): number => (FULL ? Math.max(sample, Math.ceil(full * SCALE)) : sample);
 
 /** A seeded random source (mulberry32): the same seed gives the same run. */
 export interface Random {
