@@ -48,6 +48,8 @@ for (const line of lines) {
 rmSync(report, { force: true });
 console.log(
   `all: ${tries} tries, ${findings} findings, ${((Date.now() - started) / 60_000).toFixed(1)} min, ` +
-    `load ${loadavg().map((value) => value.toFixed(2)).join(' ')} on ${cpus().length} cores`,
+    `load ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(' ')} on ${cpus().length} cores`,
 );
 process.exit(passed ? 0 : 1);

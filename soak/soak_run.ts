@@ -10,7 +10,8 @@ export const FULL = process.env.KESTRIN_SOAK === 'full';
 const SCALE = Number(process.env.KESTRIN_SOAK_SCALE ?? 1) || 1;
 
 /** `full` (times the scale) under `npm run soak`, `sample` otherwise. */
-export const size = (full: number, sample: number): number => (FULL ? Math.max(sample, Math.ceil(full * SCALE)) : sample);
+export const size = (full: number, sample: number): number =>
+  FULL ? Math.max(sample, Math.ceil(full * SCALE)) : sample;
 
 /** A seeded random source (mulberry32): the same seed gives the same run. */
 export interface Random {
@@ -75,6 +76,20 @@ export interface Finding {
  * by their check.
  */
 export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding) => boolean }[] = [
+  {
+    fault: 'fault 3, late outcome dropped: expected until sweep-screens merges',
+    matches: (finding) => finding.check === 'an outcome is shown after its screen is left',
+  },
+  {
+    fault: 'fault 4, scanning on the wrong request: expected until sweep-screens merges',
+    matches: (finding) => finding.check === 'no booking on another request',
+  },
+  {
+    fault: 'fault 7, silent dead ends: expected until sweep-screens merges',
+    matches: (finding) =>
+      finding.check === 'a failed load leaves a visible state' ||
+      finding.check === 'scanning resumes after a transport error',
+  },
   {
     // Left open by the sweep's first part: a sub-item found inside a returned package keeps its flags when it was
     // externally dispatched (or its package is still open), so it is out and home at once and can come back again.

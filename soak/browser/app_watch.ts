@@ -109,7 +109,8 @@ export function stack(page: Page): Promise<string[]> {
 }
 
 /** The page of its own that is shown ("app_main_page", "login_page", ...). */
-export const pageName = (page: Page): string => new URL(page.url()).pathname.replace(/^.*\//, '').replace(/\.html$/, '');
+export const pageName = (page: Page): string =>
+  new URL(page.url()).pathname.replace(/^.*\//, '').replace(/\.html$/, '');
 
 // ---- The local database ----
 
@@ -161,7 +162,9 @@ export async function readTables(bytes: Uint8Array): Promise<LocalTables> {
     const all = (sql: string): Row[] => {
       const [result] = db.exec(sql);
       if (!result) return [];
-      return result.values.map((values) => Object.fromEntries(result.columns.map((column, i) => [column, values[i] as Row[string]])));
+      return result.values.map((values) =>
+        Object.fromEntries(result.columns.map((column, i) => [column, values[i] as Row[string]])),
+      );
     };
     return {
       integrity: String(all('PRAGMA integrity_check')[0]?.integrity_check ?? ''),

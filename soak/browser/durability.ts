@@ -6,11 +6,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { adapterRecord, killBrowser, launchOnProfile, server, waitForPage } from '../../e2e/browser';
 import { installCanvasCamera } from '../../e2e/camera';
-import { removeItemRequest } from '../../src/core/wire/itemapi';
-import { DEVICE_ID_RECORD } from '../../src/platform/web/device';
 import { appAuth, callAsApp } from '../../server/testing/app_wire';
 import { loggedInFields, type Staff } from '../../server/testing/helpers';
 import type { TestServer } from '../../server/testing/test_server';
+import { removeItemRequest } from '../../src/core/wire/itemapi';
+import { DEVICE_ID_RECORD } from '../../src/platform/web/device';
 import { type Finding, type Random, random, report, soakSeed, unexpected } from '../soak_run';
 import { type LocalTables, localTables } from './app_watch';
 import { login, openOutbound, openReturn, typeCode } from './screens';
@@ -47,82 +47,91 @@ async function tick(page: Page): Promise<void> {
 /** The oldest free code of each line of request 10 (a fresh kit, so no older-item warning); taken off after each trial. */
 const KIT_CODES = ['KST-000105', 'KST-000114', 'KST-000123', 'KST-000134', 'KST-000144'];
 
-const WRITES: Record<WriteKind, (profile: Profile, rng: Random, index: number, staff: Staff) => Promise<Expectation>> = {
-  async registration(profile) {
-    const { page } = profile;
-    let sent: URLSearchParams | null = null;
-    page.on('request', (request) => {
-      if (request.url().endsWith('api/accountapi/registerdevice')) sent = new URLSearchParams(request.postData() ?? '');
-    });
-    await page.goto('index.html');
-    await waitForPage(page, 'register_app');
-    await page.getByRole('button', { name: 'Register Device' }).click();
-    await waitForPage(page, 'login_page');
-    return async (tables, again) => {
-      const row = tables.device_info[0];
-      if (!row?.AUTHORIZATION_KEY) return 'the device row has no authorization key';
-      if (row.FCM_TOKEN !== sent?.get('fcmTokenId')) return `the device row's push token is ${String(row.FCM_TOKEN)}`;
-      if ((await adapterRecord(again, DEVICE_ID_RECORD)) !== sent?.get('deviceId')) return 'the device id changed';
-      return null;
-    };
-  },
-  async booking(profile, rng, index) {
-    const { page } = profile;
-    const code = KIT_CODES[index % KIT_CODES.length]!;
-    const reply = page.waitForResponse((response) => response.url().endsWith('api/itemapi/consumeitem'));
-    const details = page.waitForResponse((response) => response.url().endsWith('api/requestapi/getrequestdetails'));
-    await openOutbound(page, 'Package', 10);
-    const lines = ((await (await details).json()).PackageModel?.PackageDetailList ?? []) as {
-      PackageDetailId: number;
-      ScannedQty: number;
-      ExtDispatchQty: number;
-    }[];
-    await page.locator('outbound-request-details-screen .kestrin-scan-button').click();
-    await page.locator('scan-items-screen .kestrin-viewfinder').waitFor();
-    await typeCode(page, rng.next() < 0.5 ? code : code.toLowerCase());
-    const booked = (await (await reply).json()) as { Status: string; RequestDetailId: number; PackageQty: number; Message: string };
-    if (booked.Status !== 'Success') throw new Error(`the booking of ${code} was refused: ${booked.Message}`);
-    await tick(page);
-    return async (tables) => {
-      const line = lines.find((one) => one.PackageDetailId === booked.RequestDetailId);
-      const row = tables.request_details.find((one) => one.REQUEST_DETAIL_ID === booked.RequestDetailId);
-      const expected = (line?.ScannedQty ?? 0) + (line?.ExtDispatchQty ?? 0) + booked.PackageQty;
-      return row?.SCANNED_QTY === expected ? null : `line ${booked.RequestDetailId} holds ${String(row?.SCANNED_QTY)}, not ${expected}`;
-    };
-  },
-  async selected_items(profile, rng) {
-    const { page } = profile;
-    await openOutbound(page, 'Package', 11);
-    await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
-    const items = page.locator('selected-items-screen').last();
-    await items.locator('.kestrin-code-row').first().waitFor();
-    const codes = ((await localTables(page))?.selected_items ?? [])
-      .filter((row) => row.IS_DISPATCHED === 'false' && row.IS_EXT_DISPATCHED === 'false')
-      .map((row) => String(row.ITEM_CODE));
-    const code = rng.pick(codes);
-    await items.locator('.kestrin-recheck').click();
-    await page.locator('recheck-selected-items-screen .kestrin-viewfinder').waitFor();
-    await typeCode(page, code);
-    await tick(page);
-    return async (tables) =>
-      tables.selected_items.some((row) => row.ITEM_CODE === code && row.IS_RECHECKED === 'true')
-        ? null
-        : `${code} is not marked rechecked in selected_items`;
-  },
-  async recheck_items(profile, rng) {
-    const { page } = profile;
-    await openReturn(page, 'RET-0007');
-    const code = rng.pick(['KST-900101', 'KST-900301', 'KST-000152', 'KST-000196', 'KST-000197']);
-    await page.locator('return-selected-items-screen').getByRole('button', { name: 'Recheck' }).click();
-    await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
-    await typeCode(page, code);
-    await tick(page);
-    return async (tables) =>
-      tables.recheck_items.some((row) => String(row.ITEM_CODE).toUpperCase() === code)
-        ? null
-        : `${code} is not in recheck_items`;
-  },
-};
+const WRITES: Record<WriteKind, (profile: Profile, rng: Random, index: number, staff: Staff) => Promise<Expectation>> =
+  {
+    async registration(profile) {
+      const { page } = profile;
+      let sent: URLSearchParams | null = null;
+      page.on('request', (request) => {
+        if (request.url().endsWith('api/accountapi/registerdevice'))
+          sent = new URLSearchParams(request.postData() ?? '');
+      });
+      await page.goto('index.html');
+      await waitForPage(page, 'register_app');
+      await page.getByRole('button', { name: 'Register Device' }).click();
+      await waitForPage(page, 'login_page');
+      return async (tables, again) => {
+        const row = tables.device_info[0];
+        if (!row?.AUTHORIZATION_KEY) return 'the device row has no authorization key';
+        if (row.FCM_TOKEN !== sent?.get('fcmTokenId')) return `the device row's push token is ${String(row.FCM_TOKEN)}`;
+        if ((await adapterRecord(again, DEVICE_ID_RECORD)) !== sent?.get('deviceId')) return 'the device id changed';
+        return null;
+      };
+    },
+    async booking(profile, rng, index) {
+      const { page } = profile;
+      const code = KIT_CODES[index % KIT_CODES.length]!;
+      const reply = page.waitForResponse((response) => response.url().endsWith('api/itemapi/consumeitem'));
+      const details = page.waitForResponse((response) => response.url().endsWith('api/requestapi/getrequestdetails'));
+      await openOutbound(page, 'Package', 10);
+      const lines = ((await (await details).json()).PackageModel?.PackageDetailList ?? []) as {
+        PackageDetailId: number;
+        ScannedQty: number;
+        ExtDispatchQty: number;
+      }[];
+      await page.locator('outbound-request-details-screen .kestrin-scan-button').click();
+      await page.locator('scan-items-screen .kestrin-viewfinder').waitFor();
+      await typeCode(page, rng.next() < 0.5 ? code : code.toLowerCase());
+      const booked = (await (await reply).json()) as {
+        Status: string;
+        RequestDetailId: number;
+        PackageQty: number;
+        Message: string;
+      };
+      if (booked.Status !== 'Success') throw new Error(`the booking of ${code} was refused: ${booked.Message}`);
+      await tick(page);
+      return async (tables) => {
+        const line = lines.find((one) => one.PackageDetailId === booked.RequestDetailId);
+        const row = tables.request_details.find((one) => one.REQUEST_DETAIL_ID === booked.RequestDetailId);
+        const expected = (line?.ScannedQty ?? 0) + (line?.ExtDispatchQty ?? 0) + booked.PackageQty;
+        return row?.SCANNED_QTY === expected
+          ? null
+          : `line ${booked.RequestDetailId} holds ${String(row?.SCANNED_QTY)}, not ${expected}`;
+      };
+    },
+    async selected_items(profile, rng) {
+      const { page } = profile;
+      await openOutbound(page, 'Package', 11);
+      await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
+      const items = page.locator('selected-items-screen').last();
+      await items.locator('.kestrin-code-row').first().waitFor();
+      const codes = ((await localTables(page))?.selected_items ?? [])
+        .filter((row) => row.IS_DISPATCHED === 'false' && row.IS_EXT_DISPATCHED === 'false')
+        .map((row) => String(row.ITEM_CODE));
+      const code = rng.pick(codes);
+      await items.locator('.kestrin-recheck').click();
+      await page.locator('recheck-selected-items-screen .kestrin-viewfinder').waitFor();
+      await typeCode(page, code);
+      await tick(page);
+      return async (tables) =>
+        tables.selected_items.some((row) => row.ITEM_CODE === code && row.IS_RECHECKED === 'true')
+          ? null
+          : `${code} is not marked rechecked in selected_items`;
+    },
+    async recheck_items(profile, rng) {
+      const { page } = profile;
+      await openReturn(page, 'RET-0007');
+      const code = rng.pick(['KST-900101', 'KST-900301', 'KST-000152', 'KST-000196', 'KST-000197']);
+      await page.locator('return-selected-items-screen').getByRole('button', { name: 'Recheck' }).click();
+      await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
+      await typeCode(page, code);
+      await tick(page);
+      return async (tables) =>
+        tables.recheck_items.some((row) => String(row.ITEM_CODE).toUpperCase() === code)
+          ? null
+          : `${code} is not in recheck_items`;
+    },
+  };
 
 /**
  * `trials` kills, the kinds taken in turn: each trial starts the app on the kept profile, makes one write, and
@@ -180,7 +189,8 @@ export function durabilitySoak(name: string, kinds: readonly WriteKind[], trials
           const again = await launch(profile.dir);
           await openQuietly(again);
           const tables = await localTables(again.page);
-          if (!tables) findings.push({ check: 'nothing lost', reproduction, detail: 'no database file after the kill' });
+          if (!tables)
+            findings.push({ check: 'nothing lost', reproduction, detail: 'no database file after the kill' });
           else {
             if (tables.integrity !== 'ok')
               findings.push({ check: 'integrity_check', reproduction, detail: tables.integrity });
@@ -188,14 +198,22 @@ export function durabilitySoak(name: string, kinds: readonly WriteKind[], trials
             if (lost) findings.push({ check: 'nothing lost', reproduction, detail: lost });
           }
           if (kind === 'booking') {
-            for (const code of KIT_CODES) await callAsApp({ url: server().url } as TestServer, removeItemRequest(appAuth(staff), 'Package', 10, code));
+            for (const code of KIT_CODES)
+              await callAsApp(
+                { url: server().url } as TestServer,
+                removeItemRequest(appAuth(staff), 'Package', 10, code),
+              );
           }
           if (kind === 'registration') {
             // The next start of the profile asks for the login: the registration outlived the kill.
             await again.page.goto('index.html');
             await again.page.waitForURL(/(login_page|register_app)\.html$/, { timeout: 20_000 });
             if (!again.page.url().endsWith('login_page.html'))
-              findings.push({ check: 'nothing lost', reproduction, detail: 'the next start asks for registration again' });
+              findings.push({
+                check: 'nothing lost',
+                reproduction,
+                detail: 'the next start asks for registration again',
+              });
             if (!registered) registered = again;
             else await again.context.close();
           } else registered = again;

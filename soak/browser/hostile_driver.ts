@@ -2,14 +2,7 @@
 // that call's reply is replaced (Playwright route interception) and the outcome checked.
 import type { Page, Request, Route } from 'playwright-core';
 import type { Finding, Random } from '../soak_run';
-import {
-  isSuccess,
-  type LocalTables,
-  localTables,
-  loaderStuck,
-  type Row,
-  seen,
-} from './app_watch';
+import { isSuccess, type LocalTables, loaderStuck, localTables, type Row, seen } from './app_watch';
 import { allMutations, type HostileReply } from './reply_mutations';
 import { openOutbound, openReturn, openTile, type Session, typeCode, typeWithTick } from './screens';
 
@@ -28,7 +21,30 @@ export interface HostileEndpoint {
 }
 
 const form = (request: Request) => new URLSearchParams(request.postData() ?? '');
-const success = (fields: Record<string, Json>): Json => ({ Status: 'Success', Code: 'MSG0000', Message: '', ...fields });
+const success = (fields: Record<string, Json>): Json => ({
+  Status: 'Success',
+  Code: 'MSG0000',
+  Message: '',
+  ...fields,
+});
+
+/** A booking's success as the server words it, on the first line of request_details still open (0 on a return). */
+const CONSUME_TEMPLATE = async (page: Page, request: Request): Promise<Json> => {
+  const fields = form(request);
+  const lines = ((await localTables(page))?.request_details ?? []).sort(
+    (a, b) => Number(a.SORTING_SEQUENCE) - Number(b.SORTING_SEQUENCE),
+  );
+  const line = lines.find((row) => Number(row.SCANNED_QTY) < Number(row.TOTAL_QTY)) ?? lines[0];
+  return success({
+    Message: 'Item code scanned successfully',
+    ItemCode: (fields.get('itemCode') ?? '').toUpperCase(),
+    RequestId: Number(fields.get('requestId')),
+    RequestType: fields.get('requestType') ?? '',
+    RequestDetailId: fields.get('requestType') === 'Return' ? 0 : Number(line?.REQUEST_DETAIL_ID ?? 0),
+    PackageQty: 1,
+    ShelfLifeInd: false,
+  });
+};
 
 /** The endpoints whose replies the screens read after login, each with a way to it. */
 export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
@@ -45,13 +61,21 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
     path: 'api/requestapi/getrequestlist',
     async trigger(page, rng, armed) {
       await armed();
-      await page.locator('.kestrin-tile', { hasText: rng.pick(['Package', 'Dispatch', 'Consume Stock', 'Return']) }).first().click();
+      await page
+        .locator('.kestrin-tile', { hasText: rng.pick(['Package', 'Dispatch', 'Consume Stock', 'Return']) })
+        .first()
+        .click();
     },
   },
   getrequestdetails: {
     path: 'api/requestapi/getrequestdetails',
     async trigger(page, rng, armed) {
-      const [tile, id] = rng.pick([['Package', 10], ['Package', 11], ['Dispatch', 16], ['Consume Stock', 18]] as const);
+      const [tile, id] = rng.pick([
+        ['Package', 10],
+        ['Package', 11],
+        ['Dispatch', 16],
+        ['Consume Stock', 18],
+      ] as const);
       await openTile(page, tile);
       await armed();
       await page.locator(`outbound-request-list-screen .kestrin-request-card[data-id="${id}"]`).click();
@@ -72,20 +96,26 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
       } else {
         await openReturn(page, 'RET-0007');
         await armed();
-        await page.locator('return-selected-items-screen .kestrin-return-row[data-code="KST-900101"]').getByText('Sub Items').click();
+        await page
+          .locator('return-selected-items-screen .kestrin-return-row[data-code="KST-900101"]')
+          .getByText('Sub Items')
+          .click();
       }
     },
   },
   completerequestcheck: {
     path: 'api/requestapi/completerequestcheck',
-    template: async (_page, request) => success({ Message: 'Recheck submitted', RequestId: Number(form(request).get('requestId')) }),
+    template: async (_page, request) =>
+      success({ Message: 'Recheck submitted', RequestId: Number(form(request).get('requestId')) }),
     async trigger(page, _rng, armed) {
       await openOutbound(page, 'Package', 11);
       await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
       const items = page.locator('selected-items-screen').last();
       await items.locator('.kestrin-code-row').first().waitFor();
       const tables = await localTables(page);
-      const open = (tables?.selected_items ?? []).filter((row) => row.IS_DISPATCHED === 'false' && row.IS_EXT_DISPATCHED === 'false');
+      const open = (tables?.selected_items ?? []).filter(
+        (row) => row.IS_DISPATCHED === 'false' && row.IS_EXT_DISPATCHED === 'false',
+      );
       await items.locator('.kestrin-recheck').click();
       await page.locator('recheck-selected-items-screen .kestrin-viewfinder').waitFor();
       for (const row of open) await typeWithTick(page, String(row.ITEM_CODE));
@@ -98,10 +128,17 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
   checkpackagesubparts: {
     path: 'api/requestapi/checkpackagesubparts',
     template: async (_page, request) =>
-      success({ Message: '1 sub-items recorded', RequestId: Number(form(request).get('requestId')), CheckSubPartCount: 1 }),
+      success({
+        Message: '1 sub-items recorded',
+        RequestId: Number(form(request).get('requestId')),
+        CheckSubPartCount: 1,
+      }),
     async trigger(page, _rng, armed) {
       await openReturn(page, 'RET-0007');
-      await page.locator('return-selected-items-screen .kestrin-return-row[data-code="KST-900101"]').getByText('Sub Items').click();
+      await page
+        .locator('return-selected-items-screen .kestrin-return-row[data-code="KST-900101"]')
+        .getByText('Sub Items')
+        .click();
       const pack = page.locator('return-package-sub-items-screen');
       await pack.getByText('Item Code: KST-900101').waitFor();
       await pack.getByRole('button', { name: 'Scan' }).click();
@@ -116,24 +153,12 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
   },
   consumeitem: {
     path: 'api/itemapi/consumeitem',
-    template: async (page, request) => {
-      const fields = form(request);
-      const lines = ((await localTables(page))?.request_details ?? []).sort(
-        (a, b) => Number(a.SORTING_SEQUENCE) - Number(b.SORTING_SEQUENCE),
-      );
-      const line = lines.find((row) => Number(row.SCANNED_QTY) < Number(row.TOTAL_QTY)) ?? lines[0];
-      return success({
-        Message: 'Item code scanned successfully',
-        ItemCode: (fields.get('itemCode') ?? '').toUpperCase(),
-        RequestId: Number(fields.get('requestId')),
-        RequestType: fields.get('requestType') ?? '',
-        RequestDetailId: Number(line?.REQUEST_DETAIL_ID ?? 0),
-        PackageQty: 1,
-        ShelfLifeInd: false,
-      });
-    },
+    template: async (page, request) => CONSUME_TEMPLATE(page, request),
     async trigger(page, rng, armed) {
-      const [tile, id] = rng.pick([['Package', 10], ['Dispatch', 16]] as const);
+      const [tile, id] = rng.pick([
+        ['Package', 10],
+        ['Dispatch', 16],
+      ] as const);
       await openOutbound(page, tile, id);
       await page.locator('outbound-request-details-screen .kestrin-scan-button').click();
       await page.locator('scan-items-screen .kestrin-viewfinder').waitFor();
@@ -141,10 +166,47 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
       await typeCode(page, rng.pick(['KST-000105', 'KST-000106', 'kst-000144', 'KST-000184']));
     },
   },
+  'consumeitem on a return': {
+    path: 'api/itemapi/consumeitem',
+    template: async (page, request) => CONSUME_TEMPLATE(page, request),
+    async trigger(page, rng, armed) {
+      await openReturn(page, 'RET-0008');
+      await page.locator('return-selected-items-screen').last().getByRole('button', { name: 'Scan' }).click();
+      await page.locator('scan-return-items-screen .kestrin-viewfinder').waitFor();
+      await armed();
+      await typeCode(page, rng.pick(['KST-000112', 'KST-900201']));
+    },
+  },
+  'consumeitem in a re-scan': {
+    path: 'api/itemapi/consumeitem',
+    template: async (page, request) => CONSUME_TEMPLATE(page, request),
+    async trigger(page, rng, armed) {
+      if (rng.next() < 0.5) {
+        await openOutbound(page, 'Package', 11);
+        await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
+        const items = page.locator('selected-items-screen').last();
+        await items.locator('.kestrin-recheck').click();
+        await page.locator('recheck-selected-items-screen .kestrin-viewfinder').waitFor();
+        await armed();
+        // Not booked on 11 yet: the re-scan books it.
+        await typeCode(page, 'KST-000184');
+      } else {
+        await openReturn(page, 'RET-0007');
+        await page.locator('return-selected-items-screen').getByRole('button', { name: 'Recheck' }).click();
+        await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
+        await armed();
+        await typeCode(page, 'KST-000112');
+      }
+    },
+  },
   removeitem: {
     path: 'api/itemapi/removeitem',
     template: async (_page, request) =>
-      success({ Message: 'Item removed', RequestId: Number(form(request).get('requestId')), ItemCode: form(request).get('itemCode') ?? '' }),
+      success({
+        Message: 'Item removed',
+        RequestId: Number(form(request).get('requestId')),
+        ItemCode: form(request).get('itemCode') ?? '',
+      }),
     async trigger(page, rng, armed) {
       await openOutbound(page, 'Package', 11);
       await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
@@ -232,11 +294,14 @@ export function tableFindings(path: string, hostile: HostileReply, before: Local
       continue;
     }
     if (table === 'request_details' && path.endsWith('getrequestdetails')) {
-      const ids = listIn(reply, /DetailList$/).map((line) => Object.entries(line).find(([key]) => /DetailId$/.test(key))?.[1]);
+      const ids = listIn(reply, /DetailList$/).map(
+        (line) => Object.entries(line).find(([key]) => /DetailId$/.test(key))?.[1],
+      );
       const stored = now.map((row) => row.REQUEST_DETAIL_ID);
       if (duplicates(stored).length > 0) out.push(`request_details holds line ${duplicates(stored)[0]} twice`);
       const invented = stored.filter((id) => !ids.includes(id));
-      if (invented.length > 0) out.push(`request_details holds lines the reply does not: ${invented.slice(0, 3).join(', ')}`);
+      if (invented.length > 0)
+        out.push(`request_details holds lines the reply does not: ${invented.slice(0, 3).join(', ')}`);
     } else if (table === 'selected_items' && (path.endsWith('getrequestscanneditems') || path.endsWith('removeitem'))) {
       const stored = now.map((row) => `${row.REQUEST_ID}/${row.ITEM_CODE}`);
       if (duplicates(stored).length > 0) out.push(`selected_items holds ${duplicates(stored)[0]} twice`);
@@ -254,7 +319,9 @@ export function tableFindings(path: string, hostile: HostileReply, before: Local
         if (!old || JSON.stringify(rest) !== JSON.stringify(oldRest))
           out.push(`request_details row ${row.ID} changed beyond its scanned quantity`);
         else if (scanned !== oldScanned && row.REQUEST_DETAIL_ID !== target)
-          out.push(`request_details line ${row.REQUEST_DETAIL_ID} counted a code the reply booked on ${String(target)}`);
+          out.push(
+            `request_details line ${row.REQUEST_DETAIL_ID} counted a code the reply booked on ${String(target)}`,
+          );
       });
     } else {
       out.push(`${table} changed after a reply of ${path}: ${was.length} rows before, ${now.length} after`);
@@ -317,22 +384,30 @@ export async function runCase(
   } catch (error) {
     if (!chosen) {
       await page.unroute(pattern, handler).catch(() => {});
-      return { findings: [{ check: 'way to the call', reproduction, detail: String(error).slice(0, 300) }], ran: false };
+      return {
+        findings: [{ check: 'way to the call', reproduction, detail: String(error).slice(0, 300) }],
+        ran: false,
+      };
     }
   }
   await page.unroute(pattern, handler).catch(() => {});
-  if (!chosen) return { findings: [{ check: 'way to the call', reproduction, detail: `${name} was not called` }], ran: false };
+  if (!chosen)
+    return { findings: [{ check: 'way to the call', reproduction, detail: `${name} was not called` }], ran: false };
   const hostile = chosen as HostileReply;
   const label = `${name}: ${hostile.label}`;
   // A 10,000-entry list takes a while to store and draw; everything else settles within a second or two.
   await page.waitForTimeout(1500);
-  if (await loaderStuck(page, 12_000)) fail('no loader left open', `${label}: "Please wait..." still open 12 s after the reply`);
+  if (await loaderStuck(page, 12_000))
+    fail('no loader left open', `${label}: "Please wait..." still open 12 s after the reply`);
   for (const error of errors.slice(errorsBefore)) fail('no uncaught error', `${label}: ${error}`);
   if (!hostile.mayBeSuccess) {
     const shown = (await seen(page)).filter((mark) => mark.at >= repliedAt && isSuccess(mark));
-    for (const mark of shown) fail('no success shown for a failure', `${label}: ${mark.kind} "${mark.text.slice(0, 120)}"`);
+    for (const mark of shown)
+      fail('no success shown for a failure', `${label}: ${mark.kind} "${mark.text.slice(0, 120)}"`);
   }
   const after = await localTables(page).catch(() => null);
-  if (before && after) for (const detail of tableFindings(endpoint.path, hostile, before, after)) fail('local tables', `${label}: ${detail}`);
+  if (before && after)
+    for (const detail of tableFindings(endpoint.path, hostile, before, after))
+      fail('local tables', `${label}: ${detail}`);
   return { findings, ran: true };
 }

@@ -7,10 +7,12 @@ hostileReplySoak(
   'item and account endpoints',
   {
     consumeitem: E.consumeitem!,
+    'consumeitem on a return': E['consumeitem on a return']!,
+    'consumeitem in a re-scan': E['consumeitem in a re-scan']!,
     removeitem: E.removeitem!,
     getitemdetails: E.getitemdetails!,
     loginapp: E.loginapp!,
     logoutapp: E.logoutapp!,
   },
-  size(220, 2),
+  size(260, 2),
 );

@@ -27,8 +27,12 @@ const clone = <T extends Json>(value: T): T => JSON.parse(JSON.stringify(value))
 /** Every place in `value` worth changing: the fields of objects and the first entry of each list, 3 levels deep. */
 function paths(value: Json, prefix: (string | number)[] = [], depth = 0): (string | number)[][] {
   if (depth > 3 || value === null || typeof value !== 'object') return [];
-  if (Array.isArray(value)) return value.length > 0 ? [[...prefix, 0], ...paths(value[0]!, [...prefix, 0], depth + 1)] : [];
-  return Object.entries(value).flatMap(([key, child]) => [[...prefix, key], ...paths(child, [...prefix, key], depth + 1)]);
+  if (Array.isArray(value))
+    return value.length > 0 ? [[...prefix, 0], ...paths(value[0]!, [...prefix, 0], depth + 1)] : [];
+  return Object.entries(value).flatMap(([key, child]) => [
+    [...prefix, key],
+    ...paths(child, [...prefix, key], depth + 1),
+  ]);
 }
 
 function at(root: Json, path: (string | number)[]): { parent: Record<string | number, Json>; key: string | number } {

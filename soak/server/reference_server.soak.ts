@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { databasePath } from '../../server/http/config';
+import { appAuth, callAsApp } from '../../server/testing/app_wire';
+import { deviceFields, loggedInFields, type Staff } from '../../server/testing/helpers';
+import { startTestServer, type TestServer } from '../../server/testing/test_server';
+import type { Envelope } from '../../server/wire/envelope';
 import type { RequestType } from '../../src/core/base/values';
 import type { ApiRequest } from '../../src/core/wire/endpoint_values';
 import { encodeForm } from '../../src/core/wire/form_encoding';
@@ -12,11 +17,6 @@ import {
   requestListRequest,
   scannedItemsRequest,
 } from '../../src/core/wire/requestapi';
-import { databasePath } from '../../server/http/config';
-import { appAuth, callAsApp } from '../../server/testing/app_wire';
-import { deviceFields, loggedInFields, type Staff } from '../../server/testing/helpers';
-import { startTestServer, type TestServer } from '../../server/testing/test_server';
-import type { Envelope } from '../../server/wire/envelope';
 import { type Finding, type Random, random, report, size, soakSeed, unexpected } from '../soak_run';
 import { domainViolations } from './domain_invariants';
 import { hostileBodies } from './hostile_forms';
@@ -38,13 +38,23 @@ interface Staffed {
 
 async function staffedServer(): Promise<Staffed> {
   const server = await startTestServer();
-  const demo = [await loggedInFields(server, 'demo', 'soak-demo-1'), await loggedInFields(server, 'demo', 'soak-demo-2')];
+  const demo = [
+    await loggedInFields(server, 'demo', 'soak-demo-1'),
+    await loggedInFields(server, 'demo', 'soak-demo-2'),
+  ];
   const dispatch = [
     await loggedInFields(server, 'dispatch', 'soak-dispatch-1'),
     await loggedInFields(server, 'dispatch', 'soak-dispatch-2'),
   ];
   const hostile = await loggedInFields(server, 'demo', 'soak-hostile-phone');
-  return { server, demo, dispatch, hostile, demoId: Number(hostile.employeeId), dispatchId: Number(dispatch[0]!.employeeId) };
+  return {
+    server,
+    demo,
+    dispatch,
+    hostile,
+    demoId: Number(hostile.employeeId),
+    dispatchId: Number(dispatch[0]!.employeeId),
+  };
 }
 
 const db = (s: Staffed) => s.server.app.kestrin.db;
@@ -157,7 +167,11 @@ async function hostileRound(s: Staffed, rng: Random, perEndpoint: number, findin
         body = undefined;
       }
       if (response.status >= 500)
-        findings.push({ check: 'no 5xx for a hostile body', reproduction: where, detail: `${response.status} ${text.slice(0, 200)}` });
+        findings.push({
+          check: 'no 5xx for a hostile body',
+          reproduction: where,
+          detail: `${response.status} ${text.slice(0, 200)}`,
+        });
       if (!isEnvelope(body))
         findings.push({ check: 'every reply in the envelope', reproduction: where, detail: text.slice(0, 200) });
     }
@@ -180,7 +194,8 @@ async function intruderRound(s: Staffed, rng: Random, findings: Finding[]): Prom
     const code = onIt.length > 0 && rng.next() < 0.7 ? rng.pick(onIt) : rng.pick(codes);
     for (const intruder of [...others, ...wrongDevice]) {
       const auth = appAuth(intruder);
-      const type = rng.next() < 0.8 ? request.type : rng.pick<RequestType>(['Package', 'Dispatch', 'Consume', 'Return']);
+      const type =
+        rng.next() < 0.8 ? request.type : rng.pick<RequestType>(['Package', 'Dispatch', 'Consume', 'Return']);
       const before = stateDigest(s);
       const where = `${intruder === wrongDevice[0] ? 'wrong device' : 'other employee'} ${intruder.employeeId} on ${request.type} ${request.id}`;
       const reads: ApiRequest[] = [scannedItemsRequest(auth, type, request.id)];
@@ -188,14 +203,27 @@ async function intruderRound(s: Staffed, rng: Random, findings: Finding[]): Prom
       for (const read of reads) {
         tries++;
         // A package's sub-items are shown to whoever holds the package's own code on an open return, to check them.
-        if (read.path.endsWith('getrequestscanneditems') && type === 'Package' && holdsPackageOnReturn(s, intruder, request.id))
+        if (
+          read.path.endsWith('getrequestscanneditems') &&
+          type === 'Package' &&
+          holdsPackageOnReturn(s, intruder, request.id)
+        )
           continue;
         const reply = await call(s, read);
-        const model = Object.entries(reply).find(([name]) => name.endsWith('Model'))?.[1] as Record<string, unknown> | undefined;
+        const model = Object.entries(reply).find(([name]) => name.endsWith('Model'))?.[1] as
+          | Record<string, unknown>
+          | undefined;
         const id = model ? Object.entries(model).find(([name]) => name.endsWith('Id'))?.[1] : undefined;
         const lines = model ? Object.entries(model).find(([name]) => name.endsWith('List'))?.[1] : undefined;
-        if (reply.Status === 'Success' && ((typeof id === 'number' && id > 0) || (Array.isArray(lines) && lines.length > 0)))
-          findings.push({ check: 'no read of another employee’s request', reproduction: `${where}: ${read.path}`, detail: JSON.stringify(reply).slice(0, 300) });
+        if (
+          reply.Status === 'Success' &&
+          ((typeof id === 'number' && id > 0) || (Array.isArray(lines) && lines.length > 0))
+        )
+          findings.push({
+            check: 'no read of another employee’s request',
+            reproduction: `${where}: ${read.path}`,
+            detail: JSON.stringify(reply).slice(0, 300),
+          });
       }
       const changes = [
         consumeItemRequest(auth, type, request.id, code),
@@ -207,7 +235,11 @@ async function intruderRound(s: Staffed, rng: Random, findings: Finding[]): Prom
         tries++;
         const reply = await call(s, change);
         if (reply.Status === 'Success')
-          findings.push({ check: 'no change of another employee’s request', reproduction: `${where}: ${change.path} ${encodeForm(change.fields)}`, detail: JSON.stringify(reply).slice(0, 300) });
+          findings.push({
+            check: 'no change of another employee’s request',
+            reproduction: `${where}: ${change.path} ${encodeForm(change.fields)}`,
+            detail: JSON.stringify(reply).slice(0, 300),
+          });
       }
       if (stateDigest(s) !== before)
         findings.push({ check: 'a refused call changes nothing', reproduction: where, detail: 'the data changed' });
@@ -274,7 +306,9 @@ async function workRound(s: Staffed, rng: Random, steps: number, findings: Findi
   let tries = 0;
   for (let step = 0; step < steps; step += 4) {
     const open = requestsOf(s).filter(
-      (request) => (request.assignedTo === s.demoId || request.assignedTo === s.dispatchId) && /Pending|Partial/.test(request.status),
+      (request) =>
+        (request.assignedTo === s.demoId || request.assignedTo === s.dispatchId) &&
+        /Pending|Partial/.test(request.status),
     );
     if (open.length === 0) break;
     const batch = Array.from({ length: 4 }, () => {
@@ -294,7 +328,11 @@ async function workRound(s: Staffed, rng: Random, steps: number, findings: Findi
     tries += batch.length;
     replies.forEach((reply, index) => {
       if (!isEnvelope(reply) || reply.Code === 'MSG0500')
-        findings.push({ check: 'random work answered in the envelope', reproduction: `${batch[index]!.path} ${encodeForm(batch[index]!.fields)}`, detail: JSON.stringify(reply).slice(0, 300) });
+        findings.push({
+          check: 'random work answered in the envelope',
+          reproduction: `${batch[index]!.path} ${encodeForm(batch[index]!.fields)}`,
+          detail: JSON.stringify(reply).slice(0, 300),
+        });
     });
   }
   return tries;
