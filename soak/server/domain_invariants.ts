@@ -49,7 +49,7 @@ const RULES: readonly { rule: string; sql: string }[] = [
   },
   {
     // A unit found inside a package that a completed return brought back is home: it is not also still out
-    // with the customer, and it cannot be booked again alone on a later return.
+    // with the customer, and no later return takes it back alone unless it went out again in between.
     rule: 'a returned unit is in at most one place',
     sql: `SELECT c.code, pack.request_id AS found_on_return, sub.request_id AS package,
         sub.is_dispatched, sub.is_ext_dispatched, sub.is_returned, c.state,
@@ -58,10 +58,11 @@ const RULES: readonly { rule: string; sql: string }[] = [
       FROM return_subpart_checks k
       JOIN request_scans sub ON sub.id = k.sub_scan_id JOIN item_codes c ON c.id = sub.item_code_id
       JOIN request_scans pack ON pack.id = k.return_scan_id JOIN requests ret ON ret.id = pack.request_id
-      WHERE ret.status = 'Completed' AND sub.is_returned = 0
-        AND (sub.is_dispatched = 1 OR sub.is_ext_dispatched = 1 OR c.state = 'dispatched'
+      WHERE ret.status = 'Completed'
+        AND ((sub.is_returned = 0 AND (sub.is_dispatched = 1 OR sub.is_ext_dispatched = 1 OR c.state = 'dispatched'))
           OR EXISTS (SELECT 1 FROM request_scans later WHERE later.item_code_id = c.id AND later.line_id IS NULL
-            AND later.id > pack.id))`,
+            AND later.id > pack.id AND NOT EXISTS (SELECT 1 FROM request_scans out WHERE out.item_code_id = c.id
+              AND out.line_id IS NOT NULL AND out.id > pack.id AND out.id < later.id)))`,
   },
 ];
 

@@ -338,30 +338,49 @@ async function workRound(s: Staffed, rng: Random, steps: number, findings: Findi
   return tries;
 }
 
-/**
- * Return 20 brings the kit back with its externally dispatched motor found inside it; then the motor alone is
- * offered on Anita's return 22. Whether the motor may count twice is the question the invariants ask.
- */
-async function kitWithMotorRound(s: Staffed, findings: Finding[]): Promise<number> {
-  const ravi = appAuth(s.demo[0]!);
-  const steps = [
-    checkPackageSubPartsRequest(ravi, 20, 'KST-900101', ['KST-000101', 'KST-000111']),
-    completeCheckRequest(ravi, 'Return', 20, codesOn(s, 20).length),
-    consumeItemRequest(appAuth(s.dispatch[0]!), 'Return', 22, 'KST-000111'),
-  ];
-  const replies: Envelope[] = [];
-  for (const step of steps) replies.push(await call(s, step));
-  if (replies.every((reply) => reply.Status === 'Success'))
-    findings.push({
-      check: 'a returned unit is in at most one place',
-      reproduction:
-        'fresh seed: Ravi checkpackagesubparts(20, KST-900101, KST-000101,KST-000111), completerequestcheck(Return 20, ' +
-        '5): completed; then Anita consumeitem(Return 22, KST-000111)',
-      detail:
-        'the motor found inside the returned kit keeps is_dispatched and is_ext_dispatched and its state dispatched ' +
-        '(home inside the kit and out with the customer at once), and return 22 accepts it alone: counted twice',
-    });
-  return steps.length;
+/** The two cases left open by the sweep's first part, as steps of the staff and what they show if they all pass. */
+const RETURNED_SUB_ITEM_CASES = [
+  {
+    steps: (s: Staffed) => [
+      checkPackageSubPartsRequest(appAuth(s.demo[0]!), 20, 'KST-900101', ['KST-000101', 'KST-000111']),
+      completeCheckRequest(appAuth(s.demo[0]!), 'Return', 20, codesOn(s, 20).length),
+      consumeItemRequest(appAuth(s.dispatch[0]!), 'Return', 22, 'KST-000111'),
+    ],
+    reproduction:
+      'fresh seed: Ravi checkpackagesubparts(Return 20, KST-900101, "KST-000101,KST-000111"), completerequestcheck(Return 20, ' +
+      '"5 scanned items..."): completed; then Anita consumeitem(Return 22, KST-000111): accepted',
+    detail:
+      'the externally dispatched motor, found inside the returned kit, keeps is_dispatched and is_ext_dispatched and ' +
+      'its state dispatched (home inside the kit and out with the customer at once); return 22 takes it back alone',
+  },
+  {
+    steps: (s: Staffed) => [
+      consumeItemRequest(appAuth(s.demo[0]!), 'Return', 21, 'KST-900201'),
+      checkPackageSubPartsRequest(appAuth(s.demo[0]!), 21, 'KST-900201', ['KST-000102', 'KST-000103', 'KST-000133']),
+      completeCheckRequest(appAuth(s.demo[0]!), 'Return', 21, 1),
+      consumeItemRequest(appAuth(s.dispatch[0]!), 'Return', 22, 'KST-000102'),
+    ],
+    reproduction:
+      'fresh seed: Ravi consumeitem(Return 21, KST-900201), checkpackagesubparts(Return 21, KST-900201, ' +
+      '"KST-000102,KST-000103,KST-000133"), completerequestcheck(Return 21, "1 scanned items..."): completed; then ' +
+      'Anita consumeitem(Return 22, KST-000102): accepted',
+    detail:
+      'the export kit (package 5, still Partial) is back in stock, but its three sub-items found inside it keep ' +
+      'is_dispatched (state packed: with the customer inside the package); return 22 takes each back alone',
+  },
+];
+
+/** Runs both cases on the fresh server (the first round); a case whose every step succeeds counts a unit twice. */
+async function returnedSubItemRound(s: Staffed, findings: Finding[]): Promise<number> {
+  let tries = 0;
+  for (const { steps, reproduction, detail } of RETURNED_SUB_ITEM_CASES) {
+    const replies: Envelope[] = [];
+    for (const step of steps(s)) replies.push(await call(s, step));
+    tries += replies.length;
+    if (replies.every((reply) => reply.Status === 'Success'))
+      findings.push({ check: 'a returned unit is in at most one place', reproduction, detail });
+  }
+  return tries;
 }
 
 describe('the reference server under a soak', () => {
@@ -378,7 +397,7 @@ describe('the reference server under a soak', () => {
       try {
         const baseline = domainViolations(path);
         counts.hostile += await hostileRound(s, rng, size(40, 4), findings);
-        if (round === 0) counts.work += await kitWithMotorRound(s, findings);
+        if (round === 0) counts.work += await returnedSubItemRound(s, findings);
         counts.intruder += await intruderRound(s, rng, findings);
         for (let race = 0; race < size(25, 3); race++) counts.parallel += await parallelRound(s, rng, findings);
         counts.work += await workRound(s, rng, size(400, 40), findings);
