@@ -31,7 +31,9 @@ const OBSERVER = `
       seen.push({ kind: 'check', text: mark.textContent ?? '', colour: '', at: Date.now() });
     }
     for (const alert of document.querySelectorAll('ion-alert')) {
-      if (!alerts.has(alert)) alerts.set(alert, top());
+      if (alerts.has(alert)) continue;
+      alerts.set(alert, top());
+      seen.push({ kind: 'alert', text: String(alert.header ?? '') + ' ' + String(alert.message ?? ''), colour: '', at: Date.now() });
     }
     for (const alert of [...alerts.keys()]) if (!alert.isConnected) alerts.delete(alert);
   };
@@ -51,7 +53,7 @@ export async function installWatch(context: BrowserContext): Promise<void> {
 }
 
 export interface Seen {
-  kind: 'toast' | 'check';
+  kind: 'toast' | 'check' | 'alert';
   text: string;
   colour: string;
   at: number;
@@ -66,7 +68,7 @@ export function seen(page: Page): Promise<Seen[]> {
   return page.evaluate(() => (window as unknown as WatchWindow).__soakWatch?.seen ?? []).catch(() => []);
 }
 
-/** Whether `mark` says that something succeeded: a green toast or a check mark. */
+/** Whether `mark` says that something succeeded: a green toast or a check mark (an alert never does). */
 export const isSuccess = (mark: Seen): boolean =>
   mark.kind === 'check' || mark.colour.toLowerCase() === TOAST_COLOURS.success.toLowerCase();
 

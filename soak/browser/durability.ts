@@ -101,7 +101,7 @@ const WRITES: Record<WriteKind, (profile: Profile, rng: Random, index: number, s
     },
     async selected_items(profile, rng) {
       const { page } = profile;
-      await openOutbound(page, 'Package', 11);
+      await openOutbound(page, 'Package', 5);
       await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
       const items = page.locator('selected-items-screen').last();
       await items.locator('.kestrin-code-row').first().waitFor();

@@ -1,8 +1,8 @@
 // Drives hostile replies through the real screens: for each case the app is brought to just before one call,
 // that call's reply is replaced (Playwright route interception) and the outcome checked.
 import type { Page, Request, Route } from 'playwright-core';
-import type { Finding, Random } from '../soak_run';
-import { isSuccess, type LocalTables, loaderStuck, localTables, type Row, seen } from './app_watch';
+import { type Finding, FULL, type Random } from '../soak_run';
+import { isSuccess, type LocalTables, loaderStuck, localTables, pageName, type Row, seen } from './app_watch';
 import { allMutations, type HostileReply } from './reply_mutations';
 import { openOutbound, openReturn, openTile, type Session, typeCode, typeWithTick } from './screens';
 
@@ -16,6 +16,11 @@ export interface HostileEndpoint {
    * logins); with it the call never reaches the server, so that no hostile case changes the server's data.
    */
   template?: (page: Page, request: Request) => Promise<Json>;
+  /**
+   * Whether the way needs return 20 as the seed left it, which the regular browser tests complete: such a way
+   * runs in the full soak only (the sample shares the regular tests' server).
+   */
+  fullOnly?: boolean;
   /** From home (signed in) to the moment the call is made; `armed` installs the interception just in time. */
   trigger(page: Page, rng: Random, armed: () => Promise<void>): Promise<void>;
 }
@@ -72,7 +77,7 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
     async trigger(page, rng, armed) {
       const [tile, id] = rng.pick([
         ['Package', 10],
-        ['Package', 11],
+        ['Package', 5],
         ['Dispatch', 16],
         ['Consume Stock', 18],
       ] as const);
@@ -84,9 +89,9 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
   getrequestscanneditems: {
     path: 'api/requestapi/getrequestscanneditems',
     async trigger(page, rng, armed) {
-      const way = rng.below(3);
+      const way = FULL ? rng.below(3) : 0;
       if (way === 0) {
-        await openOutbound(page, 'Package', 11);
+        await openOutbound(page, 'Package', 5);
         await armed();
         await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
       } else if (way === 1) {
@@ -108,7 +113,7 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
     template: async (_page, request) =>
       success({ Message: 'Recheck submitted', RequestId: Number(form(request).get('requestId')) }),
     async trigger(page, _rng, armed) {
-      await openOutbound(page, 'Package', 11);
+      await openOutbound(page, 'Package', 5);
       await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
       const items = page.locator('selected-items-screen').last();
       await items.locator('.kestrin-code-row').first().waitFor();
@@ -127,6 +132,7 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
   },
   checkpackagesubparts: {
     path: 'api/requestapi/checkpackagesubparts',
+    fullOnly: true,
     template: async (_page, request) =>
       success({
         Message: '1 sub-items recorded',
@@ -181,14 +187,14 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
     path: 'api/itemapi/consumeitem',
     template: async (page, request) => CONSUME_TEMPLATE(page, request),
     async trigger(page, rng, armed) {
-      if (rng.next() < 0.5) {
-        await openOutbound(page, 'Package', 11);
+      if (!FULL || rng.next() < 0.5) {
+        await openOutbound(page, 'Package', 5);
         await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
         const items = page.locator('selected-items-screen').last();
         await items.locator('.kestrin-recheck').click();
         await page.locator('recheck-selected-items-screen .kestrin-viewfinder').waitFor();
         await armed();
-        // Not booked on 11 yet: the re-scan books it.
+        // Not booked on 5: the re-scan asks whether to book it, and books it.
         await typeCode(page, 'KST-000184');
       } else {
         await openReturn(page, 'RET-0007');
@@ -197,6 +203,7 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
         await armed();
         await typeCode(page, 'KST-000112');
       }
+      await page.locator('ion-alert', { hasText: 'Are you sure?' }).locator('button', { hasText: 'OK' }).click();
     },
   },
   removeitem: {
@@ -208,7 +215,7 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
         ItemCode: form(request).get('itemCode') ?? '',
       }),
     async trigger(page, rng, armed) {
-      await openOutbound(page, 'Package', 11);
+      await openOutbound(page, 'Package', 5);
       await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
       const items = page.locator('selected-items-screen').last();
       const remove = items.getByRole('button', { name: /^Remove / });
@@ -323,6 +330,16 @@ export function tableFindings(path: string, hostile: HostileReply, before: Local
             `request_details line ${row.REQUEST_DETAIL_ID} counted a code the reply booked on ${String(target)}`,
           );
       });
+    } else if (table !== 'request_details' && path.endsWith('consumeitem')) {
+      // A re-scan stores the code that the server booked: that code once, nothing else.
+      const code = (reply as Record<string, unknown>).ItemCode;
+      const key = (row: Row) => JSON.stringify({ ...row, ID: 0 });
+      const old = new Set(was.map(key));
+      const added = now.filter((row) => !old.has(key(row)));
+      if (added.some((row) => row.ITEM_CODE !== code) || now.length - was.length > 1)
+        out.push(
+          `${table} gained rows beyond the booked code ${String(code)}: ${added.map((row) => row.ITEM_CODE).join(', ')}`,
+        );
     } else {
       out.push(`${table} changed after a reply of ${path}: ${was.length} rows before, ${now.length} after`);
     }
@@ -372,7 +389,9 @@ export async function runCase(
     repliedAt = Date.now();
     await route.fulfill({ status: chosen.status, contentType: chosen.contentType, body: chosen.body });
   };
+  let pageBefore = '';
   const armed = async () => {
+    pageBefore = pageName(page);
     before = await localTables(page);
     await page.route(pattern, handler, { times: 1 });
   };
@@ -401,9 +420,12 @@ export async function runCase(
     fail('no loader left open', `${label}: "Please wait..." still open 12 s after the reply`);
   for (const error of errors.slice(errorsBefore)) fail('no uncaught error', `${label}: ${error}`);
   if (!hostile.mayBeSuccess) {
-    const shown = (await seen(page)).filter((mark) => mark.at >= repliedAt && isSuccess(mark));
-    for (const mark of shown)
+    const marks = (await seen(page)).filter((mark) => mark.at >= repliedAt);
+    for (const mark of marks.filter(isSuccess))
       fail('no success shown for a failure', `${label}: ${mark.kind} "${mark.text.slice(0, 120)}"`);
+    // A failure is told: a toast or a dialog, or a page of its own (login_page after HTTP 401 and 404).
+    if (marks.length === 0 && pageName(page) === pageBefore)
+      fail('a failure is told', `${label}: no toast, no dialog, no page change`);
   }
   const after = await localTables(page).catch(() => null);
   if (before && after)

@@ -1,7 +1,7 @@
 // The hostile-reply soak of a group of endpoints: one signed-in profile works through its cases, each from home.
 import { describe, expect, it } from 'vitest';
 import { useChromium } from '../../e2e/browser';
-import { type Finding, random, report, soakSeed, unexpected } from '../soak_run';
+import { type Finding, FULL, random, report, soakSeed, unexpected } from '../soak_run';
 import { collectPageErrors } from './app_watch';
 import { type HostileEndpoint, runCase } from './hostile_driver';
 import { backHome, freshSession, registerAndLogin, type Session } from './screens';
@@ -18,7 +18,7 @@ export function hostileReplySoak(group: string, endpoints: Record<string, Hostil
       let session: Session = await freshSession(browser());
       let errors = collectPageErrors(session.context);
       await registerAndLogin(session);
-      const names = Object.keys(endpoints);
+      const names = Object.keys(endpoints).filter((name) => FULL || !endpoints[name]!.fullOnly);
       let tries = 0;
       for (let index = 0; index < cases; index++) {
         const name = names[index % names.length]!;

@@ -181,7 +181,9 @@ describe('transport faults on every screen', () => {
     let errors = collectPageErrors(session.context);
     await registerAndLogin(session);
     // Logging out is a way of its own (and ends the login); the others are the screens' calls.
-    const ways = Object.entries(SIGNED_IN_ENDPOINTS).filter(([name]) => name !== 'logoutapp');
+    const ways = Object.entries(SIGNED_IN_ENDPOINTS).filter(
+      ([name, endpoint]) => name !== 'logoutapp' && (FULL || !endpoint.fullOnly),
+    );
     // Every way with every fault; the sample takes only the quick faults (and the regular build waits a minute
     // for a reply that never comes).
     const faults = FULL ? FAULTS : FAULTS.filter((fault) => fault !== 'never' && fault !== 'slow');
