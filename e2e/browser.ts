@@ -120,25 +120,41 @@ export async function loginToHome(page: Page): Promise<void> {
   await listening;
 }
 
+/**
+ * The record `key` of the object store `store` (the only one) of the IndexedDB database `dbName` of this profile,
+ * or undefined. Binary records come back as base64 text, which crosses from the page unchanged.
+ */
+export function storedRecord(page: Page, dbName: string, store: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    async ({ dbName, store, key }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(dbName);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const value = await new Promise<unknown>((resolve, reject) => {
+          const read = db.transaction(store).objectStore(store).get(key);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        });
+        if (!(value instanceof Uint8Array || value instanceof ArrayBuffer)) return value;
+        const bytes = value instanceof Uint8Array ? value : new Uint8Array(value);
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return { base64: btoa(text) };
+      } finally {
+        db.close();
+      }
+    },
+    { dbName, store, key },
+  );
+}
+
 /** A record that the browser adapters keep for this profile in IndexedDB (device id, push credentials). */
 export function adapterRecord(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kestrin-adapter');
-      open.onupgradeneeded = () => open.result.createObjectStore('records');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      return await new Promise<unknown>((resolve, reject) => {
-        const read = db.transaction('records').objectStore('records').get(key);
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => reject(read.error);
-      });
-    } finally {
-      db.close();
-    }
-  }, key);
+  return storedRecord(page, 'kestrin-adapter', 'records', key);
 }
 
 /** The push token that this browser profile keeps, or null. */

@@ -2,6 +2,7 @@
 // the open dialogs and the app's local database as it is on disk (IndexedDB), read with sql.js in Node.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { SqlJsStatic } from 'sql.js';
+import { storedRecord } from '../../e2e/browser';
 import { DB_NAME } from '../../src/core/store/KestrinAppDB';
 import { TOAST_COLOURS } from '../../src/core/wire/app_toastr';
 import { loadSqlJsInNode } from '../../src/platform/fake/sqljs_node';
@@ -118,29 +119,8 @@ export const pageName = (page: Page): string =>
 
 /** The bytes of the app's database file as they are in this profile's IndexedDB, or null when there is none. */
 export async function storedDatabase(page: Page): Promise<Uint8Array | null> {
-  const bytes = await page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kestrin-files');
-      open.onupgradeneeded = () => open.result.createObjectStore('files');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const read = db.transaction('files').objectStore('files').get(name);
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => reject(read.error);
-      });
-      if (!value) return null;
-      const view = value instanceof Uint8Array ? value : new Uint8Array(value as ArrayBuffer);
-      let text = '';
-      for (let i = 0; i < view.length; i += 0x8000) text += String.fromCharCode(...view.subarray(i, i + 0x8000));
-      return btoa(text);
-    } finally {
-      db.close();
-    }
-  }, DB_NAME);
-  return bytes === null ? null : new Uint8Array(Buffer.from(bytes, 'base64'));
+  const record = (await storedRecord(page, 'kestrin-files', 'files', DB_NAME)) as { base64: string } | undefined;
+  return record ? new Uint8Array(Buffer.from(record.base64, 'base64')) : null;
 }
 
 export type Row = Record<string, string | number | null>;

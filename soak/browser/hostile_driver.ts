@@ -363,9 +363,8 @@ export async function runCase(
   endpoint: HostileEndpoint,
   rng: Random,
   reproduction: string,
-  errors: string[],
 ): Promise<CaseOutcome> {
-  const { page } = session;
+  const { page, errors } = session;
   const findings: Finding[] = [];
   const fail = (check: string, detail: string) => findings.push({ check, reproduction, detail });
   let chosen: HostileReply | undefined;

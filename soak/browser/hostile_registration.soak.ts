@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loginAs, useChromium, waitForPage } from '../../e2e/browser';
 import { type Finding, random, report, size, soakSeed, unexpected } from '../soak_run';
-import { collectPageErrors, pageName } from './app_watch';
+import { pageName } from './app_watch';
 import { type HostileEndpoint, runCase } from './hostile_driver';
 import { freshSession, type Session } from './screens';
 
@@ -30,7 +30,6 @@ describe('hostile replies through the screens: registration', () => {
     const findings: Finding[] = [];
     const cases = size(40, 1);
     let session: Session = await freshSession(browser());
-    let errors = collectPageErrors(session.context);
     let tries = 0;
     for (let index = 0; index < cases; index++) {
       const reproduction = `case ${index} of seed ${seed} (KESTRIN_SOAK_SEED=${seed}), registerdevice`;
@@ -43,10 +42,9 @@ describe('hostile replies through the screens: registration', () => {
         } catch {
           await session.context.close();
           session = await freshSession(browser());
-          errors = collectPageErrors(session.context);
         }
       }
-      const outcome = await runCase(session, 'registerdevice', REGISTER, rng, reproduction, errors);
+      const outcome = await runCase(session, 'registerdevice', REGISTER, rng, reproduction);
       findings.push(...outcome.findings);
       if (outcome.ran) tries++;
     }

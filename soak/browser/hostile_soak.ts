@@ -2,9 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { useChromium } from '../../e2e/browser';
 import { type Finding, FULL, random, report, soakSeed, unexpected } from '../soak_run';
-import { collectPageErrors } from './app_watch';
 import { type HostileEndpoint, runCase } from './hostile_driver';
-import { backHome, freshSession, registerAndLogin, type Session } from './screens';
+import { homeOrAnew, signedInSession } from './screens';
 
 export function hostileReplySoak(group: string, endpoints: Record<string, HostileEndpoint>, cases: number): void {
   const browser = useChromium();
@@ -15,25 +14,17 @@ export function hostileReplySoak(group: string, endpoints: Record<string, Hostil
       const started = Date.now();
       const findings: Finding[] = [];
       const counts: Record<string, number> = {};
-      let session: Session = await freshSession(browser());
-      let errors = collectPageErrors(session.context);
-      await registerAndLogin(session);
+      let session = await signedInSession(browser());
       const names = Object.keys(endpoints).filter((name) => FULL || !endpoints[name]!.fullOnly);
       let tries = 0;
       for (let index = 0; index < cases; index++) {
         const name = names[index % names.length]!;
         const reproduction = `case ${index} of seed ${seed} (KESTRIN_SOAK_SEED=${seed}), ${name}`;
-        try {
-          await backHome(session.page);
-        } catch (error) {
+        session = await homeOrAnew(session, browser(), (error) =>
           // A profile the app cannot bring home again: noted, and the soak goes on with a fresh one.
-          findings.push({ check: 'home again after a case', reproduction, detail: String(error).slice(0, 300) });
-          await session.context.close();
-          session = await freshSession(browser());
-          errors = collectPageErrors(session.context);
-          await registerAndLogin(session);
-        }
-        const outcome = await runCase(session, name, endpoints[name]!, rng, reproduction, errors);
+          findings.push({ check: 'home again after a case', reproduction, detail: String(error).slice(0, 300) }),
+        );
+        const outcome = await runCase(session, name, endpoints[name]!, rng, reproduction);
         findings.push(...outcome.findings);
         if (outcome.ran) {
           tries++;

@@ -2,9 +2,9 @@ import type { CDPSession, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendPush, useChromium } from '../../e2e/browser';
 import { type Finding, type Random, random, report, size, soakSeed, unexpected } from '../soak_run';
-import { collectPageErrors, localTables, orphanAlerts, pageName, stack } from './app_watch';
+import { localTables, orphanAlerts, pageName, stack } from './app_watch';
 import { SIGNED_IN_ENDPOINTS } from './hostile_driver';
-import { backHome, freshSession, openOutbound, registerAndLogin, type Session, typeCode } from './screens';
+import { backHome, homeOrAnew, openOutbound, signedInSession, typeCode } from './screens';
 
 // Overlapping operations: loads, pull-to-refresh, tapped push messages, edge swipes, Back, Scan and typed codes,
 // in a seeded random order without waiting for one to end before the next; every few steps the screens' rules
@@ -164,14 +164,12 @@ describe('overlapping operations', () => {
     const rng = random(seed);
     const started = Date.now();
     const findings: Finding[] = [];
-    let session: Session = await freshSession(browser());
-    let errors = collectPageErrors(session.context);
-    await registerAndLogin(session);
+    let session = await signedInSession(browser());
     const runs = size(40, 1);
     const steps = size(30, 6);
     let tries = 0;
     for (let run = 0; run < runs; run++) {
-      const { page, context } = session;
+      const { page, context, errors } = session;
       const ledger: Ledger = { scanningFor: new Map(), lastDetails: null, wrong: [] };
       const log: string[] = [];
       // Bookings are answered as the server would, without reaching it; each is checked against its screen.
@@ -228,15 +226,9 @@ describe('overlapping operations', () => {
       page.off('request', onRequest);
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await cdp.detach().catch(() => {});
-      try {
-        await backHome(page);
-      } catch (error) {
-        fail('home again after a run', String(error).slice(0, 300));
-        await session.context.close();
-        session = await freshSession(browser());
-        errors = collectPageErrors(session.context);
-        await registerAndLogin(session);
-      }
+      session = await homeOrAnew(session, browser(), (error) =>
+        fail('home again after a run', String(error).slice(0, 300)),
+      );
     }
     await session.context.close();
     report({ soak: 'overlapping operations', seed, tries, findings, ms: Date.now() - started, counts: { runs } });

@@ -3,11 +3,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { loginAs, server, waitForPage } from '../../e2e/browser';
 import { installCanvasCamera } from '../../e2e/camera';
-import { installWatch, pageName, stack } from './app_watch';
+import { collectPageErrors, installWatch, pageName, stack } from './app_watch';
 
 export interface Session {
   context: BrowserContext;
   page: Page;
+  /** Uncaught errors of the session's pages, as they come. */
+  errors: string[];
 }
 
 /** A fresh profile with the canvas camera and the soak's watch, on register_app. */
@@ -19,11 +21,31 @@ export async function freshSession(browser: Browser): Promise<Session> {
   });
   await installCanvasCamera(context);
   await installWatch(context);
+  const errors = collectPageErrors(context);
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   await page.goto('index.html');
   await waitForPage(page, 'register_app');
-  return { context, page };
+  return { context, page, errors };
+}
+
+/** A fresh profile, registered, with the demo user on the home screen. */
+export async function signedInSession(browser: Browser): Promise<Session> {
+  const session = await freshSession(browser);
+  await registerAndLogin(session);
+  return session;
+}
+
+/** Home again; a profile that cannot get home is reported to `lost` and replaced by a fresh signed-in one. */
+export async function homeOrAnew(session: Session, browser: Browser, lost: (error: unknown) => void): Promise<Session> {
+  try {
+    await backHome(session.page);
+    return session;
+  } catch (error) {
+    lost(error);
+    await session.context.close();
+    return signedInSession(browser);
+  }
 }
 
 /** Registers the session's profile and logs the demo user in. */

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { useChromium } from '../../e2e/browser';
 import { clearCode, showCode } from '../../e2e/camera';
 import { type Finding, FULL, type Random, random, report, size, soakSeed, unexpected } from '../soak_run';
-import { collectPageErrors, isSuccess, loaderStuck, seen, stack } from './app_watch';
+import { isSuccess, loaderStuck, seen, stack } from './app_watch';
 import { type HostileEndpoint, SIGNED_IN_ENDPOINTS } from './hostile_driver';
-import { backHome, freshSession, registerAndLogin, type Session } from './screens';
+import { homeOrAnew, type Session, signedInSession } from './screens';
 
 // Transport faults on every screen's call: a reset connection, the server stopped in the middle of the call and
 // started again, a reply that never comes, replies that take 5 s, and the Wi-Fi dropped while scanning.
@@ -56,9 +56,8 @@ async function runFault(
   fault: Fault,
   rng: Random,
   reproduction: string,
-  errors: string[],
 ): Promise<{ findings: Finding[]; ran: boolean }> {
-  const { page, context } = session;
+  const { page, context, errors } = session;
   const findings: Finding[] = [];
   const fail = (check: string, detail: string) =>
     findings.push({ check, reproduction, detail: `${name}, ${fault}: ${detail}` });
@@ -177,9 +176,7 @@ describe('transport faults on every screen', () => {
     const started = Date.now();
     const findings: Finding[] = [];
     const counts: Record<string, number> = {};
-    let session = await freshSession(browser());
-    let errors = collectPageErrors(session.context);
-    await registerAndLogin(session);
+    let session = await signedInSession(browser());
     // Logging out is a way of its own (and ends the login); the others are the screens' calls.
     const ways = Object.entries(SIGNED_IN_ENDPOINTS).filter(
       ([name, endpoint]) => name !== 'logoutapp' && (FULL || !endpoint.fullOnly),
@@ -194,16 +191,10 @@ describe('transport faults on every screen', () => {
     let tries = 0;
     for (const [index, [name, fault]] of cases.entries()) {
       const reproduction = `case ${index} of seed ${seed} (KESTRIN_SOAK_SEED=${seed}): ${name}, ${fault}`;
-      try {
-        await backHome(session.page);
-      } catch (error) {
-        findings.push({ check: 'home again after a case', reproduction, detail: String(error).slice(0, 300) });
-        await session.context.close();
-        session = await freshSession(browser());
-        errors = collectPageErrors(session.context);
-        await registerAndLogin(session);
-      }
-      const outcome = await runFault(session, name, SIGNED_IN_ENDPOINTS[name]!, fault, rng, reproduction, errors);
+      session = await homeOrAnew(session, browser(), (error) =>
+        findings.push({ check: 'home again after a case', reproduction, detail: String(error).slice(0, 300) }),
+      );
+      const outcome = await runFault(session, name, SIGNED_IN_ENDPOINTS[name]!, fault, rng, reproduction);
       findings.push(...outcome.findings);
       if (outcome.ran) {
         tries++;
