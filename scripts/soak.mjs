@@ -27,7 +27,9 @@ const env = {
 const started = Date.now();
 const run = (name, command, args) => {
   console.log(`\n=== ${name} ===`);
-  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env }).status === 0;
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.signal) console.log(`${name} ended by ${result.signal}`);
+  return result.status === 0;
 };
 const built = run('build for the soak', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 const passed = built && run('soak', 'npx', ['vitest', 'run', '-c', 'soak/vitest.config.ts', ...process.argv.slice(2)]);
