@@ -340,6 +340,11 @@ export function tableFindings(path: string, hostile: HostileReply, before: Local
         out.push(
           `${table} gained rows beyond the booked code ${String(code)}: ${added.map((row) => row.ITEM_CODE).join(', ')}`,
         );
+    } else if (/completerequestcheck|checkpackagesubparts|removeitem/.test(path)) {
+      // A submission's success pops its screen, and the one uncovered loads again from the server: its rows are
+      // that real reply's, each once.
+      const keys = now.map((row) => `${row.REQUEST_ID}/${row.REQUEST_DETAIL_ID ?? row.ITEM_CODE}`);
+      if (duplicates(keys).length > 0) out.push(`${table} holds ${duplicates(keys)[0]} twice`);
     } else {
       out.push(`${table} changed after a reply of ${path}: ${was.length} rows before, ${now.length} after`);
     }
