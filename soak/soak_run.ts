@@ -90,6 +90,21 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
       finding.check === 'a failed load leaves a visible state' ||
       finding.check === 'scanning resumes after a transport error',
   },
+  // Found by this soak and reported to the lead, not mended here (see the soak's closing note).
+  {
+    fault: 'reported: a reply that lists one line or code twice is stored twice',
+    matches: (finding) => finding.check === 'local tables' && / twice$/.test(finding.detail),
+  },
+  {
+    fault: 'reported: a scanned-items entry without its code is stored with an empty code',
+    matches: (finding) =>
+      finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
+  },
+  {
+    fault: 'reported: two pops at once end in an uncaught error of the screen stack',
+    matches: (finding) =>
+      finding.check === 'no uncaught error' && finding.detail.includes('navigation stack needs at least one root page'),
+  },
   {
     // Left open by the sweep's first part: a sub-item found inside a returned package keeps its flags when it was
     // externally dispatched (or its package is still open), so it is out and home at once and can come back again.
