@@ -101,11 +101,6 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
       finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
   },
   {
-    fault: 'reported: two pops at once end in an uncaught error of the screen stack',
-    matches: (finding) =>
-      finding.check === 'no uncaught error' && finding.detail.includes('navigation stack needs at least one root page'),
-  },
-  {
     // Left open by the sweep's first part: a sub-item found inside a returned package keeps its flags when it was
     // externally dispatched (or its package is still open), so it is out and home at once and can come back again.
     fault: 'returned sub-item keeps its flags: a domain decision for the lead',
