@@ -1,3 +1,4 @@
+import { readdir, readFile } from 'node:fs/promises';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD } from '../server/http/config';
@@ -33,6 +34,39 @@ export function useChromium(): () => Browser {
     await browser?.close();
   });
   return () => browser!;
+}
+
+/** Chromium on a profile folder that outlives it, as a phone's browser keeps its data between runs. */
+export function launchOnProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    baseURL: server().url,
+    viewport: { width: 412, height: 860 },
+    permissions: ['camera'],
+  });
+}
+
+/** The id of the browser process launched on the profile folder (not one of its helpers). */
+async function browserProcessId(profileDir: string): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      return Number(entry);
+    }
+  }
+  throw new Error('the browser process was not found');
+}
+
+/**
+ * Kills the browser on `profileDir` with SIGKILL, as a crash would end it: before its lazy writes (localStorage
+ * among them) reach the disk. `context` is closed after it, which only tidies up the driver's side.
+ */
+export async function killBrowser(profileDir: string, context: BrowserContext): Promise<void> {
+  process.kill(await browserProcessId(profileDir), 'SIGKILL');
+  await context.close().catch(() => {});
 }
 
 export interface AppSession {
@@ -86,25 +120,41 @@ export async function loginToHome(page: Page): Promise<void> {
   await listening;
 }
 
+/**
+ * The record `key` of the object store `store` (the only one) of the IndexedDB database `dbName` of this profile,
+ * or undefined. Binary records come back as base64 text, which crosses from the page unchanged.
+ */
+export function storedRecord(page: Page, dbName: string, store: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    async ({ dbName, store, key }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(dbName);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const value = await new Promise<unknown>((resolve, reject) => {
+          const read = db.transaction(store).objectStore(store).get(key);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        });
+        if (!(value instanceof Uint8Array || value instanceof ArrayBuffer)) return value;
+        const bytes = value instanceof Uint8Array ? value : new Uint8Array(value);
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return { base64: btoa(text) };
+      } finally {
+        db.close();
+      }
+    },
+    { dbName, store, key },
+  );
+}
+
 /** A record that the browser adapters keep for this profile in IndexedDB (device id, push credentials). */
 export function adapterRecord(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kestrin-adapter');
-      open.onupgradeneeded = () => open.result.createObjectStore('records');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    try {
-      return await new Promise<unknown>((resolve, reject) => {
-        const read = db.transaction('records').objectStore('records').get(key);
-        read.onsuccess = () => resolve(read.result);
-        read.onerror = () => reject(read.error);
-      });
-    } finally {
-      db.close();
-    }
-  }, key);
+  return storedRecord(page, 'kestrin-adapter', 'records', key);
 }
 
 /** The push token that this browser profile keeps, or null. */

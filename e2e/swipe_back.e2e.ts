@@ -71,3 +71,33 @@ describe('an edge swipe', () => {
     await context.close();
   });
 });
+
+describe('Back twice in quick succession', () => {
+  it.each([
+    ['from a list', 1, ['dashboard-screen']],
+    ['from a details screen', 2, ['dashboard-screen']],
+  ] as const)('%s pops what there is to pop, never the home screen, and throws nothing', async (_, depth, left) => {
+    const { page, context } = await openApp(browser());
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await registerFresh(page);
+    await loginToHome(page);
+    await page.locator('.kestrin-tile', { hasText: 'Package' }).first().click();
+    const list = page.locator('outbound-request-list-screen');
+    await list.locator('.kestrin-request-card[data-id="10"]').waitFor();
+    if (depth === 2) {
+      await list.locator('.kestrin-request-card[data-id="10"]').click();
+      await page.locator('outbound-request-details-screen .kestrin-details-header').waitFor();
+    }
+    // The second Back comes while the first one's transition still runs.
+    await page.evaluate(() => {
+      history.back();
+      setTimeout(() => history.back(), 30);
+    });
+    await list.waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    expect(await stack(page)).toEqual(left);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -54,36 +54,54 @@ const fade = (_base: HTMLElement, opts: { enteringEl: HTMLElement; leavingEl?: H
 /** The stack as Ionic's nav draws it; `depth` is kept in step after every transition. */
 class IonNavStack implements StackView<StackScreenElement> {
   private count = 0;
+  /**
+   * Pops and replacements run one after another: each looks at the stack once the one before has ended. Two Backs
+   * in quick succession would otherwise both see a screen to pop while the first transition runs, and the second
+   * would ask Ionic to remove the home screen, which it refuses with an error that no caller expects.
+   */
+  private changes: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly nav: HTMLIonNavElement) {}
+
+  private inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const next = this.changes.then(change, change);
+    this.changes = next.catch(() => {});
+    return next;
+  }
 
   async push(screen: StackScreenElement): Promise<void> {
     await this.nav.push(screen);
   }
 
-  async pop(): Promise<boolean> {
-    if (!(await this.nav.canGoBack())) return false;
-    await this.nav.pop();
-    return true;
+  pop(): Promise<boolean> {
+    return this.inTurn(async () => {
+      if (!(await this.nav.canGoBack())) return false;
+      await this.nav.pop();
+      return true;
+    });
   }
 
-  async popWithCopies(): Promise<boolean> {
-    const length = await this.nav.getLength();
-    if (length <= 1) return false;
-    const nameAt = async (index: number) =>
-      ((await this.nav.getByIndex(index))?.element as StackScreenElement | undefined)?.screenName;
-    const top = await nameAt(length - 1);
-    let target = length - 2;
-    while (target > 0 && (await nameAt(target)) === top) target--;
-    await this.nav.popTo(target);
-    return true;
+  popWithCopies(): Promise<boolean> {
+    return this.inTurn(async () => {
+      const length = await this.nav.getLength();
+      if (length <= 1) return false;
+      const nameAt = async (index: number) =>
+        ((await this.nav.getByIndex(index))?.element as StackScreenElement | undefined)?.screenName;
+      const top = await nameAt(length - 1);
+      let target = length - 2;
+      while (target > 0 && (await nameAt(target)) === top) target--;
+      await this.nav.popTo(target);
+      return true;
+    });
   }
 
-  async replaceTop(screen: StackScreenElement): Promise<void> {
-    const below = await this.nav.getLength();
-    await this.nav.push(screen);
-    // The old top, now under the new one, leaves without a transition of its own.
-    await this.nav.removeIndex(below - 1, 1, { animated: false });
+  replaceTop(screen: StackScreenElement): Promise<void> {
+    return this.inTurn(async () => {
+      const below = await this.nav.getLength();
+      await this.nav.push(screen);
+      // The old top, now under the new one, leaves without a transition of its own.
+      await this.nav.removeIndex(below - 1, 1, { animated: false });
+    });
   }
 
   depth(): number {
