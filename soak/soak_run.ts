@@ -101,6 +101,10 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
       finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
   },
   {
+    fault: 'reported: a login answered with HTTP 401 or 404 says nothing',
+    matches: (finding) => finding.check === 'a failure is told' && /^loginapp: HTTP 40[14]/.test(finding.detail),
+  },
+  {
     // Left open by the sweep's first part: a sub-item found inside a returned package keeps its flags when it was
     // externally dispatched (or its package is still open), so it is out and home at once and can come back again.
     fault: 'returned sub-item keeps its flags: a domain decision for the lead',
