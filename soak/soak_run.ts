@@ -96,7 +96,7 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
     matches: (finding) => finding.check === 'local tables' && / twice$/.test(finding.detail),
   },
   {
-    fault: 'reported: a scanned-items entry without its code is stored with an empty code',
+    fault: 'reported: an entry or a booking without its code is stored with an empty code',
     matches: (finding) =>
       finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
   },
