@@ -105,6 +105,11 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
     matches: (finding) => finding.check === 'a failure is told' && /^loginapp: HTTP 40[14]/.test(finding.detail),
   },
   {
+    fault: "reported: a scanning screen's question opens over a screen that a tapped push put on top of it",
+    matches: (finding) =>
+      finding.check === 'no dialog over a screen that is gone' && finding.detail.includes('not scanned earlier'),
+  },
+  {
     // Left open by the sweep's first part: a sub-item found inside a returned package keeps its flags when it was
     // externally dispatched (or its package is still open), so it is out and home at once and can come back again.
     fault: 'returned sub-item keeps its flags: a domain decision for the lead',
