@@ -96,9 +96,18 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
     matches: (finding) => finding.check === 'local tables' && / twice$/.test(finding.detail),
   },
   {
-    fault: 'reported: a scanned-items entry without its code is stored with an empty code',
+    fault: 'reported: an entry or a booking without its code is stored with an empty code',
     matches: (finding) =>
       finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
+  },
+  {
+    fault: 'reported: a login answered with HTTP 401 or 404 says nothing',
+    matches: (finding) => finding.check === 'a failure is told' && /^loginapp: HTTP 40[14]/.test(finding.detail),
+  },
+  {
+    fault: "reported: a scanning screen's question opens over a screen that a tapped push put on top of it",
+    matches: (finding) =>
+      finding.check === 'no dialog over a screen that is gone' && finding.detail.includes('not scanned earlier'),
   },
   {
     // Left open by the sweep's first part: a sub-item found inside a returned package keeps its flags when it was

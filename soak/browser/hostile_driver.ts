@@ -249,6 +249,9 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
   },
   logoutapp: {
     path: 'api/accountapi/logoutapp',
+    // Made up too: a real logout under a reply the app takes as a failure would leave the app signed in on a
+    // device that the server has logged out, and every later case would meet that instead of its own reply.
+    template: async () => success({ Message: 'Logged out' }),
     async trigger(page, _rng, armed) {
       await page.locator('dashboard-screen').getByRole('button', { name: 'Logout' }).click();
       await page.getByText('Are you sure you want to log out?').waitFor();
