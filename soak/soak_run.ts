@@ -109,12 +109,6 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
     matches: (finding) =>
       finding.check === 'no dialog over a screen that is gone' && finding.detail.includes('not scanned earlier'),
   },
-  {
-    // Left open by the sweep's first part: a sub-item found inside a returned package keeps its flags when it was
-    // externally dispatched (or its package is still open), so it is out and home at once and can come back again.
-    fault: 'returned sub-item keeps its flags: a domain decision for the lead',
-    matches: (finding) => finding.check === 'a returned unit is in at most one place',
-  },
 ];
 
 export function isKnown(finding: Finding): string | null {

@@ -96,6 +96,45 @@ function movementReference(db: Db, id: number) {
     .get(id) as { number: string | null; company: string | null; usage: string | null };
 }
 
+/**
+ * The sub-items that the return's sub-part checks found inside their packages are home with them: `packed`, marked
+ * `is_back_inside` (no return takes one back on its own until its package goes out again), and one that had gone
+ * out on its own (`dispatched`) comes in with Add/Return. On a finished package their dispatch flags are cleared
+ * as well; an open package keeps them, so that its own recheck neither counts nor books them again.
+ */
+function bringFoundSubItemsHome(db: Db, returnId: number, ref: ReturnType<typeof movementReference>): void {
+  const found = db
+    .prepare(
+      `SELECT sub.id AS scanId, sub.item_code_id AS codeId, c.state,
+              pr.status IN ('Completed', 'Cancelled') AS packageFinished
+         FROM return_subpart_checks k JOIN request_scans rs ON rs.id = k.return_scan_id
+         JOIN request_scans sub ON sub.id = k.sub_scan_id JOIN requests pr ON pr.id = sub.request_id
+         JOIN item_codes c ON c.id = sub.item_code_id
+        WHERE rs.request_id = ? AND sub.is_returned = 0
+        ORDER BY sub.id`,
+    )
+    .all(returnId) as { scanId: number; codeId: number; state: string; packageFinished: number }[];
+  const markHome = db.prepare(
+    `UPDATE request_scans SET is_back_inside = 1,
+            is_dispatched = CASE WHEN @finished = 1 THEN 0 ELSE is_dispatched END,
+            is_ext_dispatched = CASE WHEN @finished = 1 THEN 0 ELSE is_ext_dispatched END
+      WHERE id = @scanId`,
+  );
+  for (const sub of found) markHome.run({ scanId: sub.scanId, finished: sub.packageFinished });
+  const outAlone = found.filter((sub) => sub.state === 'dispatched').map((sub) => sub.codeId);
+  recordMovements(db, returnId, outAlone, {
+    txType: 'Add',
+    referenceType: 'Return',
+    referenceNumber: ref.number,
+    referenceName: ref.company,
+  });
+  setStates(
+    db,
+    found.map((sub) => sub.codeId),
+    'packed',
+  );
+}
+
 /** Books the request's rechecked codes where they go, and closes it. */
 function finish(db: Db, request: RequestRow, codeIds: number[]): void {
   const id = request.id;
@@ -111,17 +150,18 @@ function finish(db: Db, request: RequestRow, codeIds: number[]): void {
   });
   if (request.type === 'Package') ensurePackageCode(db, id);
   if (request.type === 'Dispatch') {
-    // A package goes out with the sub-items that are still in it.
+    // A package goes out with the sub-items that are still in it, those found in it on a return included.
     const flagSubItems = db.prepare(
-      `UPDATE request_scans SET is_dispatched = 1
+      `UPDATE request_scans SET is_dispatched = 1, is_back_inside = 0
         WHERE request_id = (SELECT request_id FROM package_requests WHERE item_code_id = ?)
-          AND is_ext_dispatched = 0 AND is_returned = 0`,
+          AND (is_ext_dispatched = 0 OR is_back_inside = 1) AND is_returned = 0`,
     );
     for (const codeId of codeIds) flagSubItems.run(codeId);
   }
   if (request.type === 'Return') {
     // A sub-item that came back on its own has left its package; a finished package that came back is
-    // in the house again with what is in it (an open one keeps its flags: its scans are not to be booked twice).
+    // in the house again with what is in it (an open one keeps its flags: its scans are not to be booked twice);
+    // what the sub-part checks found inside a package is home with it, on an open package too.
     const leftPackage = db.prepare(
       `UPDATE request_scans SET is_returned = 1
         WHERE item_code_id = ? AND is_returned = 0 AND (is_dispatched = 1 OR is_ext_dispatched = 1)
@@ -137,6 +177,7 @@ function finish(db: Db, request: RequestRow, codeIds: number[]): void {
       leftPackage.run(codeId);
       backInHouse.run(codeId);
     }
+    bringFoundSubItemsHome(db, id, ref);
   }
   db.prepare("UPDATE requests SET status = 'Completed', updated_at = ? WHERE id = ?").run(new Date().toISOString(), id);
 }
@@ -216,7 +257,7 @@ export function checkSubParts(
                      WHERE h.item_code_id = s.item_code_id AND hr.request_type = 'Return' AND ${openRequestSql('hr')})
               AS onReturn
        FROM request_scans s JOIN item_codes c ON c.id = s.item_code_id
-      WHERE s.request_id = ? AND c.code = ? AND s.is_dispatched = 1`,
+      WHERE s.request_id = ? AND c.code = ? AND s.is_dispatched = 1 AND s.is_back_inside = 0`,
   );
   const subScans = new Set<number>();
   for (const code of codes) {

@@ -38,9 +38,13 @@ const heldElsewhere = (
   WHERE h.item_code_id = c.id AND h.request_id <> @requestId AND h.is_returned = 0 AND ${openRequestSql('hr')}
   ${returnsOnly ? "AND hr.request_type = 'Return'" : ''})`;
 
-/** A code is with a customer when it was dispatched, or went out inside a package. */
+/**
+ * A code is with a customer when it was dispatched, or went out inside a package and was not found in it when
+ * the package came back.
+ */
 const WITH_CUSTOMER = `(c.state = 'dispatched' OR (c.state = 'packed' AND EXISTS (
-  SELECT 1 FROM request_scans ps WHERE ps.item_code_id = c.id AND ps.is_returned = 0 AND ps.is_dispatched = 1)))`;
+  SELECT 1 FROM request_scans ps WHERE ps.item_code_id = c.id AND ps.is_returned = 0 AND ps.is_dispatched = 1
+    AND ps.is_back_inside = 0)))`;
 
 const STATE_TEXT: Record<CodeRow['state'], string> = {
   in_stock: 'in stock',

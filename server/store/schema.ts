@@ -257,4 +257,10 @@ export const MIGRATIONS: readonly string[] = [
   -- Whether an employee has logged in on a device before, asked at every login.
   CREATE INDEX logins_employee_device ON logins (employee_id, device_row_id);
   `,
+  `
+  -- A package's sub-item that went out and was found inside the package when a return brought it back: home
+  -- with the package until the package goes out again. Its dispatch flags stay on an open package (they keep
+  -- the sub-item out of the package's own recheck, which booked it already).
+  ALTER TABLE request_scans ADD COLUMN is_back_inside INTEGER NOT NULL DEFAULT 0 CHECK (is_back_inside IN (0, 1));
+  `,
 ];

@@ -49,20 +49,29 @@ const RULES: readonly { rule: string; sql: string }[] = [
   },
   {
     // A unit found inside a package that a completed return brought back is home: it is not also still out
-    // with the customer, and no later return takes it back alone unless it went out again in between.
+    // with the customer, and no later return takes it back alone unless it went out again in between (on its
+    // own or inside its package). An open package keeps the dispatch flags of a unit that is home
+    // (is_back_inside), so that its own recheck does not book the unit again.
     rule: 'a returned unit is in at most one place',
-    sql: `SELECT c.code, pack.request_id AS found_on_return, sub.request_id AS package,
-        sub.is_dispatched, sub.is_ext_dispatched, sub.is_returned, c.state,
-        (SELECT group_concat(later.request_id) FROM request_scans later WHERE later.item_code_id = c.id
-          AND later.line_id IS NULL AND later.id > pack.id) AS booked_alone_later_on
+    sql: `WITH found AS (SELECT c.id AS code_id, c.code, c.state, pack.id AS pack_id, pack.request_id AS found_on_return,
+        sub.request_id AS package, sub.is_dispatched, sub.is_ext_dispatched, sub.is_returned, sub.is_back_inside,
+        (SELECT p.item_code_id FROM package_requests p WHERE p.request_id = sub.request_id) AS package_code_id
       FROM return_subpart_checks k
       JOIN request_scans sub ON sub.id = k.sub_scan_id JOIN item_codes c ON c.id = sub.item_code_id
       JOIN request_scans pack ON pack.id = k.return_scan_id JOIN requests ret ON ret.id = pack.request_id
-      WHERE ret.status = 'Completed'
-        AND ((sub.is_returned = 0 AND (sub.is_dispatched = 1 OR sub.is_ext_dispatched = 1 OR c.state = 'dispatched'))
-          OR EXISTS (SELECT 1 FROM request_scans later WHERE later.item_code_id = c.id AND later.line_id IS NULL
-            AND later.id > pack.id AND NOT EXISTS (SELECT 1 FROM request_scans out WHERE out.item_code_id = c.id
-              AND out.line_id IS NOT NULL AND out.id > pack.id AND out.id < later.id)))`,
+      WHERE ret.status = 'Completed')
+    SELECT code, found_on_return, package, is_dispatched, is_ext_dispatched, is_returned, is_back_inside, state,
+        (SELECT group_concat(later.request_id) FROM request_scans later WHERE later.item_code_id = code_id
+          AND later.line_id IS NULL AND later.id > pack_id) AS booked_alone_later_on
+      FROM found f
+      WHERE (is_returned = 0 AND (state = 'dispatched' OR (is_back_inside = 0 AND (is_dispatched = 1 OR is_ext_dispatched = 1)))
+          AND NOT EXISTS (SELECT 1 FROM request_scans out JOIN requests o ON o.id = out.request_id
+            WHERE out.item_code_id IN (f.code_id, f.package_code_id) AND out.line_id IS NOT NULL AND out.id > f.pack_id
+              AND o.status = 'Completed'))
+        OR EXISTS (SELECT 1 FROM request_scans later WHERE later.item_code_id = f.code_id AND later.line_id IS NULL
+          AND later.id > f.pack_id AND NOT EXISTS (SELECT 1 FROM request_scans out WHERE
+            out.item_code_id IN (f.code_id, f.package_code_id) AND out.line_id IS NOT NULL
+            AND out.id > f.pack_id AND out.id < later.id))`,
   },
 ];
 

@@ -338,7 +338,7 @@ async function workRound(s: Staffed, rng: Random, steps: number, findings: Findi
   return tries;
 }
 
-/** The two cases left open by the sweep's first part, as steps of the staff and what they show if they all pass. */
+/** The two ways a returned sub-item was once counted twice, as steps of the staff: every step succeeding is the fault. */
 const RETURNED_SUB_ITEM_CASES = [
   {
     steps: (s: Staffed) => [
