@@ -159,9 +159,9 @@ describe('the Return workflow', () => {
 
     await items.getByRole('button', { name: 'Recheck' }).click();
     await viewfinder(page, 'recheck-return-items-screen');
-    await showCode(page, 'kst-000111');
+    await showCode(page, 'kst-000102');
     const dialog = page.locator('ion-alert');
-    await dialog.getByText('[KST-000111]').waitFor();
+    await dialog.getByText('[KST-000102]').waitFor();
     await clearCode(page);
     await dialog.locator('button', { hasText: 'OK' }).click();
     await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
@@ -171,7 +171,7 @@ describe('the Return workflow', () => {
     expect(await mark.locator('.kestrin-check-count').count()).toBe(0);
     await mark.waitFor({ state: 'detached', timeout: 5000 });
     const fresh = page.locator('return-selected-items-screen').last();
-    await row(fresh, 'KST-000111').and(fresh.locator('.is-green')).waitFor();
+    await row(fresh, 'KST-000102').and(fresh.locator('.is-green')).waitFor();
     expect(await row(fresh, 'KST-000112').and(fresh.locator('.is-green')).count()).toBe(0);
     await expect.poll(async () => (await cameraTracks(page)).live).toBe(0);
     await context.close();

@@ -280,121 +280,116 @@ describe('a returned unit counts in one place only', () => {
     // The return that holds the package still goes through.
     expect(await recheckOn(fresh, 20, 5)).toMatchObject({ Status: 'Success', Completed: true });
   });
-});
 
-describe('a sub-item found inside a returned package comes home with it', () => {
-  let fresh: StaffedServer;
-  beforeEach(async () => {
-    fresh = await startWithStaff();
-  });
-  afterEach(async () => {
-    await fresh?.server.close();
-  });
-  const call = (request: ApiRequest) => callAsApp(fresh.server, request);
-  const ok = async (request: ApiRequest) => expect(await call(request)).toMatchObject({ Status: 'Success' });
-  const stateOf = (code: string) =>
-    (fresh.server.app.kestrin.db.prepare('SELECT state FROM item_codes WHERE code = ?').get(code) as { state: string })
-      .state;
-  const moves = (code: string) =>
-    fresh.server.app.kestrin.db
-      .prepare(
-        `SELECT tx_type, reference_type, reference_number FROM item_transactions
+  describe('a sub-item found inside a returned package comes home with it', () => {
+    const ok = async (request: ApiRequest) => expect(await call(request)).toMatchObject({ Status: 'Success' });
+    const stateOf = (code: string) =>
+      (
+        fresh.server.app.kestrin.db.prepare('SELECT state FROM item_codes WHERE code = ?').get(code) as {
+          state: string;
+        }
+      ).state;
+    const moves = (code: string) =>
+      fresh.server.app.kestrin.db
+        .prepare(
+          `SELECT tx_type, reference_type, reference_number FROM item_transactions
           WHERE item_code_id = (SELECT id FROM item_codes WHERE code = ?) ORDER BY id`,
-      )
-      .all(code);
-  const returnKit = async (returnId: number, packageCode: string, found: string[], count: number) => {
-    await ok(checkPackageSubPartsRequest(appAuth(fresh.demo), returnId, packageCode, found));
-    expect(await recheckOn(fresh, returnId, count)).toMatchObject({ Status: 'Success', Completed: true });
-  };
-  const packageLines = async (id: number) =>
-    readRequestDetails('Package', await call(requestDetailsRequest(appAuth(fresh.demo), 'Package', id)))!.lines.map(
-      (line) => [line.scannedQty, line.extDispatchQty],
-    );
-
-  it.each<[string, () => Promise<void>, string[], string, boolean]>([
-    [
-      'the externally dispatched motor found in the finished kit of return 20',
-      () => returnKit(20, 'KST-900101', ['KST-000101', 'KST-000111'], 5),
-      ['KST-000111', 'KST-000101'],
-      'packed',
-      false,
-    ],
-    [
-      'the sub-items found in the export kit, whose package is still Partial',
-      async () => {
-        await ok(consumeItemRequest(appAuth(fresh.demo), 'Return', 21, 'KST-900201'));
-        await returnKit(21, 'KST-900201', ['KST-000102', 'KST-000103', 'KST-000133'], 1);
-      },
-      ['KST-000102', 'KST-000103', 'KST-000133'],
-      'packed',
-      false,
-    ],
-    [
-      'the motor of the kit when only the impeller was found (it stays out)',
-      () => returnKit(20, 'KST-900101', ['KST-000101'], 5),
-      ['KST-000111'],
-      'dispatched',
-      true,
-    ],
-  ])('%s', async (_name, returnIt, codes, state, comesBackAlone) => {
-    await returnIt();
-    for (const code of codes) {
-      expect(stateOf(code), code).toBe(state);
-      const alone = await call(consumeItemRequest(appAuth(fresh.dispatch), 'Return', 22, code));
-      expect(alone, code).toMatchObject(
-        comesBackAlone
-          ? { Status: 'Success' }
-          : {
-              Status: 'Failure',
-              Code: 'MSG0400',
-              Message: `Item code ${code} was not sent to a customer (it is packed in a package).`,
-            },
+        )
+        .all(code);
+    const returnKit = async (returnId: number, packageCode: string, found: string[], count: number) => {
+      await ok(checkPackageSubPartsRequest(appAuth(fresh.demo), returnId, packageCode, found));
+      expect(await recheckOn(fresh, returnId, count)).toMatchObject({ Status: 'Success', Completed: true });
+    };
+    const packageLines = async (id: number) =>
+      readRequestDetails('Package', await call(requestDetailsRequest(appAuth(fresh.demo), 'Package', id)))!.lines.map(
+        (line) => [line.scannedQty, line.extDispatchQty],
       );
-    }
-  });
 
-  it('the motor that went out on its own comes in with its movement, and its finished kit lists it as home', async () => {
-    await returnKit(20, 'KST-900101', ['KST-000111'], 5);
-    expect(moves('KST-000111').at(-1)).toEqual({
-      tx_type: 'Add',
-      reference_type: 'Return',
-      reference_number: 'RET-0007',
+    it.each<[string, () => Promise<void>, string[], string, boolean]>([
+      [
+        'the externally dispatched motor found in the finished kit of return 20',
+        () => returnKit(20, 'KST-900101', ['KST-000101', 'KST-000111'], 5),
+        ['KST-000111', 'KST-000101'],
+        'packed',
+        false,
+      ],
+      [
+        'the sub-items found in the export kit, whose package is still Partial',
+        async () => {
+          await ok(consumeItemRequest(appAuth(fresh.demo), 'Return', 21, 'KST-900201'));
+          await returnKit(21, 'KST-900201', ['KST-000102', 'KST-000103', 'KST-000133'], 1);
+        },
+        ['KST-000102', 'KST-000103', 'KST-000133'],
+        'packed',
+        false,
+      ],
+      [
+        'the motor of the kit when only the impeller was found (it stays out)',
+        () => returnKit(20, 'KST-900101', ['KST-000101'], 5),
+        ['KST-000111'],
+        'dispatched',
+        true,
+      ],
+    ])('%s', async (_name, returnIt, codes, state, comesBackAlone) => {
+      await returnIt();
+      for (const code of codes) {
+        expect(stateOf(code), code).toBe(state);
+        const alone = await call(consumeItemRequest(appAuth(fresh.dispatch), 'Return', 22, code));
+        expect(alone, code).toMatchObject(
+          comesBackAlone
+            ? { Status: 'Success' }
+            : {
+                Status: 'Failure',
+                Code: 'MSG0400',
+                Message: `Item code ${code} was not sent to a customer (it is packed in a package).`,
+              },
+        );
+      }
     });
-    const kit = readScannedItems('Package', await call(scannedItemsRequest(appAuth(fresh.demo), 'Package', 2)));
-    expect(kit?.items.filter((i) => i.isDispatched || i.isExtDispatched)).toEqual([]);
-  });
 
-  it('the open package neither counts nor books its sub-items again once they are home', async () => {
-    const lines = await packageLines(5);
-    const impellerMoves = moves('KST-000102');
-    await ok(consumeItemRequest(appAuth(fresh.demo), 'Return', 21, 'KST-900201'));
-    await returnKit(21, 'KST-900201', ['KST-000102', 'KST-000103', 'KST-000133'], 1);
-    expect(await packageLines(5)).toEqual(lines);
-    // Only the gauge booked after the dispatch waits for the package's recheck, and they cannot be taken off.
-    expect(await call(completeCheckRequest(appAuth(fresh.demo), 'Package', 5, 2))).toMatchObject({
-      Status: 'Failure',
-      Message: expect.stringContaining('has 1 scanned items'),
+    it('the motor that went out on its own comes in with its movement, and its finished kit lists it as home', async () => {
+      await returnKit(20, 'KST-900101', ['KST-000111'], 5);
+      expect(moves('KST-000111').at(-1)).toEqual({
+        tx_type: 'Add',
+        reference_type: 'Return',
+        reference_number: 'RET-0007',
+      });
+      const kit = readScannedItems('Package', await call(scannedItemsRequest(appAuth(fresh.demo), 'Package', 2)));
+      expect(kit?.items.filter((i) => i.isDispatched || i.isExtDispatched)).toEqual([]);
     });
-    expect(await call(completeCheckRequest(appAuth(fresh.demo), 'Package', 5, 1))).toMatchObject({
-      Status: 'Success',
-      Completed: false,
-    });
-    expect(await call(removeItemRequest(appAuth(fresh.demo), 'Package', 5, 'KST-000102'))).toMatchObject({
-      Status: 'Failure',
-    });
-    expect(moves('KST-000102')).toEqual(impellerMoves);
-  });
 
-  it('goes out again with its package, and can then come back on its own', async () => {
-    await returnKit(20, 'KST-900101', ['KST-000101', 'KST-000111'], 5);
-    for (const code of ['KST-900101', 'KST-000154', 'KST-000155', 'KST-000187', 'KST-000188', 'KST-000190']) {
-      await ok(consumeItemRequest(appAuth(fresh.dispatch), 'Dispatch', 14, code));
-    }
-    expect(await call(completeCheckRequest(appAuth(fresh.dispatch), 'Dispatch', 14, 7))).toMatchObject({
-      Status: 'Success',
-      Completed: true,
+    it('the open package neither counts nor books its sub-items again once they are home', async () => {
+      const lines = await packageLines(5);
+      const impellerMoves = moves('KST-000102');
+      await ok(consumeItemRequest(appAuth(fresh.demo), 'Return', 21, 'KST-900201'));
+      await returnKit(21, 'KST-900201', ['KST-000102', 'KST-000103', 'KST-000133'], 1);
+      expect(await packageLines(5)).toEqual(lines);
+      // Only the gauge booked after the dispatch waits for the package's recheck, and they cannot be taken off.
+      expect(await call(completeCheckRequest(appAuth(fresh.demo), 'Package', 5, 2))).toMatchObject({
+        Status: 'Failure',
+        Message: expect.stringContaining('has 1 scanned items'),
+      });
+      expect(await call(completeCheckRequest(appAuth(fresh.demo), 'Package', 5, 1))).toMatchObject({
+        Status: 'Success',
+        Completed: false,
+      });
+      expect(await call(removeItemRequest(appAuth(fresh.demo), 'Package', 5, 'KST-000102'))).toMatchObject({
+        Status: 'Failure',
+      });
+      expect(moves('KST-000102')).toEqual(impellerMoves);
     });
-    await ok(consumeItemRequest(appAuth(fresh.dispatch), 'Return', 22, 'KST-000111'));
+
+    it('goes out again with its package, and can then come back on its own', async () => {
+      await returnKit(20, 'KST-900101', ['KST-000101', 'KST-000111'], 5);
+      for (const code of ['KST-900101', 'KST-000154', 'KST-000155', 'KST-000187', 'KST-000188', 'KST-000190']) {
+        await ok(consumeItemRequest(appAuth(fresh.dispatch), 'Dispatch', 14, code));
+      }
+      expect(await call(completeCheckRequest(appAuth(fresh.dispatch), 'Dispatch', 14, 7))).toMatchObject({
+        Status: 'Success',
+        Completed: true,
+      });
+      await ok(consumeItemRequest(appAuth(fresh.dispatch), 'Return', 22, 'KST-000111'));
+    });
   });
 });
 
