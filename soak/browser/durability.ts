@@ -105,10 +105,13 @@ const WRITES: Record<WriteKind, (profile: Profile, rng: Random, index: number, s
       await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
       const items = page.locator('selected-items-screen').last();
       await items.locator('.kestrin-code-row').first().waitFor();
-      const codes = ((await localTables(page))?.selected_items ?? [])
-        .filter((row) => row.IS_DISPATCHED === 'false' && row.IS_EXT_DISPATCHED === 'false')
-        .map((row) => String(row.ITEM_CODE));
-      const code = rng.pick(codes);
+      // The rows are drawn as soon as the fill commits; the stored file may follow a moment later under load.
+      const openCodes = async () =>
+        ((await localTables(page))?.selected_items ?? [])
+          .filter((row) => row.IS_DISPATCHED === 'false' && row.IS_EXT_DISPATCHED === 'false')
+          .map((row) => String(row.ITEM_CODE));
+      await expect.poll(async () => (await openCodes()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+      const code = rng.pick(await openCodes());
       await items.locator('.kestrin-recheck').click();
       await page.locator('recheck-selected-items-screen .kestrin-viewfinder').waitFor();
       await typeCode(page, code);
