@@ -304,9 +304,11 @@ export function tableFindings(path: string, hostile: HostileReply, before: Local
       continue;
     }
     if (table === 'request_details' && path.endsWith('getrequestdetails')) {
-      const ids = listIn(reply, /DetailList$/).map(
-        (line) => Object.entries(line).find(([key]) => /DetailId$/.test(key))?.[1],
-      );
+      // An id sent as a numeric text is read as its number, as the app's readers do.
+      const ids = listIn(reply, /DetailList$/).map((line) => {
+        const id = Object.entries(line).find(([key]) => /DetailId$/.test(key))?.[1];
+        return typeof id === 'string' && id.trim() !== '' ? Number(id) : id;
+      });
       const stored = now.map((row) => row.REQUEST_DETAIL_ID);
       if (duplicates(stored).length > 0) out.push(`request_details holds line ${duplicates(stored)[0]} twice`);
       const invented = stored.filter((id) => !ids.includes(id));
