@@ -1,7 +1,12 @@
 // QR decoding in Chromium: the app's decoding worker (zxing-wasm) against jsQR on the same frames, and the time
 // from a code appearing before the camera to the scan handler's call.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { MISS_STREAK, WHOLE_EVERY, WHOLE_EVERY_AFTER_MISSES } from '../src/platform/web/frame_area.ts';
+import {
+  MISS_STREAK,
+  WHOLE_EVERY,
+  WHOLE_EVERY_AFTER_MISSES,
+  WHOLE_MISS_STREAK,
+} from '../src/platform/web/frame_area.ts';
 import type { DecodeFigures, LatencyFigures, Samples, SquareFigures, WayFigures } from './decode_page.ts';
 import { median, percentile } from './median.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
@@ -115,7 +120,8 @@ export async function printSquareDecodeBench(browser: Browser, baseURL: string):
       `\nQR decode per 1280x720 frame, code held in the viewfinder square (a ${viewportName(PHONE)} page that the ` +
         `frame covers; the ${square.width.toFixed(0)} px square and its margin are ${area.width}x${area.height} px ` +
         `of the frame; the same ${f.frames} frames, and each frame the same pixels, for both decoders; median and 90th percentile):` +
-        `\n  square first, whole frame every ${WHOLE_EVERY}th frame (every ${WHOLE_EVERY_AFTER_MISSES}nd after ${MISS_STREAK} misses), ` +
+        `\n  square first, whole frame every ${WHOLE_EVERY}th frame (every ${WHOLE_EVERY_AFTER_MISSES}nd after ${MISS_STREAK} misses, ` +
+        `until ${WHOLE_MISS_STREAK} whole frames missed too), ` +
         `as the camera adapter reads: ${against(squareFirst.coded, SQUARE_GOAL_MS, SQUARE_P90_GOAL_MS)}; ` +
         `${reads(squareFirst, wholeRead, f.frames)} (the app's whole-frame count as the goal)` +
         `\n  whole frame every time (as before): ${against(whole.coded)}; ${reads(whole, whole.jsqrRead, f.frames)} (jsQR's count as the goal)` +

@@ -3,7 +3,7 @@
 import jsQR from 'jsqr';
 import { paintFrame } from '../src/platform/fake/qr_image';
 import { createBrowserCamera } from '../src/platform/web/camera';
-import { type Box, FrameReadPlan, squareInVideo } from '../src/platform/web/frame_area';
+import { type Box, type FrameArea, FrameReadPlan, squareInVideo } from '../src/platform/web/frame_area';
 import type { QrImage } from '../src/platform/web/qr_decode';
 import { connectQrWorker, type FrameDecoder } from '../src/platform/web/qr_worker_client';
 import { median } from './median';
@@ -124,25 +124,30 @@ function readWithJsqr(image: ImageData): string | null {
 }
 
 /**
- * Times both decoders on the same pixels: each gets its own copy ready beforehand (the worker takes the copy it is
- * sent), so only the decode is timed.
+ * The app's decoder on `image`, timed with its round trip to the worker. The worker takes the pixels it is sent,
+ * so it gets a copy made beforehand, and only the decode is timed.
  */
-async function timeBoth(
-  decoder: FrameDecoder,
-  image: ImageData,
-  into: Samples,
-): Promise<{ zxing: string | null; jsqr: string | null }> {
+async function timeZxing(decoder: FrameDecoder, image: ImageData, into: number[]): Promise<string | null> {
   const copy = new ImageData(new Uint8ClampedArray(image.data), image.width, image.height);
-  let start = performance.now();
-  const zxing = await decoder.decode(copy);
-  into.zxing.push(performance.now() - start);
-  start = performance.now();
-  const jsqr = readWithJsqr(image);
-  into.jsqr.push(performance.now() - start);
-  return { zxing, jsqr };
+  const start = performance.now();
+  const text = await decoder.decode(copy);
+  into.push(performance.now() - start);
+  return text;
+}
+
+function timeJsqr(image: ImageData, into: number[]): string | null {
+  const start = performance.now();
+  const text = readWithJsqr(image);
+  into.push(performance.now() - start);
+  return text;
 }
 
 const noSamples = (): Samples => ({ zxing: [], jsqr: [] });
+
+// Each decoder, and each way of choosing the pixels, goes over the frames in a pass of its own, the frames painted
+// again the same for each pass. Taking turns frame by frame charged the app's decoder with jsQR's garbage and the
+// square's reads with the whole-frame copies of the other way: the page's thread collects that garbage while it
+// waits for the worker's answer, which then comes later (0.6-0.8 ms more on a 340x340 read, 2-3 ms on 1280x720).
 
 window.benchDecode = async (workerUrl, sizes, frames) => {
   const decoder = connectQrWorker(new Worker(workerUrl, { type: 'module' }));
@@ -155,15 +160,16 @@ window.benchDecode = async (workerUrl, sizes, frames) => {
     const empty = noSamples();
     let zxingRead = 0;
     let jsqrRead = 0;
+    const frame = (index: number) => toImageData(cameraFrame(width, height, index));
+    const blank = (index: number) => toImageData(cameraFrame(width, height, 1000 + index, false));
     for (let index = 0; index < frames; index++) {
-      const read = await timeBoth(decoder, toImageData(cameraFrame(width, height, index)), coded);
-      const expected = codeText(index);
-      if (read.zxing === expected) zxingRead++;
-      if (read.jsqr === expected) jsqrRead++;
+      if ((await timeZxing(decoder, frame(index), coded.zxing)) === codeText(index)) zxingRead++;
     }
+    for (let index = 0; index < frames; index++) await timeZxing(decoder, blank(index), empty.zxing);
     for (let index = 0; index < frames; index++) {
-      await timeBoth(decoder, toImageData(cameraFrame(width, height, 1000 + index, false)), empty);
+      if (timeJsqr(frame(index), coded.jsqr) === codeText(index)) jsqrRead++;
     }
+    for (let index = 0; index < frames; index++) timeJsqr(blank(index), empty.jsqr);
     figures.push({ width, height, coded, empty, zxingRead, jsqrRead, frames });
   }
   return figures;
@@ -230,32 +236,37 @@ window.benchSquareDecode = async (workerUrl, frames, size) => {
   const held = squareInVideo(square, page, VIDEO, 'cover', 0)!;
   for (let index = 0; index < 10; index++) await decoder.decode(toImageData(squareFrame(500 + index, true, held)));
   const run = async (withCode: boolean) => {
-    // One plan, driven by the app's decoder as in the adapter; jsQR is handed the very same pixels each frame.
-    const plan = new FrameReadPlan();
     const squareFirst: WayFigures = { coded: noSamples(), empty: noSamples(), zxingRead: 0, jsqrRead: 0 };
     const whole: WayFigures = { coded: noSamples(), empty: noSamples(), zxingRead: 0, jsqrRead: 0 };
     const squareOnly = noSamples();
+    const into = (way: WayFigures) => (withCode ? way.coded : way.empty);
+    const frame = (index: number) => squareFrame(withCode ? index : 1000 + index, withCode, held);
+    const expected = (index: number) => (withCode ? codeText(index) : undefined);
+    // One plan, driven by the app's decoder as in the adapter; jsQR is then handed the very same pixels each frame.
+    const plan = new FrameReadPlan();
+    const parts: FrameArea[] = [];
+    const pixels = (index: number, part: FrameArea) => {
+      const image = frame(index);
+      return part === 'square' ? cut(image, area) : toImageData(image);
+    };
     for (let index = 0; index < frames; index++) {
-      const frame = squareFrame(withCode ? index : 1000 + index, withCode, held);
-      const expected = withCode ? codeText(index) : null;
       const part = plan.next(true);
-      const into = (way: WayFigures) => (withCode ? way.coded : way.empty);
-      const first = await timeBoth(
-        decoder,
-        part === 'square' ? cut(frame, area) : toImageData(frame),
-        into(squareFirst),
-      );
-      plan.record(part, first.zxing !== null);
-      if (part === 'square' && withCode) {
-        squareOnly.zxing.push(squareFirst.coded.zxing.at(-1)!);
-        squareOnly.jsqr.push(squareFirst.coded.jsqr.at(-1)!);
-      }
-      const all = await timeBoth(decoder, toImageData(frame), into(whole));
-      if (expected === null) continue;
-      if (first.zxing === expected) squareFirst.zxingRead++;
-      if (first.jsqr === expected) squareFirst.jsqrRead++;
-      if (all.zxing === expected) whole.zxingRead++;
-      if (all.jsqr === expected) whole.jsqrRead++;
+      parts.push(part);
+      const text = await timeZxing(decoder, pixels(index, part), into(squareFirst).zxing);
+      plan.record(part, text !== null);
+      if (part === 'square' && withCode) squareOnly.zxing.push(squareFirst.coded.zxing.at(-1)!);
+      if (text === expected(index)) squareFirst.zxingRead++;
+    }
+    for (let index = 0; index < frames; index++) {
+      if ((await timeZxing(decoder, pixels(index, 'whole'), into(whole).zxing)) === expected(index)) whole.zxingRead++;
+    }
+    for (const [index, part] of parts.entries()) {
+      const text = timeJsqr(pixels(index, part), into(squareFirst).jsqr);
+      if (part === 'square' && withCode) squareOnly.jsqr.push(squareFirst.coded.jsqr.at(-1)!);
+      if (text === expected(index)) squareFirst.jsqrRead++;
+    }
+    for (let index = 0; index < frames; index++) {
+      if (timeJsqr(pixels(index, 'whole'), into(whole).jsqr) === expected(index)) whole.jsqrRead++;
     }
     return { squareFirst, whole, squareOnly };
   };

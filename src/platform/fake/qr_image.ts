@@ -22,6 +22,8 @@ export interface FrameOptions {
   noise?: number;
   /** Seed of the noise, so that a frame can be painted again the same. */
   seed?: number;
+  /** Radius in pixels of a box blur over the picture, as of a label held too close to focus; 0 for none. */
+  blur?: number;
 }
 
 const QUIET_MODULES = 4;
@@ -104,6 +106,7 @@ export function paintFrame(options: FrameOptions): QrImage {
     }
   }
 
+  if (options.blur) boxBlur(grey, width, height, options.blur);
   const data = new Uint8ClampedArray(width * height * 4);
   for (let i = 0; i < grey.length; i++) {
     const value = grey[i]! + (noise ? (next() * 2 - 1) * noise : 0);
@@ -113,4 +116,22 @@ export function paintFrame(options: FrameOptions): QrImage {
     data[i * 4 + 3] = 255;
   }
   return { data, width, height };
+}
+
+/** Blurs `grey` in place: the mean of the (2 * radius + 1) pixels around each, along the rows, then the columns. */
+function boxBlur(grey: Float32Array, width: number, height: number, radius: number): void {
+  const line = new Float32Array(Math.max(width, height));
+  const pass = (count: number, length: number, at: (index: number, step: number) => number) => {
+    for (let index = 0; index < count; index++) {
+      for (let step = 0; step < length; step++) line[step] = grey[at(index, step)]!;
+      let sum = 0;
+      for (let step = -radius; step <= radius; step++) sum += line[Math.min(length - 1, Math.max(0, step))]!;
+      for (let step = 0; step < length; step++) {
+        grey[at(index, step)] = sum / (2 * radius + 1);
+        sum += line[Math.min(length - 1, step + radius + 1)]! - line[Math.max(0, step - radius)]!;
+      }
+    }
+  };
+  pass(height, width, (row, column) => row * width + column);
+  pass(width, height, (column, row) => row * width + column);
 }

@@ -74,6 +74,27 @@ describe('FrameReadPlan', () => {
     expect(run(plan, 8, true)).toBe('ssWssssW');
   });
 
+  it('goes back to every fifth frame once three whole frames in a row found nothing either, until a code is read', () => {
+    /** The areas read over the frames of `found`: 's' a miss of the square, 'S' a code in it, 'W'/'F' likewise. */
+    const script = (plan: FrameReadPlan, found: string) =>
+      [...found]
+        .map((next) => {
+          const area = plan.next(true);
+          plan.record(area, next === '+');
+          return area === 'square' ? (next === '+' ? 'S' : 's') : next === '+' ? 'F' : 'W';
+        })
+        .join('');
+    const idle = new FrameReadPlan();
+    // Nothing in view: three whole-frame reads close together, then one in five frames, for as long as it lasts.
+    expect(script(idle, '-'.repeat(25))).toBe('ssssWssWsWsWssWssssWssssW');
+    // A code shown in the square is read there, and the plan starts over.
+    expect(script(idle, `+${'-'.repeat(12)}`)).toBe('SsssWsssWsWsW');
+
+    const elsewhere = new FrameReadPlan();
+    // A code away from the square, read by the whole-frame reads: they stay every second frame while they find it.
+    expect(script(elsewhere, `${'-'.repeat(11)}+-+-+-+-`)).toBe('ssssWssWsWsFsFsFsFs');
+  });
+
   it('reads whole frames while no square lies on the image, and starts counting once one does', () => {
     const plan = new FrameReadPlan();
     expect([plan.next(false), plan.next(false)]).toEqual(['whole', 'whole']);

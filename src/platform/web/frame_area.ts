@@ -14,8 +14,14 @@ export const SQUARE_MARGIN = 0.2;
 export const MISS_STREAK = 6;
 /** While the square reads well, every this many frames the whole frame is read... */
 export const WHOLE_EVERY = 5;
-/** ...and after a streak of misses, every this many. */
+/** ...and after a streak of misses, every this many... */
 export const WHOLE_EVERY_AFTER_MISSES = 2;
+/**
+ * ...until this many whole-frame reads in a row found nothing either: then no code is in view, and the plan goes back
+ * to every WHOLE_EVERY-th frame, where a frame without a code costs half as much (a whole frame takes about eight
+ * times as long to search as the square). A code read anywhere starts it over.
+ */
+export const WHOLE_MISS_STREAK = 3;
 /** Below this many pixels a side the area is no use to the decoder. */
 const MIN_SIDE = 16;
 
@@ -76,17 +82,26 @@ export type FrameArea = 'square' | 'whole';
 export class FrameReadPlan {
   private frames = 0;
   private misses = 0;
+  private wholeMisses = 0;
 
   /** The area to read of the next frame; the whole frame whenever no square lies on the image. */
   next(squareOnImage: boolean): FrameArea {
     if (!squareOnImage) return 'whole';
     this.frames++;
-    const every = this.misses >= MISS_STREAK ? WHOLE_EVERY_AFTER_MISSES : WHOLE_EVERY;
-    return this.frames % every === 0 ? 'whole' : 'square';
+    const lookElsewhere = this.misses >= MISS_STREAK && this.wholeMisses < WHOLE_MISS_STREAK;
+    return this.frames % (lookElsewhere ? WHOLE_EVERY_AFTER_MISSES : WHOLE_EVERY) === 0 ? 'whole' : 'square';
   }
 
-  /** What the read of `area` found; only reads of the square count towards a streak of misses. */
+  /**
+   * What the read of `area` found. Reads of the square count towards a streak of misses, and whole-frame reads
+   * during that streak towards a streak of their own. A code found in the square ends both; one found in the whole
+   * frame only the second, so that the plan keeps looking where the code was.
+   */
   record(area: FrameArea, found: boolean): void {
-    if (area === 'square') this.misses = found ? 0 : this.misses + 1;
+    if (area === 'square') {
+      this.misses = found ? 0 : this.misses + 1;
+      if (found) this.wholeMisses = 0;
+    } else if (found) this.wholeMisses = 0;
+    else if (this.misses >= MISS_STREAK) this.wholeMisses++;
   }
 }

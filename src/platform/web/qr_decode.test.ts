@@ -29,6 +29,30 @@ describe('decodeQr', () => {
       },
       'kst-004567',
     ],
+    // The next two need the reader's slower searches: every third row of a tall frame, and the frame made smaller.
+    [
+      'a small code, 2.2 px a module, in an upright 720x1280 frame',
+      {
+        width: 720,
+        height: 1280,
+        noise: 8,
+        seed: 5,
+        code: { text: 'kst-004567', x: 300, y: 700, moduleSize: 2.2, angle: 12 },
+      },
+      'kst-004567',
+    ],
+    [
+      'a large code held too close to focus',
+      {
+        width: 1280,
+        height: 720,
+        noise: 8,
+        seed: 4,
+        blur: 10,
+        code: { text: 'KST-000123', x: 640, y: 360, moduleSize: 24, angle: 8 },
+      },
+      'KST-000123',
+    ],
     ['a frame with no code', { width: 1280, height: 720, noise: 40, seed: 3 }, null],
     ['a code cut off by the frame edge', { ...frame, code: { ...centred, x: 40, text: 'KST-000999' } }, null],
   ])('%s', async (_name, options, expected) => {
