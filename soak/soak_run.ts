@@ -87,10 +87,6 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
       finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
   },
   {
-    fault: 'reported: a login answered with HTTP 401 or 404 says nothing',
-    matches: (finding) => finding.check === 'a failure is told' && /^loginapp: HTTP 40[14]/.test(finding.detail),
-  },
-  {
     fault: "reported: a scanning screen's question opens over a screen that a tapped push put on top of it",
     matches: (finding) =>
       finding.check === 'no dialog over a screen that is gone' && finding.detail.includes('not scanned earlier'),
