@@ -87,11 +87,6 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
       finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
   },
   {
-    fault: "reported: a scanning screen's question opens over a screen that a tapped push put on top of it",
-    matches: (finding) =>
-      finding.check === 'no dialog over a screen that is gone' && finding.detail.includes('not scanned earlier'),
-  },
-  {
     // Left open by the sweep's first part: a sub-item found inside a returned package keeps its flags when it was
     // externally dispatched (or its package is still open), so it is out and home at once and can come back again.
     fault: 'returned sub-item keeps its flags: a domain decision for the lead',
