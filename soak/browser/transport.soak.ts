@@ -22,6 +22,20 @@ const LOADS = new Set(['getrequestcounts', 'getrequestlist', 'getrequestdetails'
 /** Ways that end on a scanning screen, where the camera must read again after the fault. */
 const SCANNING = new Set(['consumeitem', 'consumeitem on a return', 'consumeitem in a re-scan', 'getitemdetails']);
 
+/** The scanning screens, by their tags. */
+const SCANNING_SCREENS = new Set([
+  'scan-items-screen',
+  'recheck-selected-items-screen',
+  'scan-return-items-screen',
+  'recheck-return-items-screen',
+  'scan-return-package-items-screen',
+  'scan-item-for-details-screen',
+]);
+
+const UNREAD = 'a label shown to the camera is not read, and nothing says that scanning is paused';
+const PAUSED_UNREAD =
+  'the screen said "Scanning paused", and after "Resume scanning" a label shown to the camera is not read';
+
 /** Submissions and removals: their outcome is a toast, which must come even when the worker has left the screen. */
 const SUBMITS = new Set(['completerequestcheck', 'checkpackagesubparts', 'removeitem']);
 
@@ -170,8 +184,21 @@ async function runFault(
   await page.unroute(pattern, handler).catch(() => {});
   await page.unroute('**/api/**', down).catch(() => {});
 
+  // After the time limit the return re-scan gives way to a fresh Return items, which shows what the server holds
+  // (the code may have been booked, as its toast says): no scanning screen is left to read on.
+  const top = (await stack(page)).at(-1) ?? '';
+  const gaveWay =
+    SCANNING.has(name) &&
+    !SCANNING_SCREENS.has(top) &&
+    fault === 'never' &&
+    marks.some((mark) => mark.kind === 'toast' && mark.text.includes('The code may have been booked'));
   // The lookup shows what it found and waits for "scan again"; every other scanning screen reads on at once.
-  if (SCANNING.has(name) && !(name === 'getitemdetails' && fault === 'slow') && (await stack(page)).length > 1) {
+  if (
+    SCANNING.has(name) &&
+    !gaveWay &&
+    !(name === 'getitemdetails' && fault === 'slow') &&
+    (await stack(page)).length > 1
+  ) {
     // The camera reads again: a label shown to it is sent (answered as the server would).
     let called = false;
     await page.route(
@@ -191,12 +218,7 @@ async function runFault(
     await clearCode(page).catch(() => {});
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     if (!called && (await page.locator('ion-alert').count()) === 0)
-      fail(
-        'scanning resumes after a transport error',
-        paused
-          ? 'the screen said "Scanning paused", and after "Resume scanning" a label shown to the camera is not read'
-          : 'a label shown to the camera is not read, and nothing says that scanning is paused',
-      );
+      fail('scanning resumes after a transport error', `${paused ? PAUSED_UNREAD : UNREAD} (on ${top})`);
   }
   return { findings, ran: true };
 }
