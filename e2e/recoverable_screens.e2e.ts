@@ -159,6 +159,36 @@ describe('screens that stay recoverable', () => {
     await context.close();
   });
 
+  it("a scanning screen's open dialog closes unanswered when a tapped push covers the screen, and books nothing", async () => {
+    const { page, context } = await openApp(browser());
+    await installCanvasCamera(context);
+    await registerFresh(page);
+    await loginToHome(page);
+    await page.waitForTimeout(300);
+    const booked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('api/itemapi/consumeitem')) booked.push(request.postData() ?? '');
+    });
+    await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '10' });
+    const details = page.locator('outbound-request-details-screen');
+    await details.locator('.kestrin-line-card').first().waitFor();
+    await details.getByRole('button', { name: 'Scan Items' }).click();
+    const scan = page.locator('scan-items-screen');
+    await scan.locator('.kestrin-viewfinder').waitFor();
+    await scan.getByRole('button', { name: 'ADD ITEM CODE' }).click();
+    const field = page.locator('ion-alert input');
+    await field.fill('KST-000105');
+
+    await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '11' });
+    await expect.poll(() => page.locator('outbound-request-details-screen').count()).toBe(2);
+    await page.locator('outbound-request-details-screen').last().locator('.kestrin-line-card').first().waitFor();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.goBack();
+    await scan.waitFor({ state: 'detached' });
+    expect(booked).toEqual([]);
+    await context.close();
+  });
+
   it('a failed first load offers Try again; a transport failure while scanning says that scanning is paused', async () => {
     const { page, context } = await openApp(browser());
     await installCanvasCamera(context);

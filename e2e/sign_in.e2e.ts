@@ -174,6 +174,26 @@ describe('sign-in road', () => {
     await context.close();
   });
 
+  it('a login answered with HTTP 401 says so on login_page, which keeps the typed fields', async () => {
+    const { page, context } = await openApp(browser());
+    await registerFresh(page);
+    await page.route('**/api/accountapi/loginapp', (route) => route.fulfill({ status: 401, body: 'Unauthorized' }), {
+      times: 1,
+    });
+    // A mark on this document: a page opened afresh would not have it.
+    await page.evaluate(() => Object.assign(window, { kestrinSameDocument: true }));
+    await loginAs(page, 'demo');
+    const toast = page.locator('ion-toast.kestrin-toast', { hasText: 'Unauthorized' });
+    await toast.waitFor();
+    // The page change came right after the toast was up; the toast stays for seconds.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await page.evaluate(() => 'kestrinSameDocument' in window)).toBe(true);
+    expect(await toast.isVisible()).toBe(true);
+    expect(page.url()).toMatch(/login_page\.html$/);
+    expect(await page.locator('ion-input[name="userName"] input').inputValue()).toBe('demo');
+    await context.close();
+  });
+
   it('the form says which field is missing, and Forgot Password only informs', async () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);

@@ -76,20 +76,6 @@ export interface Finding {
  * by their check.
  */
 export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding) => boolean }[] = [
-  {
-    fault: 'fault 3, late outcome dropped: expected until sweep-screens merges',
-    matches: (finding) => finding.check === 'an outcome is shown after its screen is left',
-  },
-  {
-    fault: 'fault 4, scanning on the wrong request: expected until sweep-screens merges',
-    matches: (finding) => finding.check === 'no booking on another request',
-  },
-  {
-    fault: 'fault 7, silent dead ends: expected until sweep-screens merges',
-    matches: (finding) =>
-      finding.check === 'a failed load leaves a visible state' ||
-      finding.check === 'scanning resumes after a transport error',
-  },
   // Found by this soak and reported to the lead, not mended here (see the soak's closing note).
   {
     fault: 'reported: a reply that lists one line or code twice is stored twice',
@@ -99,15 +85,6 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
     fault: 'reported: an entry or a booking without its code is stored with an empty code',
     matches: (finding) =>
       finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
-  },
-  {
-    fault: 'reported: a login answered with HTTP 401 or 404 says nothing',
-    matches: (finding) => finding.check === 'a failure is told' && /^loginapp: HTTP 40[14]/.test(finding.detail),
-  },
-  {
-    fault: "reported: a scanning screen's question opens over a screen that a tapped push put on top of it",
-    matches: (finding) =>
-      finding.check === 'no dialog over a screen that is gone' && finding.detail.includes('not scanned earlier'),
   },
 ];
 

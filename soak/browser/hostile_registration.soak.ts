@@ -1,7 +1,8 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { loginAs, useChromium, waitForPage } from '../../e2e/browser';
 import { type Finding, random, report, size, soakSeed, unexpected } from '../soak_run';
-import { pageName } from './app_watch';
+import { pageName, seen } from './app_watch';
 import { type HostileEndpoint, runCase } from './hostile_driver';
 import { freshSession, type Session } from './screens';
 
@@ -22,6 +23,37 @@ const REGISTER: HostileEndpoint = {
   },
 };
 
+/**
+ * Waits until the case's outcome has played out, at most 5 s: the page left register_app (a reply taken as a
+ * registration opens login_page once the key is stored), or a toast or dialog since `since` said something.
+ * Looking sooner could find the old page about to go, and the next case's click would be lost with it.
+ */
+async function settled(page: Page, since: number): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (Date.now() < deadline && pageName(page) === 'register_app') {
+    if ((await seen(page)).some((mark) => mark.at >= since)) return;
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Back to register_app after a reply taken as a registration: the made-up key is refused at the login
+ * (MSG0001), and "Ok" on that "Error" dialog is the app's own forced reset. True when it got there; false when
+ * the login did not lead there (a key too long to send, or no key at all after a 404's login_page).
+ */
+async function resetByLogin(page: Page): Promise<boolean> {
+  await loginAs(page, 'demo');
+  const ok = page.locator('ion-alert', { hasText: 'Error' }).locator('button', { hasText: 'Ok' });
+  const refused = await ok.waitFor({ timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!refused) return false;
+  await ok.click();
+  await waitForPage(page, 'register_app');
+  return true;
+}
+
 describe('hostile replies through the screens: registration', () => {
   it('generated registerdevice replies leave no uncaught error, no open loader, no false success', async () => {
     const seed = soakSeed('hostile replies, registration');
@@ -34,17 +66,16 @@ describe('hostile replies through the screens: registration', () => {
     for (let index = 0; index < cases; index++) {
       const reproduction = `case ${index} of seed ${seed} (KESTRIN_SOAK_SEED=${seed}), registerdevice`;
       if (pageName(session.page) !== 'register_app') {
-        // A reply taken as a registration: the made-up key is refused at the login, which sends the app back to
-        // registration on its own (the forced reset). Otherwise a fresh profile.
-        try {
-          if (pageName(session.page) === 'login_page') await loginAs(session.page, 'demo');
-          await waitForPage(session.page, 'register_app');
-        } catch {
+        // A reply taken as a registration: back through the app's forced reset, else on a fresh profile.
+        const back = pageName(session.page) === 'login_page' && (await resetByLogin(session.page).catch(() => false));
+        if (!back) {
           await session.context.close();
           session = await freshSession(browser());
         }
       }
+      const since = Date.now();
       const outcome = await runCase(session, 'registerdevice', REGISTER, rng, reproduction);
+      await settled(session.page, since);
       findings.push(...outcome.findings);
       if (outcome.ran) tries++;
     }

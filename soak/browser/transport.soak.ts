@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { useChromium } from '../../e2e/browser';
 import { clearCode, showCode } from '../../e2e/camera';
 import { type Finding, FULL, type Random, random, report, size, soakSeed, unexpected } from '../soak_run';
-import { isSuccess, loaderStuck, seen, stack } from './app_watch';
+import { isSuccess, loaderStuck, localTables, type Seen, seen, stack } from './app_watch';
 import { type HostileEndpoint, SIGNED_IN_ENDPOINTS } from './hostile_driver';
 import { homeOrAnew, type Session, signedInSession } from './screens';
 
@@ -21,6 +21,20 @@ const TIMEOUT_MS = 8000;
 const LOADS = new Set(['getrequestcounts', 'getrequestlist', 'getrequestdetails', 'getrequestscanneditems']);
 /** Ways that end on a scanning screen, where the camera must read again after the fault. */
 const SCANNING = new Set(['consumeitem', 'consumeitem on a return', 'consumeitem in a re-scan', 'getitemdetails']);
+
+/** The scanning screens, by their tags. */
+const SCANNING_SCREENS = new Set([
+  'scan-items-screen',
+  'recheck-selected-items-screen',
+  'scan-return-items-screen',
+  'recheck-return-items-screen',
+  'scan-return-package-items-screen',
+  'scan-item-for-details-screen',
+]);
+
+const UNREAD = 'a label shown to the camera is not read, and nothing says that scanning is paused';
+const PAUSED_UNREAD =
+  'the screen said "Scanning paused", and after "Resume scanning" a label shown to the camera is not read';
 
 /** Submissions and removals: their outcome is a toast, which must come even when the worker has left the screen. */
 const SUBMITS = new Set(['completerequestcheck', 'checkpackagesubparts', 'removeitem']);
@@ -49,6 +63,37 @@ const screenText = (page: Page) =>
     })
     .catch(() => '');
 
+/**
+ * Presses "Resume scanning" when the top screen says "Scanning paused"; true when it did. The note is given a
+ * moment to come, since it follows the failure's toast.
+ */
+async function resumeIfPaused(page: Page): Promise<boolean> {
+  const resume = page.locator('ion-nav > .ion-page').last().locator('.kestrin-scan-paused .kestrin-scan-resume');
+  const shown = await resume
+    .waitFor({ state: 'visible', timeout: 1500 })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) await resume.click();
+  return shown;
+}
+
+/**
+ * Whether a submission whose screen was left during the wait made its outcome known: a toast after the reply
+ * came. A removal's success has no toast of its own (on its screen the list is drawn again without the code):
+ * its outcome is the code gone from `selected_items`, where the list finds it when it is opened again.
+ */
+async function outcomeShown(page: Page, name: string, sent: URLSearchParams, marks: Seen[], after: number) {
+  if (marks.some((mark) => mark.kind === 'toast' && mark.at >= after)) return true;
+  if (name !== 'removeitem') return false;
+  const tables = await localTables(page).catch(() => null);
+  const code = sent.get('itemCode');
+  return (
+    tables !== null &&
+    code !== null &&
+    !tables.selected_items.some((row) => row.ITEM_CODE === code && String(row.REQUEST_ID) === sent.get('requestId'))
+  );
+}
+
 async function runFault(
   session: Session,
   name: string,
@@ -63,10 +108,13 @@ async function runFault(
     findings.push({ check, reproduction, detail: `${name}, ${fault}: ${detail}` });
   const pattern = `**/${endpoint.path}`;
   let faultedAt = 0;
+  /** The form of the faulted call, as the app sent it. */
+  let sent = new URLSearchParams();
   let held: Route | null = null;
   const down = async (route: Route) => route.abort('connectionrefused');
   const handler = async (route: Route) => {
     faultedAt = Date.now();
+    sent = new URLSearchParams(route.request().postData() ?? '');
     if (fault === 'reset') await route.abort('connectionreset');
     else if (fault === 'stopped') {
       // Stopped while the call is under way: the connection closes with no reply, and for 3 s nothing answers.
@@ -117,11 +165,7 @@ async function runFault(
   if (fault !== 'slow' && fault !== 'offline')
     for (const mark of marks.filter(isSuccess))
       fail('no success shown for a failure', `${mark.kind} "${mark.text.slice(0, 100)}"`);
-  if (
-    fault === 'slow' &&
-    SUBMITS.has(name) &&
-    !marks.some((mark) => mark.kind === 'toast' && mark.at >= outcomeAfter + 4000)
-  )
+  if (fault === 'slow' && SUBMITS.has(name) && !(await outcomeShown(page, name, sent, marks, outcomeAfter + 4000)))
     fail(
       'an outcome is shown after its screen is left',
       'Back during the wait, and no toast when the reply came 5 s later',
@@ -140,8 +184,21 @@ async function runFault(
   await page.unroute(pattern, handler).catch(() => {});
   await page.unroute('**/api/**', down).catch(() => {});
 
+  // After the time limit the return re-scan gives way to a fresh Return items, which shows what the server holds
+  // (the code may have been booked, as its toast says): no scanning screen is left to read on.
+  const top = (await stack(page)).at(-1) ?? '';
+  const gaveWay =
+    SCANNING.has(name) &&
+    !SCANNING_SCREENS.has(top) &&
+    fault === 'never' &&
+    marks.some((mark) => mark.kind === 'toast' && mark.text.includes('The code may have been booked'));
   // The lookup shows what it found and waits for "scan again"; every other scanning screen reads on at once.
-  if (SCANNING.has(name) && !(name === 'getitemdetails' && fault === 'slow') && (await stack(page)).length > 1) {
+  if (
+    SCANNING.has(name) &&
+    !gaveWay &&
+    !(name === 'getitemdetails' && fault === 'slow') &&
+    (await stack(page)).length > 1
+  ) {
     // The camera reads again: a label shown to it is sent (answered as the server would).
     let called = false;
     await page.route(
@@ -153,16 +210,15 @@ async function runFault(
       { times: 1 },
     );
     const label = name === 'getitemdetails' ? 'KST-000123' : 'KST-000185';
+    // A screen may say that scanning is paused rather than resume by itself: its button must then resume it.
+    const paused = await resumeIfPaused(page);
     await showCode(page, label).catch(() => {});
     const deadline = Date.now() + 6000;
     while (!called && Date.now() < deadline) await wait(100);
     await clearCode(page).catch(() => {});
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     if (!called && (await page.locator('ion-alert').count()) === 0)
-      fail(
-        'scanning resumes after a transport error',
-        'a label shown to the camera is not read, and nothing says that scanning is paused',
-      );
+      fail('scanning resumes after a transport error', `${paused ? PAUSED_UNREAD : UNREAD} (on ${top})`);
   }
   return { findings, ran: true };
 }

@@ -18,6 +18,8 @@ export interface AlertOptions {
   confirmText: string;
   /** Caption of a cancel button; no cancel button when absent. */
   cancelText?: string;
+  /** When it aborts, the dialog closes as dismissed; one aborted before it is shown never opens. */
+  closeOn?: AbortSignal;
 }
 
 /** How a dialog ended: by its confirm button, its cancel button, or closed from code. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform/database';
-import { jsonReply } from '../../platform/fake/http';
+import { jsonReply, textReply } from '../../platform/fake/http';
 import { BASE, fields, seal, setup, storedRow } from '../../testing/sign_in_fixture';
 import { forgotPassword, login, validateLoginForm } from './login';
 
@@ -128,6 +128,20 @@ describe('login', () => {
     expect(deps.toasts.texts()).toEqual(['Invalid user name or password']);
     expect(await storedRow(deps)).toEqual(before);
     expect(deps.pages.opened).toEqual([]);
+  });
+
+  // login_page opened afresh would end the document that shows the toast: the worker would see only a flicker.
+  it.each([
+    ['HTTP 401 with a body', textReply('Unauthorized', 401), 'Unauthorized'],
+    ['HTTP 404 without one', textReply('', 404), 'The server answered with an error (HTTP 404).'],
+  ])('%s: the toast on login_page, which stays as it is; the row is kept', async (_case, result, toast) => {
+    const deps = await setup(await registered());
+    const before = await storedRow(deps);
+    deps.http.respond(PATH, result);
+    await login(deps, { userName: 'asha', password: 'secret' });
+    expect(deps.toasts.texts()).toEqual([toast]);
+    expect(deps.pages.opened).toEqual([]);
+    expect(await storedRow(deps)).toEqual(before);
   });
 
   it('logs when the employee cannot be stored, and stays', async () => {

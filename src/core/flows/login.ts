@@ -57,7 +57,7 @@ export async function login(
     osVersionNumber: device.osVersion,
     fcmTokenId: row.fcmToken ?? '',
   });
-  await callEndpoint(deps, request, (reply) => apiSuccessLoginPage(deps, reply));
+  await callEndpoint(deps, request, (reply) => apiSuccessLoginPage(deps, reply), undefined, { onLoginPage: true });
   return noErrors;
 }
 

@@ -1,5 +1,6 @@
 import type { RequestType } from '../base/values';
-import type { TransportHandling } from '../wire/server_client';
+import { errorMessage } from '../wire/app_toastr';
+import type { ApiDeps, TransportHandling } from '../wire/server_client';
 import type { ScanSession } from './scan_session';
 
 // A scanning screen works on one request: the one it was opened for. A push message opened on top of it may
@@ -62,6 +63,58 @@ export class RequestPin {
     const same = working !== null && working.type === this.pinned.type && working.id === this.pinned.id;
     return same ? null : requestChangedText(this.pinned, working);
   }
+}
+
+/** What a scanning screen shares with its calls: the ports, its session and the request it was opened for. */
+export interface PinnedScan<D extends Pick<ApiDeps, 'toasts'> = Pick<ApiDeps, 'toasts'>> {
+  deps: D;
+  scan: ScanSession;
+  pin: RequestPin;
+}
+
+export function pinnedScan<D extends Pick<ApiDeps, 'toasts'>>(deps: D, scan: ScanSession): PinnedScan<D> {
+  return { deps, scan, pin: new RequestPin() };
+}
+
+/**
+ * Reads the request being worked on now (the screens' kinds keep it in different places): null when none is;
+ * undefined when it could not be read or the screen was left meanwhile, which stops the step quietly.
+ */
+export type WorkingRequest = () => Promise<ScanRequest | null | undefined>;
+
+/**
+ * Checks that the working request is still the one the screen was opened for (the first check pins it).
+ * Otherwise the toast says why and the screen is left: a push message opened on top may have put another
+ * request in its place, and a code must never be booked on that one. Resolves the screen's request while it
+ * may go on; null when it stopped, was left or the read failed.
+ */
+export async function checkPinned(ctx: PinnedScan, working: WorkingRequest): Promise<ScanRequest | null> {
+  const now = await working();
+  if (now === undefined) return null;
+  const stop = ctx.pin.check(now);
+  if (stop !== null) {
+    void errorMessage(ctx.deps.toasts, stop);
+    void ctx.scan.leave();
+    return null;
+  }
+  return ctx.pin.request;
+}
+
+/**
+ * The opening of a scanning screen: the frame's, once the working request is still the screen's; `shown`
+ * gets the request's toolbar line and fills the screen before the camera is asked for.
+ */
+export function openPinnedScan(
+  ctx: PinnedScan,
+  working: WorkingRequest,
+  shown: (line: string) => void | Promise<void>,
+): Promise<void> {
+  return ctx.scan.open(async () => {
+    const request = await checkPinned(ctx, working);
+    if (request === null) return false;
+    await shown(requestLine(request));
+    return true;
+  });
 }
 
 /**

@@ -13,6 +13,7 @@ import { FakeToasts } from '../../platform/fake/toasts';
 import { RecordingLook } from '../../testing/recording_look';
 import { TOAST_COLOURS } from '../wire/app_toastr';
 import type { ScreenName, StackScreen } from './navigation';
+import type { ScanSession } from './scan_session';
 import { ALERT_VIBRATION_MS, CHECK_MARK_VIBRATION_MS, RETURN_PERMISSION_TEXT, ScannerFrame } from './scanner_frame';
 
 /** A scanning screen's session, recording the look the frame writes and the codes the frame hands over. */
@@ -551,5 +552,44 @@ describe('shared question dialogs', () => {
       confirmText: 'YES',
       cancelText: 'NO, cancel!',
     });
+  });
+
+  // A push message tapped while a question is open (or on its way) puts another screen on top: the question must
+  // not stay over that screen, where its answer would act for a screen the worker no longer sees.
+  it.each<[string, (scan: ScanSession) => Promise<unknown>]>([
+    ['manual entry', (scan) => scan.manualEntry()],
+    ['the older-item warning', (scan) => scan.olderItemWarning('KST-4')],
+    ['the not-scanned-earlier question', (scan) => scan.notScannedEarlier('KST-3')],
+  ])('%s closes unanswered once another screen is shown, and does not open for a covered screen', async (_q, ask) => {
+    const ctx = await opened();
+    const codes: string[] = [];
+    ctx.scan.onCode = (code) => {
+      codes.push(code);
+    };
+    const asking = ask(ctx.scan);
+    await ctx.deps.dialogs.waitForAlert();
+    ctx.nav.pageObj = OTHER_SCREEN;
+    await ctx.frame.screenShown(OTHER_SCREEN);
+    const outcome = await asking;
+    if (outcome !== undefined) expect(outcome).toEqual({ kind: 'dismissed' });
+    expect(ctx.deps.dialogs.openAlerts).toEqual([]);
+
+    // Asked while covered: nothing opens.
+    const shown = ctx.deps.dialogs.alerts.length;
+    const late = await ask(ctx.scan);
+    if (late !== undefined) expect(late).toEqual({ kind: 'dismissed' });
+    expect(ctx.deps.dialogs.alerts).toHaveLength(shown);
+    expect(codes).toEqual([]);
+    expect(ctx.scans()).toBe(0);
+  });
+
+  it('a question stays open while its own screen is shown again', async () => {
+    const ctx = await opened();
+    const asking = ctx.scan.notScannedEarlier('KST-3');
+    await ctx.deps.dialogs.waitForAlert();
+    await ctx.frame.screenShown(ctx.screen);
+    expect(ctx.deps.dialogs.openAlerts).toHaveLength(1);
+    ctx.deps.dialogs.confirm();
+    expect(await asking).toEqual({ kind: 'confirmed' });
   });
 });

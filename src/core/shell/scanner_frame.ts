@@ -1,6 +1,6 @@
 import type { SoundName } from '../../platform/audio';
 import type { ScannerError } from '../../platform/camera';
-import type { DialogOutcome } from '../../platform/dialogs';
+import type { AlertOptions, DialogOutcome } from '../../platform/dialogs';
 import type { Platform } from '../../platform/index';
 import { errorText } from '../base/error_text';
 import { checkConnection } from '../flows/connection';
@@ -72,6 +72,8 @@ export class ScannerFrame {
   private readonly sessions = new WeakMap<StackScreen, Scan>();
   /** A plain check mark asked for the screen that is shown next. */
   private tickForNextScreen = false;
+  /** The questions open now (manual entry, older item, not scanned earlier), each with the session that asked it. */
+  private readonly questions = new Map<AbortController, Scan>();
 
   constructor(
     private readonly deps: FrameDeps,
@@ -95,7 +97,7 @@ export class ScannerFrame {
         this.tickForNextScreen = true;
       },
       reject: (code, message) => this.rejectedCode(scan, code, message),
-      olderItemWarning: (code) => this.olderItemWarning(code),
+      olderItemWarning: (code) => this.olderItemWarning(scan, code),
       notScannedEarlier: (code) => this.notScannedEarlier(scan, code),
       manualEntry: () => this.manualEntry(scan),
       toggleTorch: () => this.enableDisableFlash(scan),
@@ -130,6 +132,8 @@ export class ScannerFrame {
    * mark asked for the next screen goes up now, once the old screen's marks are hidden.
    */
   async screenShown(shown: StackScreen): Promise<void> {
+    // A question asks for a decision on its own screen's work: once another screen is shown, it closes unanswered.
+    for (const [question, scan] of this.questions) if (scan.screen !== shown) question.abort();
     const active = this.active;
     const leaving = active !== null && active.screen !== shown && this.cameraState !== 'released';
     if (leaving) {
@@ -201,7 +205,7 @@ export class ScannerFrame {
   /** "ADD ITEM CODE": pauses watching and asks for the code; Cancel resumes; no beep for a typed code. */
   private async manualEntry(scan: Scan): Promise<void> {
     this.pause();
-    const outcome = await this.deps.dialogs.alert({
+    const outcome = await this.ask(scan, {
       icon: 'none',
       title: MANUAL_ENTRY_TITLE,
       input: { placeholder: 'Item Code', validate: (value) => (value === '' ? MANUAL_ENTRY_TITLE : null) },
@@ -282,8 +286,8 @@ export class ScannerFrame {
   }
 
   /** The older-item warning; the caller decides what "YES" and "NO, cancel!" do. */
-  private olderItemWarning(code: string): Promise<DialogOutcome> {
-    return this.deps.dialogs.alert({
+  private olderItemWarning(scan: Scan, code: string): Promise<DialogOutcome> {
+    return this.ask(scan, {
       icon: 'info',
       title: 'Are you sure?',
       code,
@@ -296,7 +300,7 @@ export class ScannerFrame {
   /** The not-scanned-earlier question; Cancel resumes scanning, "OK" is the caller's. */
   private async notScannedEarlier(scan: Scan, code: string): Promise<DialogOutcome> {
     this.deps.feedback.vibrate(ALERT_VIBRATION_MS);
-    const outcome = await this.deps.dialogs.alert({
+    const outcome = await this.ask(scan, {
       icon: 'info',
       title: 'Are you sure?',
       code,
@@ -306,6 +310,22 @@ export class ScannerFrame {
     });
     if (outcome.kind === 'cancelled') this.startScan(scan);
     return outcome;
+  }
+
+  /**
+   * A question of `scan`'s screen, open only while that screen is on top: one asked for a covered screen
+   * does not open, and one open when another screen is shown closes as dismissed, so nothing is decided for
+   * a screen the worker no longer sees (its answer could book on a request the worker did not choose).
+   */
+  private async ask(scan: Scan, options: AlertOptions): Promise<DialogOutcome> {
+    if (this.nav.pageObj !== scan.screen) return { kind: 'dismissed' };
+    const covered = new AbortController();
+    this.questions.set(covered, scan);
+    try {
+      return await this.deps.dialogs.alert({ ...options, closeOn: covered.signal });
+    } finally {
+      this.questions.delete(covered);
+    }
   }
 
   /** Ends scanning for a screen that shows a result in place of the camera (the item lookup). */

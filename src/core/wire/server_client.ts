@@ -50,6 +50,11 @@ export type TransportFailure = 'network-error' | 'timeout' | 'too-large' | 'http
 export interface TransportHandling {
   timeoutText?: string;
   afterFailure?(failure: TransportFailure): void | Promise<void>;
+  /**
+   * The call is made on login_page itself: after HTTP 401 or 404 the page stays, with the toast in view.
+   * Opening it afresh would end the document that shows the toast, and the worker would learn nothing.
+   */
+  onLoginPage?: boolean;
 }
 
 const TRANSPORT_FAILURE_TEXT = {
@@ -66,9 +71,9 @@ const APP_UPDATE_TEXT =
  * Sends one request to the server and routes its outcome to exactly one of: `successCallback`
  * (`Status` exactly "Success"), a special-code dialog and its follow-up, `errorCallback` (any other
  * reply, or null when the body is empty or not a JSON object), or the transport-failure handling
- * (error toast; `login_page` after HTTP 401 or 404). The loader, when asked for, is open from the
- * start until the outcome arrives. The promise settles once the whole outcome has been handled and
- * never rejects: an exception from a handler is logged as "ERROR: " and its message.
+ * (error toast; `login_page` after HTTP 401 or 404, unless the call was made there). The loader, when
+ * asked for, is open from the start until the outcome arrives. The promise settles once the whole outcome
+ * has been handled and never rejects: an exception from a handler is logged as "ERROR: " and its message.
  */
 export async function callApi(
   deps: ApiDeps,
@@ -155,7 +160,7 @@ async function routeResult(
     if (result.status !== 401 && result.status !== 404) return failed('http-error', text);
     await errorMessage(deps.toasts, text);
     // The device row stays as it is: the user only has to sign in again.
-    deps.pages.open('login_page');
+    if (!transport.onLoginPage) deps.pages.open('login_page');
     return;
   }
   if (blank) return errorCallback(null);

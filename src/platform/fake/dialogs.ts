@@ -17,11 +17,23 @@ export class FakeDialogs implements Dialogs {
   private waiters: Array<() => void> = [];
 
   async alert(options: AlertOptions): Promise<DialogOutcome> {
+    if (options.closeOn?.aborted) return { kind: 'dismissed' };
     this.alerts.push(options);
     const answer = this.answers.shift();
     if (answer) return answer;
     return new Promise((resolve) => {
-      this.open.push({ options, resolve });
+      const entry: OpenAlert = { options, resolve };
+      this.open.push(entry);
+      options.closeOn?.addEventListener(
+        'abort',
+        () => {
+          const at = this.open.indexOf(entry);
+          if (at < 0) return;
+          this.open.splice(at, 1);
+          resolve({ kind: 'dismissed' });
+        },
+        { once: true },
+      );
       for (const wake of this.waiters.splice(0)) wake();
     });
   }

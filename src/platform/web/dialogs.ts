@@ -19,6 +19,8 @@ export function createIonicDialogs(log: Log): Dialogs {
   return {
     async alert(asked: AlertOptions): Promise<DialogOutcome> {
       const options = boundedAlert(asked, log);
+      const { closeOn } = options;
+      if (closeOn?.aborted) return { kind: 'dismissed' };
       let outcome: DialogOutcome = { kind: 'dismissed' };
       const buttons: NonNullable<Parameters<typeof alertController.create>[0]['buttons']> = [];
       if (options.cancelText !== undefined) {
@@ -66,10 +68,20 @@ export function createIonicDialogs(log: Log): Dialogs {
           : [],
         buttons,
       });
+      if (closeOn?.aborted) {
+        // Made but never shown: nothing of it stays in the document.
+        alert.remove();
+        return { kind: 'dismissed' };
+      }
       open.push(alert);
       // Before it is shown: a code typed (or scanned into the field) the moment the field appears keeps its Enter.
       if (options.input) enterConfirms(alert);
-      await alert.present();
+      const presented = alert.present();
+      // Closed once it is up: a dismissal asked for while it is still coming in would be lost.
+      closeOn?.addEventListener('abort', () => void presented.then(() => alert.dismiss(undefined, DISMISSED)), {
+        once: true,
+      });
+      await presented;
       if (options.input) takeTyping(alert);
       else keepWordsWhole(alert);
       await alert.onDidDismiss();
@@ -79,11 +91,14 @@ export function createIonicDialogs(log: Log): Dialogs {
     async dismissTop() {
       const top = open.at(-1);
       if (!top) return false;
-      await top.dismiss(undefined, 'kestrin-dismissed');
+      await top.dismiss(undefined, DISMISSED);
       return true;
     },
   };
 }
+
+/** The role of a dialog closed from code, which no button has. */
+const DISMISSED = 'kestrin-dismissed';
 
 /** Enter in the dialog's text field presses the confirm button, which runs the check of the value. */
 function enterConfirms(alert: HTMLIonAlertElement): void {

@@ -1,6 +1,6 @@
-import { RequestPin, type ScanRequestView } from '../../core/shell/scan_request';
+import type { ScanRequestView } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
-import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import type { Ticket } from '../../core/shell/view_state';
 import {
   type ScanLineRow,
   type ScreenRequest,
@@ -21,10 +21,8 @@ import { OUTBOUND_REQUEST_TYPES } from './request_types';
 import {
   acceptBookedCode,
   type BookedCode,
-  checkScanRequest,
-  type OutboundScan,
+  OutboundScanController,
   type OutboundScanDeps,
-  pinnedLine,
   sendScannedCode,
   unconfirmedBooking,
 } from './scan_items_controller';
@@ -58,31 +56,18 @@ async function readProgress(tx: SqlTransaction): Promise<RecheckProgress | null>
  * The screen works on the request it was opened for, names it in its toolbar and says how many of the codes
  * that need the recheck (those not dispatched) have it.
  */
-export class RecheckSelectedItemsController extends ScreenController<RecheckView> {
-  private readonly ctx: OutboundScan;
-
+export class RecheckSelectedItemsController extends OutboundScanController<RecheckView> {
   constructor(deps: OutboundScanDeps, scan: ScanSession) {
-    super({ request: null, progress: null });
-    this.ctx = { deps, scan, pin: new RequestPin() };
+    super(deps, scan, { request: null, progress: null });
     scan.onCode = (code) => this.recheckQrCode(code);
-  }
-
-  private get deps(): OutboundScanDeps {
-    return this.ctx.deps;
-  }
-
-  private get scan(): ScanSession {
-    return this.ctx.scan;
   }
 
   /** The load operation: the frame's opening, once `request_details` still holds the screen's request. */
   loadRecheckItemsPage(): Promise<void> {
-    return this.scan.open(async () => {
-      if (!(await checkScanRequest(this.ctx, this.replies.ticket()))) return false;
+    return this.openForRequest(async (request) => {
       let progress: RecheckProgress | null = null;
       await runTransaction(this.deps, async (tx) => (progress = await readProgress(tx)));
-      this.view.set({ request: pinnedLine(this.ctx.pin), progress });
-      return true;
+      this.view.set({ request, progress });
     });
   }
 

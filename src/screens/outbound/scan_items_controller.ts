@@ -2,12 +2,14 @@ import { boundedText } from '../../core/base/bounded_text';
 import type { OutboundRequestType } from '../../core/base/values';
 import {
   bookingTransport,
+  checkPinned,
+  openPinnedScan,
+  type PinnedScan,
   pausingTransport,
-  RequestPin,
-  requestLine,
-  type ScanRequest,
+  pinnedScan,
   type ScanRequestView,
   UNCONFIRMED_BOOKING_TEXT,
+  type WorkingRequest,
 } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController, type Ticket } from '../../core/shell/view_state';
@@ -65,42 +67,56 @@ export function guidancePanel(line: ScanLineRow | null): GuidancePanel {
 }
 
 /** What the outbound scanning screens share for each call: the ports, the screen's session and its request. */
-export interface OutboundScan {
-  deps: OutboundScanDeps;
-  scan: ScanSession;
-  pin: RequestPin;
-}
+export type OutboundScan = PinnedScan<OutboundScanDeps>;
 
-/** The request of the lines in `request_details`, as the scanning screens name it; null for none (or a failed read). */
-async function readWorkingRequest(deps: OutboundScanDeps): Promise<{ request: ScanRequest | null } | null> {
-  const read: { found: ScreenRequest | null } = { found: null };
-  if (!(await runTransaction(deps, async (tx) => (read.found = await selectScreenRequest(tx))))) return null;
-  const { found } = read;
-  return { request: found && { type: found.requestType, id: found.requestId } };
+/** The request of the lines in `request_details`, as the scanning screens name it. */
+function linesRequest(ctx: OutboundScan, current: Ticket): WorkingRequest {
+  return async () => {
+    const read: { found: ScreenRequest | null } = { found: null };
+    if (!(await runTransaction(ctx.deps, async (tx) => (read.found = await selectScreenRequest(tx))))) return undefined;
+    if (!current()) return undefined;
+    const { found } = read;
+    return found && { type: found.requestType, id: found.requestId };
+  };
 }
 
 /**
  * Checks that `request_details` still holds the request the screen was opened for (the first check, at
- * the first showing, pins it). Otherwise the toast says why and the screen is left: a push message opened
- * on top may have refilled the table with another request, and a code must never be booked on that one.
- * Resolves the request while the screen may go on; null when it stopped, was left or the read failed.
+ * the first showing, pins it); otherwise the screen says why and is left. Resolves the request while the
+ * screen may go on; null when it stopped, was left or the read failed.
  */
 export async function checkScanRequest(ctx: OutboundScan, current: Ticket): Promise<ScreenRequest | null> {
-  const read = await readWorkingRequest(ctx.deps);
-  if (!read || !current()) return null;
-  const stop = ctx.pin.check(read.request);
-  if (stop !== null) {
-    void errorMessage(ctx.deps.toasts, stop);
-    void ctx.scan.leave();
-    return null;
-  }
-  const pinned = ctx.pin.request!;
-  return { requestId: pinned.id, requestType: pinned.type as OutboundRequestType };
+  const pinned = await checkPinned(ctx, linesRequest(ctx, current));
+  return pinned && { requestId: pinned.id, requestType: pinned.type as OutboundRequestType };
 }
 
-/** The toolbar's line under the caption: the request the screen was opened for, once known. */
-export function pinnedLine(pin: RequestPin): string | null {
-  return pin.request && requestLine(pin.request);
+/**
+ * The base of the outbound scanning screens' controllers: the screen's session and the request it was opened
+ * for, pinned at its first showing.
+ */
+export abstract class OutboundScanController<S extends ScanRequestView> extends ScreenController<S> {
+  protected readonly ctx: OutboundScan;
+
+  protected constructor(deps: OutboundScanDeps, scan: ScanSession, initial: S) {
+    super(initial);
+    this.ctx = pinnedScan(deps, scan);
+  }
+
+  protected get deps(): OutboundScanDeps {
+    return this.ctx.deps;
+  }
+
+  protected get scan(): ScanSession {
+    return this.ctx.scan;
+  }
+
+  /**
+   * The frame's opening, once `request_details` still holds the screen's request (else the screen is left);
+   * `shown` gets the request's toolbar line and fills the screen before the camera is asked for.
+   */
+  protected openForRequest(shown: (line: string) => void | Promise<void>): Promise<void> {
+    return openPinnedScan(this.ctx, linesRequest(this.ctx, this.replies.ticket()), shown);
+  }
 }
 
 /**
@@ -224,21 +240,10 @@ export async function unconfirmedBooking(ctx: OutboundScan, current: Ticket, ref
  * reply's package quantity. The screen works on the request it was opened for and names it in its toolbar.
  * Replies that arrive after the screen was left change nothing.
  */
-export class ScanItemsController extends ScreenController<ScanItemsView> {
-  private readonly ctx: OutboundScan;
-
+export class ScanItemsController extends OutboundScanController<ScanItemsView> {
   constructor(deps: OutboundScanDeps, scan: ScanSession) {
-    super({ panel: { kind: 'none' }, request: null });
-    this.ctx = { deps, scan, pin: new RequestPin() };
+    super(deps, scan, { panel: { kind: 'none' }, request: null });
     scan.onCode = (code) => this.confirmQrCode(code);
-  }
-
-  private get deps(): OutboundScanDeps {
-    return this.ctx.deps;
-  }
-
-  private get scan(): ScanSession {
-    return this.ctx.scan;
   }
 
   /**
@@ -246,12 +251,9 @@ export class ScanItemsController extends ScreenController<ScanItemsView> {
    * `request_details` holds another request than the one the screen was opened for, the screen is left.
    */
   loadScanItemsPage(): Promise<void> {
-    return this.scan.open(async () => {
-      const current = this.replies.ticket();
-      if (!(await checkScanRequest(this.ctx, current))) return false;
-      this.view.set({ request: pinnedLine(this.ctx.pin) });
+    return this.openForRequest(async (request) => {
+      this.view.set({ request });
       await this.nextItem();
-      return true;
     });
   }
 

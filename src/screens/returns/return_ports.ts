@@ -1,11 +1,17 @@
 import type { MainNavigation } from '../../core/shell/navigation';
-import { bookingTransport, RequestPin, requestLine } from '../../core/shell/scan_request';
+import {
+  bookingTransport,
+  checkPinned,
+  openPinnedScan,
+  type PinnedScan,
+  pinnedScan,
+  type WorkingRequest,
+} from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import type { Ticket } from '../../core/shell/view_state';
 import { CLEAR_SELECTED_ITEMS_STEP, deleteSelectedItems } from '../../core/store/selected_items_table';
 import { readRequestId, readReturnPackageId } from '../../core/store/session_keys';
 import { logged, runTransaction } from '../../core/store/transactions';
-import { errorMessage } from '../../core/wire/app_toastr';
 import { type ConsumeItemReply, consumeItem } from '../../core/wire/itemapi';
 import { type ScannedItems, scannedItems } from '../../core/wire/requestapi';
 import type { ApiDeps } from '../../core/wire/server_client';
@@ -58,41 +64,30 @@ export async function askScannedItems<T extends 'Return' | 'Package'>(
 }
 
 /** What a return scanning screen shares with its calls: the ports, its session, and the return it was opened for. */
-export interface ReturnScan {
-  deps: ReturnDeps;
-  scan: ScanSession;
-  pin: RequestPin;
-}
+export type ReturnScan = PinnedScan<ReturnDeps>;
 
-export function returnScan(deps: ReturnDeps, scan: ScanSession): ReturnScan {
-  return { deps, scan, pin: new RequestPin() };
+export const returnScan: (deps: ReturnDeps, scan: ScanSession) => ReturnScan = pinnedScan;
+
+/** The open return, as "RETURN_REQUEST_ID" names it. */
+function openReturn(ctx: ReturnScan, current: Ticket): WorkingRequest {
+  return async () => {
+    const id = await readRequestId(ctx.deps.kv, 'Return');
+    if (!current()) return undefined;
+    return id > 0 ? { type: 'Return', id } : null;
+  };
 }
 
 /**
- * Checks that "RETURN_REQUEST_ID" still names the return the screen was opened for (the first check pins
- * it); otherwise the toast says why and the screen is left, since a push message opened on top may have
- * opened another return. Resolves the return's id while the screen may go on; null otherwise.
+ * Checks that "RETURN_REQUEST_ID" still names the return the screen was opened for (the first check pins it);
+ * otherwise the screen says why and is left. Resolves the return's id while the screen may go on; null otherwise.
  */
 export async function checkReturnRequest(ctx: ReturnScan, current: Ticket): Promise<number | null> {
-  const id = await readRequestId(ctx.deps.kv, 'Return');
-  if (!current()) return null;
-  const stop = ctx.pin.check(id > 0 ? { type: 'Return', id } : null);
-  if (stop !== null) {
-    void errorMessage(ctx.deps.toasts, stop);
-    void ctx.scan.leave();
-    return null;
-  }
-  return id;
+  return (await checkPinned(ctx, openReturn(ctx, current)))?.id ?? null;
 }
 
 /** The opening of a return scanning screen: the frame's, once the screen's return is still the open one. */
 export function openReturnScan(ctx: ReturnScan, current: Ticket, shown: (line: string) => void): Promise<void> {
-  return ctx.scan.open(async () => {
-    const id = await checkReturnRequest(ctx, current);
-    if (id === null) return false;
-    shown(requestLine({ type: 'Return', id }));
-    return true;
-  });
+  return openPinnedScan(ctx, openReturn(ctx, current), shown);
 }
 
 /**
