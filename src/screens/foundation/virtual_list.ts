@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type PropertyValues, type TemplateResult } f
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { nextTask } from '../../core/base/slices';
 import { hideDecoratingIcons } from './light_screen';
 import { growToward, type ItemRange, rangeInBand, stackOffsets } from './virtual_range';
 
@@ -44,7 +45,12 @@ export class VirtualList<T = unknown> extends LitElement {
 
   private readonly measured = new Map<unknown, number>();
   private offsets: Float64Array = new Float64Array(1);
+  /** Each item's height by index (measured, else the estimate), kept beside `measured` so offsets update cheaply. */
+  private heights: Float64Array = new Float64Array(0);
+  /** The items changed: heights and offsets are rebuilt from the measured heights by key. */
   private offsetsStale = true;
+  /** The first index whose height changed since the offsets were summed (the item count when none did). */
+  private heightsChangedFrom = 0;
   private range: ItemRange = { start: 0, end: 0 };
   private scroller: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
@@ -58,6 +64,9 @@ export class VirtualList<T = unknown> extends LitElement {
   private msPerItem = 1;
   /** The range of the last update, to count the items that update mounted. */
   private drawnRange: ItemRange = { start: 0, end: 0 };
+  /** When the frame that is mounting items began, and how many its update mounted. */
+  private frameStart = 0;
+  private mountedInFrame = 0;
 
   protected override createRenderRoot() {
     return this;
@@ -104,14 +113,22 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   private currentOffsets(): Float64Array {
+    const count = this.items.length;
     if (this.offsetsStale) {
       const { measured, estimatedHeight } = this;
+      const heights = new Float64Array(count);
       // Nothing measured yet (a list just given): every item counts as the estimate, without a key lookup.
-      this.offsets = stackOffsets(
-        this.items.length,
-        measured.size === 0 ? () => estimatedHeight : (i) => measured.get(this.keyAt(i)) ?? estimatedHeight,
-      );
+      if (measured.size === 0) heights.fill(estimatedHeight);
+      else for (let i = 0; i < count; i++) heights[i] = measured.get(this.keyAt(i)) ?? estimatedHeight;
+      this.heights = heights;
+      this.offsets = stackOffsets(count, (i) => heights[i]!);
       this.offsetsStale = false;
+      this.heightsChangedFrom = count;
+    } else if (this.heightsChangedFrom < count) {
+      // Only the sums from the first changed height on: a few mounted items measured in a list of thousands.
+      const { heights, offsets } = this;
+      for (let i = this.heightsChangedFrom; i < count; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
+      this.heightsChangedFrom = count;
     }
     return this.offsets;
   }
@@ -120,6 +137,8 @@ export class VirtualList<T = unknown> extends LitElement {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      this.frameStart = performance.now();
+      this.mountedInFrame = 0;
       this.updateRange();
     });
   }
@@ -155,8 +174,29 @@ export class VirtualList<T = unknown> extends LitElement {
     const { start, end } = this.range;
     const before = this.drawnRange;
     const mounted = end - start - Math.max(0, Math.min(end, before.end) - Math.max(start, before.start));
-    if (mounted > 0) this.msPerItem = Math.max(0.05, (performance.now() - started) / mounted);
+    if (mounted > 0) {
+      this.msPerItem = Math.max(0.05, (performance.now() - started) / mounted);
+      this.measureFrame(mounted);
+    }
     this.drawnRange = { start, end };
+  }
+
+  /**
+   * Counts what mounting costs the whole frame: Ionic's parts finish drawing themselves in the frames after
+   * they are mounted, and the browser lays out and paints them, all after this update. The frame's time,
+   * measured in the task after it, over the items it mounted is the cost per item that the budget needs.
+   */
+  private measureFrame(mounted: number): void {
+    if (!this.frameStart) return;
+    const first = this.mountedInFrame === 0;
+    this.mountedInFrame += mounted;
+    if (!first) return;
+    const frameStart = this.frameStart;
+    void nextTask().then(() => {
+      if (this.frameStart !== frameStart) return;
+      this.frameStart = 0;
+      this.msPerItem = Math.max(this.msPerItem, (performance.now() - frameStart) / this.mountedInFrame);
+    });
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -205,9 +245,15 @@ export class VirtualList<T = unknown> extends LitElement {
       if (key === undefined || height <= 0 || this.measured.get(key) === height) continue;
       this.measured.set(key, height);
       changed = true;
+      const index = Number((entry.target as HTMLElement).dataset.index);
+      if (!this.offsetsStale && index < this.heights.length && this.keyAt(index) === key) {
+        this.heights[index] = height;
+        this.heightsChangedFrom = Math.min(this.heightsChangedFrom, index);
+      } else {
+        this.offsetsStale = true;
+      }
     }
     if (!changed) return;
-    this.offsetsStale = true;
     this.requestUpdate();
     if (this.scroller) this.scheduleRange();
   }
