@@ -112,6 +112,9 @@ async function printRequestListBench(browser: Browser, baseURL: string): Promise
   );
 }
 
+/** The longest task that reading and parsing a reply of megabytes may take. */
+const LONG_PARSE_GOAL_MS = 100;
+
 /** The nodes a list screen may hold in its content with its header and buttons, whatever the list's length. */
 const SCREEN_NODES_GOAL = 800;
 
@@ -127,6 +130,10 @@ async function printListScreensBench(browser: Browser, baseURL: string): Promise
     const w = windowed[screen]!;
     const all = mountAll[screen];
     const small = few[screen];
+    // A reply of 27 MB: its parse may hold the page up to 100 ms; every other task keeps to 50.
+    const long = screen.startsWith('Item history of 100,000');
+    const goal = long ? LONG_PARSE_GOAL_MS : LONG_TASK_GOAL_MS;
+    const goalNote = long ? " (the goal of a large reply's parse)" : '';
     const beside = [
       small
         ? `with ${FEW_ENTRIES} entries: longest task ${reference(small.longestTaskMs, 'ms', 0)}, ` +
@@ -140,7 +147,7 @@ async function printListScreensBench(browser: Browser, baseURL: string): Promise
           : 'mounted whole in a full run only',
     ].filter((text) => text !== null);
     console.log(
-      `  ${screen}: longest task ${figure(w.longestTaskMs, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}; ` +
+      `  ${screen}: longest task ${figure(w.longestTaskMs, 'ms', { atMost: goal }, 0)}${goalNote}; ` +
         `nodes ${figure(w.nodes, '', { atMost: SCREEN_NODES_GOAL }, 0)}; tap to rows ${reference(w.shownMs, 'ms', 0)}` +
         `\n    beside, ${beside.join('; ')}`,
     );
