@@ -17,6 +17,11 @@ function isScrollHost(element: Element | null): element is ScrollHost {
 
 /** How many items are mounted before the list knows its scroll container, and in a first frame after. */
 const FIRST_ITEMS = 6;
+/**
+ * The fewest new items a frame mounts, whatever each costs: the frame's time counts other work too, and a
+ * busy phone would otherwise fill the screen a row a frame.
+ */
+const MIN_MOUNTED_PER_FRAME = 3;
 
 /**
  * A list that mounts only the items near the viewport of the `ion-content` (or other scroll host) it
@@ -107,6 +112,11 @@ export class VirtualList<T = unknown> extends LitElement {
     this.updateRange();
   }
 
+  /** How many new items one frame mounts: as many as the budget allows, and never fewer than a few. */
+  private mountable(): number {
+    return Math.max(MIN_MOUNTED_PER_FRAME, Math.floor(this.mountBudgetMs / this.msPerItem));
+  }
+
   private keyAt(index: number): unknown {
     const item = this.items[index] as T;
     return this.keyOf ? this.keyOf(item, index) : index;
@@ -158,8 +168,7 @@ export class VirtualList<T = unknown> extends LitElement {
       const listTop = this.getBoundingClientRect().top - view.top;
       const band = rangeInBand(offsets, -listTop - this.overscan, -listTop + view.height + this.overscan);
       const inView = rangeInBand(offsets, -listTop, -listTop + view.height);
-      const budget = Math.max(1, Math.floor(this.mountBudgetMs / this.msPerItem));
-      next = growToward(this.range, band, inView, budget);
+      next = growToward(this.range, band, inView, this.mountable());
       if (next.start !== band.start || next.end !== band.end) this.scheduleRange();
     }
     if (next.start !== this.range.start || next.end !== this.range.end) {
@@ -211,11 +220,18 @@ export class VirtualList<T = unknown> extends LitElement {
         const first = Math.min(start, Math.max(this.items.length - 1, 0));
         const band = this.range.end - this.range.start;
         const fallback = rangeInBand(offsets, offsets[first]!, offsets[first]! + 1);
-        const mountable = Math.max(1, Math.floor(this.mountBudgetMs / this.msPerItem));
-        this.range = {
-          start: fallback.start,
-          end: Math.min(this.items.length, fallback.start + Math.max(Math.min(band, mountable), 1)),
-        };
+        // Items whose key is mounted already are kept (their rows are reused); only new ones count against the budget.
+        const mounted = this.keyOf ? new Set(this.observed.values()) : null;
+        let fresh = this.mountable();
+        let end = fallback.start;
+        while (end < this.items.length && end - fallback.start < Math.max(band, 1)) {
+          if (!mounted?.has(this.keyAt(end))) {
+            if (fresh === 0) break;
+            fresh--;
+          }
+          end++;
+        }
+        this.range = { start: fallback.start, end: Math.max(end, Math.min(this.items.length, fallback.start + 1)) };
       }
     }
   }
