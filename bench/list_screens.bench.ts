@@ -3,16 +3,22 @@
 // by a route with a generated body in the server's wire format. For each: the longest task from the tap until
 // the screen is drawn and its rows stored, and the nodes in its content, beside the same screen with every
 // entry of its virtual list mounted.
-import type { Browser, Page, Route } from 'playwright-core';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 import { installCanvasCamera } from '../e2e/camera.ts';
 import { longHistoryReply, openLookup, typeCode } from '../e2e/hostile_fixtures.ts';
 import { LONGEST_TASK_WATCH, longestTask, resetLongestTask } from './longest_task.ts';
 import { median } from './median.ts';
 import { MOUNT_ALL } from './outbound_list.bench.ts';
 import { PHONE, QUICK, rounds } from './settings.ts';
+import { startTrace, TRACE_DIR } from './trace_tasks.ts';
 
 export const SCREEN_ENTRIES = 10_000;
 export const LONG_HISTORY_ENTRIES = 100_000;
+/** The same screens with this many entries: what opening a screen costs whatever its list. */
+export const FEW_ENTRIES = 10;
 const ROUNDS = rounds(3, 'KESTRIN_BENCH_LIST_ROUNDS');
 /** Rows of one item in a row, so that the item cards group them. */
 const RUN = 5;
@@ -108,6 +114,7 @@ export const LIST_SCREENS = [
   'Selected items',
   'Item history',
   'Item history of 100,000',
+  'Item history of 100,000, in one piece',
 ] as const;
 export type ListScreen = (typeof LIST_SCREENS)[number];
 
@@ -123,6 +130,33 @@ export interface ScreenFigures {
 const fulfil = (route: Route, body: string) =>
   route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body });
 
+/**
+ * Serves the generated replies over a real connection (the requests are redirected to it): the browser then
+ * reads a body as a server sends it, in pieces as they arrive, where a reply handed over by the route comes in
+ * one piece of megabytes that the page takes in a single task.
+ */
+async function serveReplies(replies: Record<string, string>): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((request, response) => {
+    const body = replies[(request.url ?? '').slice(1)];
+    request.resume();
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+    });
+    response.end(body);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((closed) => server.close(() => closed())),
+  };
+}
+
 /** Lets the screen finish what it does after drawing (storing its rows): frames, then a quiet while. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(
@@ -134,14 +168,26 @@ const nodesIn = (page: Page, selector: string) =>
   page.evaluate((selector) => document.querySelector(selector)?.querySelectorAll('*').length ?? 0, selector);
 
 /** Taps with `open`, waits for `shown`, settles: the figures of that screen. */
-async function measure(page: Page, open: () => Promise<void>, shown: string, list: string): Promise<ScreenFigures> {
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  open: () => Promise<void>,
+  shown: string,
+  list: string,
+): Promise<ScreenFigures> {
   await settle(page);
+  const stopTrace = TRACE_DIR ? await startTrace(cdp) : null;
   await resetLongestTask(page);
   const start = Date.now();
   await open();
   await page.locator(shown).first().waitFor({ timeout: 180_000 });
   const shownMs = Date.now() - start;
   await settle(page);
+  if (stopTrace) {
+    const file = join(TRACE_DIR!, `${name.replace(/\W+/g, '_')}-${Date.now()}.json`);
+    console.log(`  trace of ${name}: ${file}\n${await stopTrace(file)}`);
+  }
   return { longestTaskMs: await longestTask(page), shownMs, nodes: await nodesIn(page, list) };
 }
 
@@ -168,27 +214,35 @@ async function back(page: Page, screens: string[]): Promise<void> {
 
 type Figures = Partial<Record<ListScreen, ScreenFigures>>;
 
-async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): Promise<Figures> {
+type Kind = 'windowed' | 'mountAll' | 'few';
+
+async function oneRound(browser: Browser, baseURL: string, kind: Kind): Promise<Figures> {
+  const mountAll = kind === 'mountAll';
+  const entries = kind === 'few' ? FEW_ENTRIES : SCREEN_ENTRIES;
   const context = await browser.newContext({ baseURL, viewport: PHONE, permissions: ['camera'] });
   await context.addInitScript({ content: LONGEST_TASK_WATCH });
   if (mountAll) await context.addInitScript({ content: MOUNT_ALL });
   await installCanvasCamera(context);
   const page = await context.newPage();
   const replies = {
-    Return: returnItemsReply(SCREEN_ENTRIES),
-    Package: packageItemsReply(SCREEN_ENTRIES),
-    details: detailsReply(SCREEN_ENTRIES),
-    history: longHistoryReply(SCREEN_ENTRIES),
+    Return: returnItemsReply(entries),
+    Package: packageItemsReply(entries),
+    details: detailsReply(entries),
+    history: longHistoryReply(entries),
     longHistory: longHistoryReply(LONG_HISTORY_ENTRIES),
   };
-  let history = replies.history;
+  const served = await serveReplies(replies);
+  const serve = (route: Route, reply: keyof typeof replies) => route.continue({ url: `${served.url}${reply}` });
+  let history: keyof typeof replies | null = 'history';
   try {
     await signIn(page);
     await page.route('**/api/requestapi/getrequestscanneditems', (route) =>
-      fulfil(route, /requestType=Return/.test(route.request().postData() ?? '') ? replies.Return : replies.Package),
+      serve(route, /requestType=Return/.test(route.request().postData() ?? '') ? 'Return' : 'Package'),
     );
-    await page.route('**/api/requestapi/getrequestdetails', (route) => fulfil(route, replies.details));
-    await page.route('**/api/itemapi/getitemdetails', (route) => fulfil(route, history));
+    await page.route('**/api/requestapi/getrequestdetails', (route) => serve(route, 'details'));
+    await page.route('**/api/itemapi/getitemdetails', (route) =>
+      history ? serve(route, history) : fulfil(route, replies.longHistory),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const figures: Figures = {};
@@ -197,12 +251,16 @@ async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): P
     const returns = page.locator('return-request-screen .kestrin-return-request').first();
     figures['Return items'] = await measure(
       page,
+      cdp,
+      'Return items',
       () => returns.click(),
       'return-selected-items-screen .kestrin-return-row',
       'return-selected-items-screen ion-content',
     );
     figures['Package sub-items'] = await measure(
       page,
+      cdp,
+      'Package sub-items',
       () => page.locator('return-selected-items-screen .kestrin-sub-items').first().click(),
       'return-package-sub-items-screen .kestrin-return-row',
       'return-package-sub-items-screen ion-content',
@@ -213,12 +271,16 @@ async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): P
     const request = page.locator('outbound-request-list-screen .kestrin-request-card').first();
     figures['Request details'] = await measure(
       page,
+      cdp,
+      'Request details',
       () => request.click(),
       'outbound-request-details-screen .kestrin-line-card',
       'outbound-request-details-screen ion-content',
     );
     figures['Selected items'] = await measure(
       page,
+      cdp,
+      'Selected items',
       () => page.locator('outbound-request-details-screen .kestrin-view-scanned-button').click(),
       'selected-items-screen .kestrin-code-row',
       'selected-items-screen ion-content',
@@ -227,14 +289,17 @@ async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): P
 
     // A hundred thousand cards mounted whole would be a million nodes: that history is measured windowed only.
     const histories = [
-      ['Item history', replies.history],
-      ['Item history of 100,000', replies.longHistory],
+      ['Item history', 'history'],
+      ['Item history of 100,000', 'longHistory'],
+      ['Item history of 100,000, in one piece', null],
     ] as const;
-    for (const [name, body] of mountAll ? histories.slice(0, 1) : histories) {
+    for (const [name, body] of kind === 'windowed' ? histories : histories.slice(0, 1)) {
       history = body;
       await openLookup(page);
       figures[name] = await measure(
         page,
+        cdp,
+        name,
         () => typeCode(page, 'KST-000123'),
         'scan-item-for-details-screen .kestrin-tx-card',
         'scan-item-for-details-screen ion-content',
@@ -244,22 +309,21 @@ async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): P
     return figures;
   } finally {
     await context.close();
+    await served.close();
   }
 }
 
 /**
- * Median figures over fresh profiles, with and without the virtualization, rounds taken in turn (without,
- * only in a full run).
+ * Median figures over fresh profiles: windowed, beside the same screens with every entry mounted (a full run
+ * only) and with ten entries, rounds taken in turn.
  */
-export async function benchListScreens(
-  browser: Browser,
-  baseURL: string,
-): Promise<{ windowed: Figures; mountAll: Figures }> {
-  const runs: Record<'windowed' | 'mountAll', Figures[]> = { windowed: [], mountAll: [] };
+export async function benchListScreens(browser: Browser, baseURL: string): Promise<Record<Kind, Figures>> {
+  const runs: Record<Kind, Figures[]> = { windowed: [], mountAll: [], few: [] };
   for (let round = 0; round < ROUNDS; round++) {
-    runs.windowed.push(await oneRound(browser, baseURL, false));
+    runs.windowed.push(await oneRound(browser, baseURL, 'windowed'));
+    runs.few.push(await oneRound(browser, baseURL, 'few'));
     // Every screen mounted whole takes minutes at 4x: the quick mode leaves it out.
-    if (!QUICK) runs.mountAll.push(await oneRound(browser, baseURL, true));
+    if (!QUICK) runs.mountAll.push(await oneRound(browser, baseURL, 'mountAll'));
   }
   const medians = (all: Figures[]): Figures => {
     const figures: Figures = {};
@@ -274,5 +338,5 @@ export async function benchListScreens(
     }
     return figures;
   };
-  return { windowed: medians(runs.windowed), mountAll: medians(runs.mountAll) };
+  return { windowed: medians(runs.windowed), mountAll: medians(runs.mountAll), few: medians(runs.few) };
 }

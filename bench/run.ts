@@ -13,13 +13,14 @@ import { printDecodeBench, printScanLatencyBench, printSquareDecodeBench } from 
 import { benchFirstMinutes, ROUNDS as HOME_ROUNDS } from './home.bench.ts';
 import { printHostileBench } from './hostile.bench.ts';
 import { printLighthouseBench } from './lighthouse.bench.ts';
-import { benchListScreens, LIST_SCREENS, SCREEN_ENTRIES } from './list_screens.bench.ts';
+import { benchListScreens, FEW_ENTRIES, LIST_SCREENS, SCREEN_ENTRIES } from './list_screens.bench.ts';
 import { benchRequestList, LIST_REQUESTS, LIST_USER } from './outbound_list.bench.ts';
 import { benchPageScript, openBenchPage } from './page_script.ts';
 import { figure, reference } from './report.ts';
 import { printScanRoadBench, type RoadData, seedRoadRequests } from './scan_road.bench.ts';
 import { benchPort, CHOSEN, PHONE, QUICK, SMALL_PHONE, viewportName } from './settings.ts';
 import { printPageSizes } from './size.bench.ts';
+import { TRACE_DIR } from './trace_tasks.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const OUT_DIR = 'dist-bench';
@@ -111,28 +112,44 @@ async function printRequestListBench(browser: Browser, baseURL: string): Promise
   );
 }
 
+/** The longest task that reading and parsing a reply of megabytes may take. */
+const LONG_PARSE_GOAL_MS = 100;
+
 /** The nodes a list screen may hold in its content with its header and buttons, whatever the list's length. */
 const SCREEN_NODES_GOAL = 800;
 
 async function printListScreensBench(browser: Browser, baseURL: string): Promise<void> {
-  const { windowed, mountAll } = await benchListScreens(browser, baseURL);
+  const { windowed, mountAll, few } = await benchListScreens(browser, baseURL);
   console.log(
     `\nList screens of ${SCREEN_ENTRIES} entries (Chromium, CPU 4x slower, median of fresh profiles; from the tap ` +
       'until the screen is drawn and its rows stored, the parse of the reply included; a longest task of 0 ms means ' +
-      'none over 50 ms):',
+      'none over 50 ms; replies sent over a connection as a server sends them, the last one handed over in one ' +
+      'piece by the test route):',
   );
   for (const screen of LIST_SCREENS) {
     const w = windowed[screen]!;
     const all = mountAll[screen];
+    const small = few[screen];
+    // A reply of 27 MB: its parse may hold the page up to 100 ms; every other task keeps to 50.
+    const long = screen.startsWith('Item history of 100,000');
+    const goal = long ? LONG_PARSE_GOAL_MS : LONG_TASK_GOAL_MS;
+    const goalNote = long ? " (the goal of a large reply's parse)" : '';
+    const beside = [
+      small
+        ? `with ${FEW_ENTRIES} entries: longest task ${reference(small.longestTaskMs, 'ms', 0)}, ` +
+          `${reference(small.nodes, 'nodes', 0)}, tap to rows ${reference(small.shownMs, 'ms', 0)}`
+        : null,
+      all
+        ? `every entry mounted: longest task ${reference(all.longestTaskMs, 'ms', 0)}, ` +
+          `${reference(all.nodes, 'nodes', 0)}, tap to rows ${reference(all.shownMs, 'ms', 0)}`
+        : screen.startsWith('Item history of 100,000')
+          ? 'not mounted whole (a million nodes)'
+          : 'mounted whole in a full run only',
+    ].filter((text) => text !== null);
     console.log(
-      `  ${screen}: longest task ${figure(w.longestTaskMs, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}; ` +
+      `  ${screen}: longest task ${figure(w.longestTaskMs, 'ms', { atMost: goal }, 0)}${goalNote}; ` +
         `nodes ${figure(w.nodes, '', { atMost: SCREEN_NODES_GOAL }, 0)}; tap to rows ${reference(w.shownMs, 'ms', 0)}` +
-        (all
-          ? `\n    beside, every entry mounted: longest task ${reference(all.longestTaskMs, 'ms', 0)}, ` +
-            `${reference(all.nodes, 'nodes', 0)}, tap to rows ${reference(all.shownMs, 'ms', 0)}`
-          : screen === 'Item history of 100,000'
-            ? '\n    beside: not mounted whole (a million nodes)'
-            : '\n    beside: mounted whole in a full run only'),
+        `\n    beside, ${beside.join('; ')}`,
     );
   }
 }
@@ -193,7 +210,7 @@ async function main(): Promise<void> {
   if (!NAMES.filter((name) => name !== 'db').some(runs)) return;
 
   const port = await benchPort();
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...(TRACE_DIR ? ['--minify', 'false'] : [])], {
     cwd: root,
     stdio: 'inherit',
     env: {

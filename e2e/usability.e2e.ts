@@ -241,7 +241,7 @@ describe('usability over the roads', () => {
     await check(page, 'package selected items');
     await removalsNamed(page, items.locator('.kestrin-code-row'));
     const words = (state: string) => Object.fromEntries(REQUEST_10.map((code) => [code, state]));
-    expect(await rowStates(page, items.locator('.kestrin-code-row'))).toEqual(words('Not rechecked'));
+    await expect.poll(() => rowStates(page, items.locator('.kestrin-code-row'))).toEqual(words('Not rechecked'));
     await items.getByRole('button', { name: 'Remove KST-000144' }).click();
     await alert(page).getByText('Are you sure!!').waitFor();
     await check(page, 'removal question');
@@ -266,7 +266,7 @@ describe('usability over the roads', () => {
     await recheck.waitFor({ state: 'detached' });
     await expect.poll(() => items.locator('.kestrin-code-row.look-green').count()).toBe(6);
     await check(page, 'package selected items, all rechecked');
-    expect(await rowStates(page, items.locator('.kestrin-code-row'))).toEqual(words('Rechecked'));
+    await expect.poll(() => rowStates(page, items.locator('.kestrin-code-row'))).toEqual(words('Rechecked'));
     await items.locator('.kestrin-submit').click();
     await page.locator('ion-toast', { hasText: 'Recheck submitted successfully' }).waitFor();
     await details.waitFor();
@@ -289,13 +289,15 @@ describe('usability over the roads', () => {
     await row(items, 'KST-900101').waitFor();
     await check(page, 'return items');
     await removalsNamed(page, items.locator('.kestrin-return-row'));
-    expect(await rowStates(page, items.locator('.kestrin-return-row'))).toEqual({
-      'KST-900101': 'Not rechecked, Check sub-items',
-      'KST-900301': 'Not rechecked',
-      'KST-000152': 'Not rechecked',
-      'kst-000196': 'Not rechecked',
-      'kst-000197': 'Not rechecked',
-    });
+    await expect
+      .poll(() => rowStates(page, items.locator('.kestrin-return-row')))
+      .toEqual({
+        'KST-900101': 'Not rechecked, Check sub-items',
+        'KST-900301': 'Not rechecked',
+        'KST-000152': 'Not rechecked',
+        'kst-000196': 'Not rechecked',
+        'kst-000197': 'Not rechecked',
+      });
 
     await items.getByRole('button', { name: 'Recheck' }).click();
     await page.locator('recheck-return-items-screen .kestrin-viewfinder').waitFor();
@@ -311,13 +313,15 @@ describe('usability over the roads', () => {
     await page.locator('recheck-return-items-screen').waitFor({ state: 'detached' });
     await row(items, 'KST-000152').and(items.locator('.is-green')).waitFor();
     await check(page, 'return items, rechecked');
-    expect(await rowStates(page, items.locator('.kestrin-return-row'))).toEqual({
-      'KST-900101': 'Rechecked, Check sub-items',
-      'KST-900301': 'Rechecked',
-      'KST-000152': 'Rechecked',
-      'kst-000196': 'Rechecked',
-      'kst-000197': 'Rechecked',
-    });
+    await expect
+      .poll(() => rowStates(page, items.locator('.kestrin-return-row')))
+      .toEqual({
+        'KST-900101': 'Rechecked, Check sub-items',
+        'KST-900301': 'Rechecked',
+        'KST-000152': 'Rechecked',
+        'kst-000196': 'Rechecked',
+        'kst-000197': 'Rechecked',
+      });
     await items.getByRole('button', { name: 'Submit' }).click();
     await alert(page).getByText('Please check at least one subpart from selected items!').waitFor();
     await check(page, 'return submit refused');
@@ -334,7 +338,7 @@ describe('usability over the roads', () => {
       'KST-000132': 'Not scanned',
       'KST-000141': 'Not scanned',
     });
-    expect(await rowStates(page, pack.locator('.kestrin-return-row'))).toEqual(subItems('Not scanned'));
+    await expect.poll(() => rowStates(page, pack.locator('.kestrin-return-row'))).toEqual(subItems('Not scanned'));
     await pack.getByRole('button', { name: 'Scan' }).click();
     await page.locator('scan-return-package-items-screen .kestrin-viewfinder').waitFor();
     await check(page, 'scan package sub items');
@@ -348,7 +352,7 @@ describe('usability over the roads', () => {
     await page.locator('scan-return-package-items-screen').waitFor({ state: 'detached' });
     await row(pack, 'KST-000101').and(pack.locator('.is-green')).waitFor();
     await check(page, 'package sub items, one found');
-    expect(await rowStates(page, pack.locator('.kestrin-return-row'))).toEqual(subItems('Scanned'));
+    await expect.poll(() => rowStates(page, pack.locator('.kestrin-return-row'))).toEqual(subItems('Scanned'));
     await pack.getByRole('button', { name: 'Submit' }).click();
     await alert(page).locator('button', { hasText: 'SUBMIT' }).waitFor();
     await check(page, 'sub items submit question');

@@ -78,6 +78,25 @@ describe('fetch client reply limit', () => {
     });
   });
 
+  it('reads a long body with its declared length in slices, characters cut between slices intact', async () => {
+    // Far above the length read in one go; chunks of an odd size cut two-, three- and four-byte characters.
+    const text = `{"Status":"Success","List":["${'Ab é € 😀 '.repeat(40_000)}"]}`;
+    const bytes = Buffer.from(text);
+    handlers.set('/long', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length) });
+      for (let at = 0; at < bytes.length; at += 65_537) response.write(bytes.subarray(at, at + 65_537));
+      response.end();
+    });
+    const reply = await createFetchHttpClient().postForm({
+      url: `${base}/long`,
+      body: 'a=1',
+      timeoutMs: 10_000,
+      maxReplyBytes: bytes.length,
+    });
+    expect(reply).toMatchObject({ kind: 'reply', status: 200 });
+    expect(reply.kind === 'reply' && reply.bodyText === text).toBe(true);
+  });
+
   it('a compressed body of small declared length that unpacks above the limit is refused', async () => {
     const packed = gzipSync('x'.repeat(16 * LIMIT));
     expect(packed.length).toBeLessThan(LIMIT);

@@ -1,45 +1,55 @@
+import { SliceClock } from '../../core/base/slices';
 import type { HttpClient, HttpResult } from '../http';
 
 /** Why a body was not read to its end. */
 class ReplyTooLarge extends Error {}
 
+/** Bodies from this length on are read as a stream and decoded in slices; shorter ones in one go. */
+const DECODED_IN_SLICES_FROM = 128 * 1024;
+/** The bytes decoded between two looks at the slice clock: well under a millisecond each, even at phone speed. */
+const DECODE_STEP = 64 * 1024;
+
 /**
  * The body as text, at most `maxBytes` of it. A declared Content-Length above the limit fails before reading.
- * A same-origin body that is not compressed cannot be longer than its declared length, so one within the
- * limit is read whole (which also keeps it for the browser's developer tools). Any other body is read as a
- * stream and given up at the limit instead of filling the page's memory: a compressed body can unpack to
- * far more than its declared length, and a cross-origin reply hides whether it is compressed.
+ * A same-origin body that is not compressed cannot be longer than its declared length, so a short one within
+ * the limit is read whole (which also keeps it for the browser's developer tools). Any other body is read as
+ * a stream, decoded as it comes in slices that leave the screen its turns (a history of megabytes decoded in
+ * one go holds the page for well over 100 ms on a phone), and given up at the limit instead of filling the
+ * page's memory: a compressed body can unpack to far more than its declared length, and a cross-origin reply
+ * hides whether it is compressed.
  */
 async function readBody(response: Response, maxBytes: number | undefined): Promise<string> {
-  if (maxBytes === undefined || !response.body) return response.text();
+  if (!response.body) return response.text();
   const header = response.headers.get('content-length');
   const declared = header === null ? Number.NaN : Number(header);
-  if (declared > maxBytes) {
+  if (maxBytes !== undefined && declared > maxBytes) {
     void response.body.cancel();
     throw new ReplyTooLarge(`The reply declares ${declared} bytes; at most ${maxBytes} are read`);
   }
   const bounded = response.type === 'basic' && !response.headers.has('content-encoding') && declared >= 0;
-  if (bounded) return response.text();
+  if ((bounded || maxBytes === undefined) && declared < DECODED_IN_SLICES_FROM) return response.text();
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  const decoder = new TextDecoder();
+  const clock = new SliceClock();
+  const parts: string[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     length += value.byteLength;
-    if (length > maxBytes) {
+    if (maxBytes !== undefined && length > maxBytes) {
       void reader.cancel();
       throw new ReplyTooLarge(`The reply is longer than ${maxBytes} bytes`);
     }
-    chunks.push(value);
+    for (let at = 0; at < value.byteLength; at += DECODE_STEP) {
+      parts.push(decoder.decode(value.subarray(at, at + DECODE_STEP), { stream: true }));
+      await clock.pause();
+    }
   }
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return new TextDecoder().decode(whole);
+  parts.push(decoder.decode());
+  // Joining copies the whole text: a task of its own, not the tail of the last slice.
+  if (parts.length > 2) await clock.turn();
+  return parts.join('');
 }
 
 /**

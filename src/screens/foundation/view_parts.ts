@@ -1,11 +1,41 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { nextTask } from '../../core/base/slices';
 
 // Pieces that screens of every area draw alike.
 
 /** How long the pull-to-refresh spinner turns, whether or not the reply has come. */
 export const REFRESH_SPIN_MS = 2000;
+
+/**
+ * Draws its value only once the screen's first frame is out: a part that cannot be used in that frame (the
+ * pull-down refresher, which sets up its gesture and spinner) then does not lengthen the task that pushes the
+ * screen and draws it first.
+ */
+class AfterFirstFrame extends AsyncDirective {
+  private ready = false;
+  private waiting = false;
+  private latest: unknown = nothing;
+
+  render(value: unknown): unknown {
+    this.latest = value;
+    if (this.ready) return value;
+    if (!this.waiting) {
+      this.waiting = true;
+      requestAnimationFrame(() =>
+        nextTask().then(() => {
+          this.ready = true;
+          this.setValue(this.latest);
+        }),
+      );
+    }
+    return nothing;
+  }
+}
+
+const afterFirstFrame = directive(AfterFirstFrame);
 
 /** The pull-down refresh: runs `load`; the indicator closes 2000 ms after the pull, whether or not the reply came. */
 export function pullToRefresh(load: () => unknown): TemplateResult {
@@ -18,6 +48,9 @@ export function pullToRefresh(load: () => unknown): TemplateResult {
     <ion-refresher-content></ion-refresher-content>
   </ion-refresher>`;
 }
+
+/** `pullToRefresh` drawn once the screen's first frame is out: for the screens pushed onto the stack. */
+export const pullToRefreshAfterFirstFrame = (load: () => unknown): unknown => afterFirstFrame(pullToRefresh(load));
 
 /**
  * "Try again" in place of a screen's content after its first load failed (the toast has said why): runs

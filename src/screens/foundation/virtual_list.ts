@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type PropertyValues, type TemplateResult } f
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { nextTask } from '../../core/base/slices';
 import { hideDecoratingIcons } from './light_screen';
 import { growToward, type ItemRange, rangeInBand, stackOffsets } from './virtual_range';
 
@@ -16,6 +17,11 @@ function isScrollHost(element: Element | null): element is ScrollHost {
 
 /** How many items are mounted before the list knows its scroll container, and in a first frame after. */
 const FIRST_ITEMS = 6;
+/**
+ * The fewest new items a frame mounts, whatever each costs: the frame's time counts other work too, and a
+ * busy phone would otherwise fill the screen a row a frame.
+ */
+const MIN_MOUNTED_PER_FRAME = 3;
 
 /**
  * A list that mounts only the items near the viewport of the `ion-content` (or other scroll host) it
@@ -44,7 +50,12 @@ export class VirtualList<T = unknown> extends LitElement {
 
   private readonly measured = new Map<unknown, number>();
   private offsets: Float64Array = new Float64Array(1);
+  /** Each item's height by index (measured, else the estimate), kept beside `measured` so offsets update cheaply. */
+  private heights: Float64Array = new Float64Array(0);
+  /** The items changed: heights and offsets are rebuilt from the measured heights by key. */
   private offsetsStale = true;
+  /** The first index whose height changed since the offsets were summed (the item count when none did). */
+  private heightsChangedFrom = 0;
   private range: ItemRange = { start: 0, end: 0 };
   private scroller: HTMLElement | null = null;
   private resizeObserver: ResizeObserver | null = null;
@@ -58,6 +69,9 @@ export class VirtualList<T = unknown> extends LitElement {
   private msPerItem = 1;
   /** The range of the last update, to count the items that update mounted. */
   private drawnRange: ItemRange = { start: 0, end: 0 };
+  /** When the frame that is mounting items began, and how many its update mounted. */
+  private frameStart = 0;
+  private mountedInFrame = 0;
 
   protected override createRenderRoot() {
     return this;
@@ -98,20 +112,33 @@ export class VirtualList<T = unknown> extends LitElement {
     this.updateRange();
   }
 
+  /** How many new items one frame mounts: as many as the budget allows, and never fewer than a few. */
+  private mountable(): number {
+    return Math.max(MIN_MOUNTED_PER_FRAME, Math.floor(this.mountBudgetMs / this.msPerItem));
+  }
+
   private keyAt(index: number): unknown {
     const item = this.items[index] as T;
     return this.keyOf ? this.keyOf(item, index) : index;
   }
 
   private currentOffsets(): Float64Array {
+    const count = this.items.length;
     if (this.offsetsStale) {
       const { measured, estimatedHeight } = this;
+      const heights = new Float64Array(count);
       // Nothing measured yet (a list just given): every item counts as the estimate, without a key lookup.
-      this.offsets = stackOffsets(
-        this.items.length,
-        measured.size === 0 ? () => estimatedHeight : (i) => measured.get(this.keyAt(i)) ?? estimatedHeight,
-      );
+      if (measured.size === 0) heights.fill(estimatedHeight);
+      else for (let i = 0; i < count; i++) heights[i] = measured.get(this.keyAt(i)) ?? estimatedHeight;
+      this.heights = heights;
+      this.offsets = stackOffsets(count, (i) => heights[i]!);
       this.offsetsStale = false;
+      this.heightsChangedFrom = count;
+    } else if (this.heightsChangedFrom < count) {
+      // Only the sums from the first changed height on: a few mounted items measured in a list of thousands.
+      const { heights, offsets } = this;
+      for (let i = this.heightsChangedFrom; i < count; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
+      this.heightsChangedFrom = count;
     }
     return this.offsets;
   }
@@ -120,6 +147,8 @@ export class VirtualList<T = unknown> extends LitElement {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      this.frameStart = performance.now();
+      this.mountedInFrame = 0;
       this.updateRange();
     });
   }
@@ -139,8 +168,7 @@ export class VirtualList<T = unknown> extends LitElement {
       const listTop = this.getBoundingClientRect().top - view.top;
       const band = rangeInBand(offsets, -listTop - this.overscan, -listTop + view.height + this.overscan);
       const inView = rangeInBand(offsets, -listTop, -listTop + view.height);
-      const budget = Math.max(1, Math.floor(this.mountBudgetMs / this.msPerItem));
-      next = growToward(this.range, band, inView, budget);
+      next = growToward(this.range, band, inView, this.mountable());
       if (next.start !== band.start || next.end !== band.end) this.scheduleRange();
     }
     if (next.start !== this.range.start || next.end !== this.range.end) {
@@ -155,8 +183,29 @@ export class VirtualList<T = unknown> extends LitElement {
     const { start, end } = this.range;
     const before = this.drawnRange;
     const mounted = end - start - Math.max(0, Math.min(end, before.end) - Math.max(start, before.start));
-    if (mounted > 0) this.msPerItem = Math.max(0.05, (performance.now() - started) / mounted);
+    if (mounted > 0) {
+      this.msPerItem = Math.max(0.05, (performance.now() - started) / mounted);
+      this.measureFrame(mounted);
+    }
     this.drawnRange = { start, end };
+  }
+
+  /**
+   * Counts what mounting costs the whole frame: Ionic's parts finish drawing themselves in the frames after
+   * they are mounted, and the browser lays out and paints them, all after this update. The frame's time,
+   * measured in the task after it, over the items it mounted is the cost per item that the budget needs.
+   */
+  private measureFrame(mounted: number): void {
+    if (!this.frameStart) return;
+    const first = this.mountedInFrame === 0;
+    this.mountedInFrame += mounted;
+    if (!first) return;
+    const frameStart = this.frameStart;
+    void nextTask().then(() => {
+      if (this.frameStart !== frameStart) return;
+      this.frameStart = 0;
+      this.msPerItem = Math.max(this.msPerItem, (performance.now() - frameStart) / this.mountedInFrame);
+    });
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -171,11 +220,18 @@ export class VirtualList<T = unknown> extends LitElement {
         const first = Math.min(start, Math.max(this.items.length - 1, 0));
         const band = this.range.end - this.range.start;
         const fallback = rangeInBand(offsets, offsets[first]!, offsets[first]! + 1);
-        const mountable = Math.max(1, Math.floor(this.mountBudgetMs / this.msPerItem));
-        this.range = {
-          start: fallback.start,
-          end: Math.min(this.items.length, fallback.start + Math.max(Math.min(band, mountable), 1)),
-        };
+        // Items whose key is mounted already are kept (their rows are reused); only new ones count against the budget.
+        const mounted = this.keyOf ? new Set(this.observed.values()) : null;
+        let fresh = this.mountable();
+        let end = fallback.start;
+        while (end < this.items.length && end - fallback.start < Math.max(band, 1)) {
+          if (!mounted?.has(this.keyAt(end))) {
+            if (fresh === 0) break;
+            fresh--;
+          }
+          end++;
+        }
+        this.range = { start: fallback.start, end: Math.max(end, Math.min(this.items.length, fallback.start + 1)) };
       }
     }
   }
@@ -205,9 +261,15 @@ export class VirtualList<T = unknown> extends LitElement {
       if (key === undefined || height <= 0 || this.measured.get(key) === height) continue;
       this.measured.set(key, height);
       changed = true;
+      const index = Number((entry.target as HTMLElement).dataset.index);
+      if (!this.offsetsStale && index < this.heights.length && this.keyAt(index) === key) {
+        this.heights[index] = height;
+        this.heightsChangedFrom = Math.min(this.heightsChangedFrom, index);
+      } else {
+        this.offsetsStale = true;
+      }
     }
     if (!changed) return;
-    this.offsetsStale = true;
     this.requestUpdate();
     if (this.scroller) this.scheduleRange();
   }

@@ -6,7 +6,7 @@ import type { ScreenName } from '../../core/shell/navigation';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { binLine, pullToRefresh, tryAgain } from '../foundation/view_parts';
+import { binLine, pullToRefreshAfterFirstFrame, tryAgain } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { DetailsHeader, LineCard } from './request_cards';
@@ -96,7 +96,7 @@ export class RequestDetailsScreen extends StackScreenElement {
           ${homeButton(() => controller.home())}`,
     )}
       <ion-content class="kestrin-page kestrin-request-content">
-        ${pullToRefresh(() => controller.loadRequestDetailsPage())}
+        ${pullToRefreshAfterFirstFrame(() => controller.loadRequestDetailsPage())}
         <div class="kestrin-details-body">
           ${header === null ? nothing : this.header(header)}
           ${

@@ -6,7 +6,7 @@ import '../foundation/virtual_list';
 import { type CardEntry, cardEntriesOnce } from '../foundation/card_entries';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { binLine, pullToRefresh, rowStateLine, tryAgain } from '../foundation/view_parts';
+import { binLine, pullToRefreshAfterFirstFrame, rowStateLine, tryAgain } from '../foundation/view_parts';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import './outbound.css';
@@ -85,7 +85,7 @@ export class SelectedItemsScreen extends StackScreenElement {
       homeButton(() => this.nav.openDashboard()),
     )}
       <ion-content class="kestrin-page">
-        ${pullToRefresh(() => this.controller.loadSelectedItemsPage())}
+        ${pullToRefreshAfterFirstFrame(() => this.controller.loadSelectedItemsPage())}
         ${
           recheck || submit
             ? html`<div class="kestrin-action-bar">

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { pullToRefresh, tryAgain } from '../foundation/view_parts';
+import { pullToRefreshAfterFirstFrame, tryAgain } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import { unbroken } from '../foundation/unbroken';
 import './returns.css';
@@ -42,7 +42,7 @@ export class ReturnRequestScreen extends StackScreenElement {
     const { cards } = this.controller.view.value;
     return html`${this.backHeader(RETURN_SCREENS.request.title)}
       <ion-content class="kestrin-page">
-        ${pullToRefresh(() => this.controller.loadReturnRequestPage())}
+        ${pullToRefreshAfterFirstFrame(() => this.controller.loadReturnRequestPage())}
         ${
           cards === null
             ? nothing

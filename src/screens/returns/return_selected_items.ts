@@ -4,7 +4,7 @@ import type { ItemCard } from '../../core/shell/item_groups';
 import { cardEntriesOnce } from '../foundation/card_entries';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefresh, rowStateLine, tryAgain } from '../foundation/view_parts';
+import { pullToRefreshAfterFirstFrame, rowStateLine, tryAgain } from '../foundation/view_parts';
 import { codeAndQty, itemCardList, serialLine } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
 import {
@@ -104,7 +104,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
       homeButton(() => this.nav.openDashboard()),
     )}
       <ion-content class="kestrin-page">
-        ${pullToRefresh(() => this.controller.loadReturnSelectedItemsPage())}
+        ${pullToRefreshAfterFirstFrame(() => this.controller.loadReturnSelectedItemsPage())}
         ${view.header === null ? nothing : this.header(view.header)}
         ${
           view.noRecords
