@@ -92,15 +92,6 @@ export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding)
   },
   // Found by this soak and reported to the lead, not mended here (see the soak's closing note).
   {
-    fault: 'reported: a reply that lists one line or code twice is stored twice',
-    matches: (finding) => finding.check === 'local tables' && / twice$/.test(finding.detail),
-  },
-  {
-    fault: 'reported: an entry or a booking without its code is stored with an empty code',
-    matches: (finding) =>
-      finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
-  },
-  {
     fault: 'reported: a login answered with HTTP 401 or 404 says nothing',
     matches: (finding) => finding.check === 'a failure is told' && /^loginapp: HTTP 40[14]/.test(finding.detail),
   },
