@@ -1,5 +1,5 @@
 import type { Log } from '../../platform/log';
-import { mapInSlices } from '../base/slices';
+import { forEachInSlices, mapInSlices } from '../base/slices';
 import { isJsonObject, type Json, type OutboundRequestType, type RequestType } from '../base/values';
 import { sqlUpper } from '../store/recheck_items_table';
 import {
@@ -441,54 +441,57 @@ export function scannedItems<T extends RequestType>(type: T, requestId: number):
 // ---- Entries as the working tables hold them ----
 
 /** A repeated key's text as the log names it: long enough to tell, never a megabyte. */
-const logged = (key: string | number): string => String(key).slice(0, 100);
+const shortKey = (key: string | number): string => String(key).slice(0, 100);
 
 /**
- * `entries` with each key once, the first in reply order; the repeats are dropped, and the log says how many
- * and which key repeated first. One Set look-up per entry, so a list of 10,000 takes no notable time.
+ * `entries` with each key once, the first in reply order, in slices (a list of 10,000 is no long task); an
+ * entry whose key is null is left out. The log says how many were left out of each kind, and which key
+ * repeated first.
  */
-function firstOfEachKey<T>(entries: readonly T[], key: (entry: T) => string | number, log: Log, what: string): T[] {
+async function firstOfEachKey<T>(
+  entries: readonly T[],
+  key: (entry: T) => string | number | null,
+  log: Log,
+  what: { reply: string; unusable: string },
+): Promise<T[]> {
   const seen = new Set<string | number>();
   const kept: T[] = [];
+  let unusable = 0;
+  let repeated = 0;
   let firstRepeat: string | number | null = null;
-  for (const entry of entries) {
+  await forEachInSlices(entries.length, (index) => {
+    const entry = entries[index] as T;
     const k = key(entry);
-    if (seen.has(k)) {
+    if (k === null) unusable++;
+    else if (seen.has(k)) {
+      repeated++;
       firstRepeat ??= k;
-      continue;
+    } else {
+      seen.add(k);
+      kept.push(entry);
     }
-    seen.add(k);
-    kept.push(entry);
-  }
-  const dropped = entries.length - kept.length;
-  if (firstRepeat !== null) log.log(`${what}: ${dropped} repeated entries skipped (first: ${logged(firstRepeat)})`);
+  });
+  if (unusable > 0) log.log(`${what.reply}: ${unusable} entries ${what.unusable} skipped`);
+  if (firstRepeat !== null)
+    log.log(`${what.reply}: ${repeated} repeated entries skipped (first: ${shortKey(firstRepeat)})`);
   return kept;
 }
 
 /** The lines of a request, each line id once: a line listed twice would be counted and scanned twice. */
-export function distinctLines(lines: readonly RequestLine[], log: Log): RequestLine[] {
-  return firstOfEachKey(lines, (line) => line.detailId, log, 'getrequestdetails');
-}
-
-/** Whether an entry carries a code that a row can be rechecked and removed by. */
-function hasItemCode(item: Pick<ScannedItem, 'itemCode'>): boolean {
-  return item.itemCode.trim() !== '';
-}
-
-/** The entries of a scanned-items reply without a code, left out (and logged) like any unreadable entry. */
-function itemsWithCodes(items: readonly ScannedItem[], log: Log): ScannedItem[] {
-  const kept = items.filter(hasItemCode);
-  if (kept.length < items.length)
-    log.log(`getrequestscanneditems: ${items.length - kept.length} entries without an item code skipped`);
-  return kept;
+export function distinctLines(lines: readonly RequestLine[], log: Log): Promise<RequestLine[]> {
+  return firstOfEachKey(lines, (line) => line.detailId, log, { reply: 'getrequestdetails', unusable: 'without an id' });
 }
 
 /**
- * The booked codes as a working table holds them: none without a code, each code once (letter case aside, as
- * the re-scans compare codes; the first in reply order, as the server wrote it). What is left out is logged.
+ * The booked codes as a working table holds them: each code once (letter case aside, as the re-scans compare
+ * codes; the first in reply order, as the server wrote it), and none without a code, which a row could be
+ * neither rechecked nor removed by. What is left out is logged.
  */
-export function storableItems(items: readonly ScannedItem[], log: Log): ScannedItem[] {
-  return firstOfEachKey(itemsWithCodes(items, log), (item) => sqlUpper(item.itemCode), log, 'getrequestscanneditems');
+export function storableItems(items: readonly ScannedItem[], log: Log): Promise<ScannedItem[]> {
+  return firstOfEachKey(items, (item) => (item.itemCode.trim() === '' ? null : sqlUpper(item.itemCode)), log, {
+    reply: 'getrequestscanneditems',
+    unusable: 'without an item code',
+  });
 }
 
 // ---- Submissions ----

@@ -112,7 +112,8 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
       return false;
     }
     // A line listed twice is shown and stored once: twice, it would be scanned and counted twice.
-    const details = { ...reply, lines: distinctLines(reply.lines, this.deps.log) };
+    const details = { ...reply, lines: await distinctLines(reply.lines, this.deps.log) };
+    if (!current()) return false;
     const header = detailsHeader(type, details.header);
     if (details.lines.length === 0) {
       this.view.set({ header, lines: [], emptyShown: true, scanShown: false, viewScannedShown: false, retry: false });

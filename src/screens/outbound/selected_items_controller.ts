@@ -133,7 +133,9 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       return;
     }
     const kept = scanned.items.filter((entry) => !(this.type.skipsReturned && entry.isReturned));
-    const rows = storableItems(kept, this.deps.log).map((entry) => storedRow(this.type, scanned.header.id, entry));
+    const rows = (await storableItems(kept, this.deps.log)).map((entry) =>
+      storedRow(this.type, scanned.header.id, entry),
+    );
     const groups = await groupRowsInSlices(rows, current);
     if (!groups || !current()) return;
     this.view.set({ groups, empty: false, retry: false });

@@ -131,7 +131,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       showSubmit: false,
       retry: false,
     });
-    const dispatched = storableItems(
+    const dispatched = await storableItems(
       items.filter((item) => item.isDispatched),
       this.deps.log,
     );

@@ -156,7 +156,8 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
       return;
     }
     const { header } = scanned;
-    const items = storableItems(scanned.items, this.deps.log);
+    const items = await storableItems(scanned.items, this.deps.log);
+    if (!current()) return;
     this.view.set({
       retry: false,
       header: {
