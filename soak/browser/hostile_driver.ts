@@ -331,14 +331,15 @@ export function tableFindings(
         if (invented.length > 0) out.push(`selected_items holds codes the reply does not: ${invented[0]!.ITEM_CODE}`);
       }
     } else if (table === 'request_details' && path.endsWith('consumeitem')) {
-      const target = (reply as Record<string, unknown>).RequestDetailId;
+      // The line id as the app reads it: a number, or a text holding one.
+      const target = Number((reply as Record<string, unknown>).RequestDetailId);
       now.forEach((row, index) => {
         const old = was[index];
         const { SCANNED_QTY: scanned, ...rest } = row;
         const { SCANNED_QTY: oldScanned, ...oldRest } = old ?? {};
         if (!old || JSON.stringify(rest) !== JSON.stringify(oldRest))
           out.push(`request_details row ${row.ID} changed beyond its scanned quantity`);
-        else if (scanned !== oldScanned && row.REQUEST_DETAIL_ID !== target)
+        else if (scanned !== oldScanned && Number(row.REQUEST_DETAIL_ID) !== target)
           out.push(
             `request_details line ${row.REQUEST_DETAIL_ID} counted a code the reply booked on ${String(target)}`,
           );
