@@ -71,22 +71,10 @@ export interface Finding {
 }
 
 /**
- * Faults that another branch is mending now (the screens' part of the reliability sweep): the soak still reports
- * them, marked, and does not fail on them. Each entry names the fault by the issue's number and matches findings
- * by their check.
+ * Faults that are known and being mended elsewhere: the soak still reports them, marked, and does not fail on
+ * them. Each entry names the fault and matches findings by their check. None are open now.
  */
-export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding) => boolean }[] = [
-  // Found by this soak and reported to the lead, not mended here (see the soak's closing note).
-  {
-    fault: 'reported: a reply that lists one line or code twice is stored twice',
-    matches: (finding) => finding.check === 'local tables' && / twice$/.test(finding.detail),
-  },
-  {
-    fault: 'reported: an entry or a booking without its code is stored with an empty code',
-    matches: (finding) =>
-      finding.check === 'local tables' && /ItemCode (null|missing|of a wrong type)/.test(finding.detail),
-  },
-];
+export const KNOWN_FAULTS: readonly { fault: string; matches: (finding: Finding) => boolean }[] = [];
 
 export function isKnown(finding: Finding): string | null {
   return KNOWN_FAULTS.find((known) => known.matches(finding))?.fault ?? null;

@@ -282,11 +282,21 @@ function listIn(reply: unknown, name: RegExp): Record<string, unknown>[] {
 
 const duplicates = (values: unknown[]) => values.filter((value, index) => values.indexOf(value) !== index);
 
+/** A code as the app reads it: a text as it stands, a number or boolean as its text, anything else none. */
+const codeText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+
 /**
  * What the local tables may look like after a hostile reply: unchanged or emptied (a load empties its tables
  * before it asks) after any failure; after a success, only rows that the reply itself holds, each once.
  */
-export function tableFindings(path: string, hostile: HostileReply, before: LocalTables, after: LocalTables): string[] {
+export function tableFindings(
+  path: string,
+  hostile: HostileReply,
+  before: LocalTables,
+  after: LocalTables,
+  sentCode = '',
+): string[] {
   const out: string[] = [];
   if (after.integrity !== 'ok') out.push(`integrity_check: ${after.integrity}`);
   let reply: unknown;
@@ -318,26 +328,29 @@ export function tableFindings(path: string, hostile: HostileReply, before: Local
       const stored = now.map((row) => `${row.REQUEST_ID}/${row.ITEM_CODE}`);
       if (duplicates(stored).length > 0) out.push(`selected_items holds ${duplicates(stored)[0]} twice`);
       if (path.endsWith('getrequestscanneditems')) {
-        const codes = listIn(reply, /^ItemCodeList$/).map((entry) => entry.ItemCode);
-        const invented = now.filter((row) => !codes.includes(row.ITEM_CODE));
+        const codes = listIn(reply, /^ItemCodeList$/).map((entry) => codeText(entry.ItemCode));
+        const invented = now.filter((row) => !codes.includes(codeText(row.ITEM_CODE)));
         if (invented.length > 0) out.push(`selected_items holds codes the reply does not: ${invented[0]!.ITEM_CODE}`);
       }
     } else if (table === 'request_details' && path.endsWith('consumeitem')) {
-      const target = (reply as Record<string, unknown>).RequestDetailId;
+      // The line id as the app reads it: a number, or a text holding one.
+      const target = Number((reply as Record<string, unknown>).RequestDetailId);
       now.forEach((row, index) => {
         const old = was[index];
         const { SCANNED_QTY: scanned, ...rest } = row;
         const { SCANNED_QTY: oldScanned, ...oldRest } = old ?? {};
         if (!old || JSON.stringify(rest) !== JSON.stringify(oldRest))
           out.push(`request_details row ${row.ID} changed beyond its scanned quantity`);
-        else if (scanned !== oldScanned && row.REQUEST_DETAIL_ID !== target)
+        else if (scanned !== oldScanned && Number(row.REQUEST_DETAIL_ID) !== target)
           out.push(
             `request_details line ${row.REQUEST_DETAIL_ID} counted a code the reply booked on ${String(target)}`,
           );
       });
     } else if (table !== 'request_details' && path.endsWith('consumeitem')) {
-      // A re-scan stores the code that the server booked: that code once, nothing else.
-      const code = (reply as Record<string, unknown>).ItemCode;
+      // A re-scan stores the code that the server booked: that code once, nothing else. A reply without a code
+      // (missing, null, blanks, not a text or number) books the code that was sent.
+      const replied = codeText((reply as Record<string, unknown>).ItemCode);
+      const code = replied.trim() === '' ? sentCode : replied;
       const key = (row: Row) => JSON.stringify({ ...row, ID: 0 });
       const old = new Set(was.map(key));
       const added = now.filter((row) => !old.has(key(row)));
@@ -381,8 +394,10 @@ export async function runCase(
   let repliedAt = 0;
   let before: LocalTables | null = null;
   const pattern = `**/${endpoint.path}`;
+  let sentCode = '';
   const handler = async (route: Route) => {
     const request = route.request();
+    sentCode = form(request).get('itemCode') ?? '';
     let valid: Json;
     if (endpoint.template) valid = await endpoint.template(page, request);
     else {
@@ -438,7 +453,7 @@ export async function runCase(
   }
   const after = await localTables(page).catch(() => null);
   if (before && after)
-    for (const detail of tableFindings(endpoint.path, hostile, before, after))
+    for (const detail of tableFindings(endpoint.path, hostile, before, after, sentCode))
       fail('local tables', `${label}: ${detail}`);
   return { findings, ran: true };
 }

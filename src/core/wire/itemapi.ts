@@ -50,9 +50,19 @@ export function readConsumeItemReply(reply: ApiReply): ConsumeItemReply {
   };
 }
 
-/** consumeitem as a signed-in call. */
+/**
+ * consumeitem as a signed-in call. A success that leaves out the booked code (or sends one of blanks) is taken
+ * as booking the code sent: that is the code the server was asked to book, and the unit it booked is stored
+ * under it rather than lost.
+ */
 export function consumeItem(type: RequestType, requestId: number, itemCode: string): Endpoint<ConsumeItemReply> {
-  return { request: (auth) => consumeItemRequest(auth, type, requestId, itemCode), read: readConsumeItemReply };
+  return {
+    request: (auth) => consumeItemRequest(auth, type, requestId, itemCode),
+    read: (reply) => {
+      const booked = readConsumeItemReply(reply);
+      return booked.itemCode.trim() === '' ? { ...booked, itemCode } : booked;
+    },
+  };
 }
 
 /** api/itemapi/removeitem: takes one booked code off a request. */

@@ -1,5 +1,7 @@
-import { mapInSlices } from '../base/slices';
+import type { Log } from '../../platform/log';
+import { forEachInSlices, mapInSlices } from '../base/slices';
 import { isJsonObject, type Json, type OutboundRequestType, type RequestType } from '../base/values';
+import { sqlUpper } from '../store/recheck_items_table';
 import {
   type ApiAuth,
   type ApiRequest,
@@ -434,6 +436,62 @@ export function scannedItems<T extends RequestType>(type: T, requestId: number):
     request: (auth) => scannedItemsRequest(auth, type, requestId),
     read: (reply) => readScannedItemsInSlices(type, reply),
   };
+}
+
+// ---- Entries as the working tables hold them ----
+
+/** A repeated key's text as the log names it: long enough to tell, never a megabyte. */
+const shortKey = (key: string | number): string => String(key).slice(0, 100);
+
+/**
+ * `entries` with each key once, the first in reply order, in slices (a list of 10,000 is no long task); an
+ * entry whose key is null is left out. The log says how many were left out of each kind, and which key
+ * repeated first.
+ */
+async function firstOfEachKey<T>(
+  entries: readonly T[],
+  key: (entry: T) => string | number | null,
+  log: Log,
+  what: { reply: string; unusable: string },
+): Promise<T[]> {
+  const seen = new Set<string | number>();
+  const kept: T[] = [];
+  let unusable = 0;
+  let repeated = 0;
+  let firstRepeat: string | number | null = null;
+  await forEachInSlices(entries.length, (index) => {
+    const entry = entries[index] as T;
+    const k = key(entry);
+    if (k === null) unusable++;
+    else if (seen.has(k)) {
+      repeated++;
+      firstRepeat ??= k;
+    } else {
+      seen.add(k);
+      kept.push(entry);
+    }
+  });
+  if (unusable > 0) log.log(`${what.reply}: ${unusable} entries ${what.unusable} skipped`);
+  if (firstRepeat !== null)
+    log.log(`${what.reply}: ${repeated} repeated entries skipped (first: ${shortKey(firstRepeat)})`);
+  return kept;
+}
+
+/** The lines of a request, each line id once: a line listed twice would be counted and scanned twice. */
+export function distinctLines(lines: readonly RequestLine[], log: Log): Promise<RequestLine[]> {
+  return firstOfEachKey(lines, (line) => line.detailId, log, { reply: 'getrequestdetails', unusable: 'without an id' });
+}
+
+/**
+ * The booked codes as a working table holds them: each code once (letter case aside, as the re-scans compare
+ * codes; the first in reply order, as the server wrote it), and none without a code, which a row could be
+ * neither rechecked nor removed by. What is left out is logged.
+ */
+export function storableItems(items: readonly ScannedItem[], log: Log): Promise<ScannedItem[]> {
+  return firstOfEachKey(items, (item) => (item.itemCode.trim() === '' ? null : sqlUpper(item.itemCode)), log, {
+    reply: 'getrequestscanneditems',
+    unusable: 'without an item code',
+  });
 }
 
 // ---- Submissions ----

@@ -103,6 +103,18 @@ describe('a code not scanned earlier', () => {
     expect(ctx.asked).toEqual(['not scanned earlier KST-000152', 'tick 3']);
   });
 
+  it('"OK", accepted without its code (null): the code sent is stored rechecked, once', async () => {
+    const ctx = await open([selectedRow({ itemCode: 'KST-7' })]);
+    ctx.deps.http.respond(CONSUME, jsonReply({ ...bookedReply('KST-000152', 33), ItemCode: null }));
+    ctx.scan.answerNext({ kind: 'confirmed' });
+    await ctx.read('kst-000152');
+    expect((await selectedNow(ctx.deps)).map((row) => [row.itemCode, row.isRechecked])).toEqual([
+      ['KST-7', false],
+      ['KST-000152', true],
+    ]);
+    expect(ctx.asked).toEqual(['not scanned earlier KST-000152', 'tick 3']);
+  });
+
   it('"OK" and refused: the alert with the upper-cased code and Message; nothing stored', async () => {
     const ctx = await open([selectedRow({ itemCode: 'KST-7' })]);
     ctx.deps.http.respond(

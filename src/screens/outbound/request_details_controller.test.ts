@@ -351,6 +351,36 @@ describe('request details', () => {
     expect(details.view.value.lines).toHaveLength(3);
   });
 
+  it('a line listed twice is shown and stored once, the first in reply order; the repeat is logged', async () => {
+    const { deps, details, load } = await setup('Consume');
+    const line = (id: number, quantity: number) => ({
+      ConsumeDetailId: id,
+      ItemName: `Item ${id}`,
+      ItemNumber: `N-${id}`,
+      ScannedQty: 0,
+      Quantity: quantity,
+    });
+    const reply = (lines: unknown[]) =>
+      jsonReply({ Status: 'Success', ConsumeModel: { ConsumeId: 31, ConsumeDetailList: lines } });
+    deps.http.respond(
+      PATH,
+      reply([line(47, 2), line(48, 1), line(47, 5)]),
+      // A long reply of one line over and over: one row.
+      reply(Array.from({ length: 10_000 }, () => line(47, 2))),
+    );
+    await load();
+    const rows = await storedLines(deps);
+    expect(rows.map((row) => [row.REQUEST_DETAIL_ID, row.TOTAL_QTY, row.SORTING_SEQUENCE])).toEqual([
+      [47, 2, 1],
+      [48, 1, 2],
+    ]);
+    expect(details.view.value.lines).toHaveLength(2);
+    expect(deps.log.lines).toContain('getrequestdetails: 1 repeated entries skipped (first: 47)');
+    await load();
+    expect((await storedLines(deps)).map((row) => row.REQUEST_DETAIL_ID)).toEqual([47]);
+    expect(details.view.value.lines).toHaveLength(1);
+  });
+
   it('"View Scanned Items" empties selected_items before it opens the screen; the toolbar buttons open scanning and home', async () => {
     const { deps, nav, details } = await setup('Consume');
     await query(

@@ -8,7 +8,7 @@ import { deleteSelectedItems } from '../../core/store/selected_items_table';
 import { readRequestId } from '../../core/store/session_keys';
 import { logged, runTransaction } from '../../core/store/transactions';
 import { errorMessage } from '../../core/wire/app_toastr';
-import { type RequestDetails, requestDetails } from '../../core/wire/requestapi';
+import { distinctLines, type RequestDetails, requestDetails } from '../../core/wire/requestapi';
 import { type ApiDeps, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { callSignedIn } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
@@ -97,20 +97,23 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
   /**
    * The reply handler of the three details screens: `apiSuccessPackageRequestDetails`,
    * `apiSuccessDispatchRequestDetails`, `apiSuccessConsumeRequestDetails`. Shows the request of a successful
-   * reply and writes its lines to `request_details`. A reply without a request changes nothing on the
+   * reply and writes its lines to `request_details`, each line once (the first of a repeated line id). A reply without a request changes nothing on the
    * screen, but says that it could not be read (the lines are no longer stored). The cards and buttons show
    * as soon as they are built (in slices, for thousands of lines); the inserts finish in one transaction,
    * whose failure is logged while the cards stay. Resolves whether lines were stored.
    */
   async apiSuccessRequestDetails(
-    details: RequestDetails<OutboundRequestType> | null,
+    reply: RequestDetails<OutboundRequestType> | null,
     current: Ticket = () => true,
   ): Promise<boolean> {
     const { type } = this;
-    if (!details) {
+    if (!reply) {
       await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
       return false;
     }
+    // A line listed twice is shown and stored once: twice, it would be scanned and counted twice.
+    const details = { ...reply, lines: await distinctLines(reply.lines, this.deps.log) };
+    if (!current()) return false;
     const header = detailsHeader(type, details.header);
     if (details.lines.length === 0) {
       this.view.set({ header, lines: [], emptyShown: true, scanShown: false, viewScannedShown: false, retry: false });

@@ -127,6 +127,40 @@ describe('server fill', () => {
     expect(controller.view.value).toMatchObject({ empty: true, groups: [], recheck: false });
   });
 
+  it.each<[string, unknown[], string[], string[]]>([
+    [
+      'a repeated code (letter case aside) is stored once, the first as the server wrote it',
+      [entry('kst-1', 'A'), entry('KST-2', 'A'), entry('KST-1', 'B'), entry('KST-2', 'A')],
+      ['kst-1', 'KST-2'],
+      ['getrequestscanneditems: 2 repeated entries skipped (first: KST-1)'],
+    ],
+    [
+      'entries without a code are skipped',
+      [
+        entry('C1', 'A'),
+        { ...entry('', 'A'), ItemCode: null },
+        entry('  ', 'A'),
+        { ...entry('', 'A'), ItemCode: undefined },
+      ],
+      ['C1'],
+      ['getrequestscanneditems: 3 entries without an item code skipped'],
+    ],
+    [
+      'a returned entry leaves its code to a later one',
+      [entry('C1', 'A', { IsReturned: true }), entry('C1', 'A')],
+      ['C1'],
+      [],
+    ],
+    ['10,000 entries of one code', Array.from({ length: 10_000 }, () => entry('C1', 'A')), ['C1'], []],
+  ])('Package: %s', async (_case, entries, codes, logged) => {
+    const { deps, controller } = await screenOf('Package');
+    deps.http.respond(SCANNED, jsonReply(scannedReply('Package', entries)));
+    await controller.loadSelectedItemsPage();
+    expect((await selectedNow(deps)).map((row) => row.itemCode)).toEqual(codes);
+    expect(controller.view.value.groups.flatMap((group) => group.rows.map((row) => row.code))).toEqual(codes);
+    for (const line of logged) expect(deps.log.lines).toContain(line);
+  });
+
   it('two overlapping loads leave the entries of one reply, once each', async () => {
     const { deps, controller } = await screenOf('Package');
     deps.http.hold(SCANNED);

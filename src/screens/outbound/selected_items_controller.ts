@@ -17,7 +17,13 @@ import { readRequestId } from '../../core/store/session_keys';
 import { issueInSlices, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
-import { completeCheck, type ScannedItem, type ScannedItems, scannedItems } from '../../core/wire/requestapi';
+import {
+  completeCheck,
+  type ScannedItem,
+  type ScannedItems,
+  scannedItems,
+  storableItems,
+} from '../../core/wire/requestapi';
 import { type ApiDeps, UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { callForOutcome, callSignedIn, failureToast } from '../../core/wire/signed_in';
 import type { Platform } from '../../platform/index';
@@ -111,7 +117,7 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
   /**
    * The server fill (`apiSuccessPackageSelectedItems`, `apiSuccessDispatchSelectedItems`,
    * `apiSuccessConsumeStockSelectedItems`): stores the booked codes (returned ones left out where the type
-   * says so) and shows them. A reply without a request says that it could not be read.
+   * says so; each code once, none without a code) and shows them. A reply without a request says that it could not be read.
    */
   async apiSuccessSelectedItems(
     scanned: ScannedItems<OutboundRequestType> | null,
@@ -126,9 +132,10 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
       this.view.set({ empty: true, retry: false });
       return;
     }
-    const rows = scanned.items
-      .filter((entry) => !(this.type.skipsReturned && entry.isReturned))
-      .map((entry) => storedRow(this.type, scanned.header.id, entry));
+    const kept = scanned.items.filter((entry) => !(this.type.skipsReturned && entry.isReturned));
+    const rows = (await storableItems(kept, this.deps.log)).map((entry) =>
+      storedRow(this.type, scanned.header.id, entry),
+    );
     const groups = await groupRowsInSlices(rows, current);
     if (!groups || !current()) return;
     this.view.set({ groups, empty: false, retry: false });

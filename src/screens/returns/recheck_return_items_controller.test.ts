@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BOOKING_TIMEOUT_LISTED_TEXT,
-  BOOKING_TIMEOUT_TEXT,
-  UNCONFIRMED_BOOKING_TEXT,
-} from '../../core/shell/scan_request';
+import { BOOKING_TIMEOUT_LISTED_TEXT, BOOKING_TIMEOUT_TEXT } from '../../core/shell/scan_request';
 import { RETURN_REQUEST_ID_KEY } from '../../core/store/session_keys';
 import { jsonReply, timeoutResult } from '../../platform/fake/http';
-import type { HttpResult } from '../../platform/http';
 import { RecordingNavigation, RecordingSession, signedInScreenDeps, sql } from '../../testing/scanning_session';
 import { RecheckReturnItemsController } from './recheck_return_items_controller';
 import { ScanReturnItemsController } from './scan_return_items_controller';
@@ -178,21 +173,29 @@ describe('the return the screen was opened for', () => {
 });
 
 describe('an offer whose outcome is unknown', () => {
-  it.each<[string, HttpResult, string]>([
-    ['the time limit', timeoutResult(), BOOKING_TIMEOUT_TEXT],
-    ['a success without the code', jsonReply({ Status: 'Success' }), UNCONFIRMED_BOOKING_TEXT],
-  ])(
-    'after %s: the toast says so and a fresh Return items screen shows what the server holds',
-    async (_case, result, toast) => {
-      const ctx = await recheckSetup();
-      ctx.deps.http.respond(CONSUME, result);
-      ctx.scan.answerNext({ kind: 'confirmed' });
-      await ctx.read('kst-000112');
-      expect(ctx.deps.toasts.texts()).toEqual([toast]);
-      expect(ctx.nav.moves).toEqual(['replace return_selected_items Return Items']);
-      expect(await ctx.recheckCodes()).toEqual([]);
-    },
-  );
+  it('after the time limit: the toast says so and a fresh Return items screen shows what the server holds', async () => {
+    const ctx = await recheckSetup();
+    ctx.deps.http.respond(CONSUME, timeoutResult());
+    ctx.scan.answerNext({ kind: 'confirmed' });
+    await ctx.read('kst-000112');
+    expect(ctx.deps.toasts.texts()).toEqual([BOOKING_TIMEOUT_TEXT]);
+    expect(ctx.nav.moves).toEqual(['replace return_selected_items Return Items']);
+    expect(await ctx.recheckCodes()).toEqual([]);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { ItemCode: null }],
+    ['blanks', { ItemCode: '  ' }],
+  ])('a success whose code is %s records the code sent, with the check mark', async (_case, code) => {
+    const ctx = await recheckSetup();
+    ctx.deps.http.respond(CONSUME, jsonReply({ Status: 'Success', ...code }));
+    ctx.scan.answerNext({ kind: 'confirmed' });
+    await ctx.read('kst-000112');
+    expect(await ctx.recheckCodes()).toEqual(['KST-000112']);
+    expect(ctx.deps.toasts.texts()).toEqual([]);
+    expect(ctx.asked).toEqual(['not scanned earlier KST-000112', 'tick on next screen']);
+  });
 
   it('on the scan screen, after the time limit the toast points to the list, and the screen says scanning is paused', async () => {
     const deps = await signedInScreenDeps();

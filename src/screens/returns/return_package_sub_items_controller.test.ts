@@ -209,6 +209,21 @@ describe('package sub-items', () => {
     expect(ctx.deps.http.requests).toHaveLength(2);
   });
 
+  it('a sub-item listed twice (letter case aside) is stored and drawn once, one without a code not at all', async () => {
+    const ctx = await setup();
+    const list = [
+      sub('KST-000101', 'Impeller'),
+      sub('', 'Impeller', { ItemCode: null }),
+      sub('kst-000101', 'Impeller'),
+      sub('KST-000131', 'Seal'),
+    ];
+    ctx.deps.http.respond(SCANNED, jsonReply({ ...KIT, PackageModel: { ...KIT.PackageModel, ItemCodeList: list } }));
+    await ctx.controller.loadReturnPackageItemsPage();
+    const stored = await sql(ctx.deps, 'SELECT ITEM_CODE FROM selected_items ORDER BY ID');
+    expect(stored.map((row) => row.ITEM_CODE)).toEqual(['KST-000101', 'KST-000131']);
+    expect(ctx.drawn().flatMap(([, , rows]) => rows)).toEqual(['KST-000101 plain', 'KST-000131 plain']);
+  });
+
   it('overlapping loads store the sub-items of one reply, once each', async () => {
     const ctx = await setup();
     ctx.deps.http.hold(SCANNED);

@@ -24,7 +24,7 @@ import {
 } from '../../core/store/session_keys';
 import { issueInSlices, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
-import { checkPackageSubParts, type ScannedItems } from '../../core/wire/requestapi';
+import { checkPackageSubParts, type ScannedItems, storableItems } from '../../core/wire/requestapi';
 import { callForOutcome, failureToast } from '../../core/wire/signed_in';
 import { askScannedItems, type ReturnDeps, type ReturnNavigation, readTransaction } from './return_ports';
 
@@ -131,7 +131,10 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
       showSubmit: false,
       retry: false,
     });
-    const dispatched = items.filter((item) => item.isDispatched);
+    const dispatched = await storableItems(
+      items.filter((item) => item.isDispatched),
+      this.deps.log,
+    );
     if (dispatched.length === 0) return;
     let stale = false;
     await runTransaction(this.deps, async (tx) => {

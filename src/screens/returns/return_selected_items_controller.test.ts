@@ -178,6 +178,36 @@ describe('return items drawing', () => {
     expect(isSubpartCheck(items)).toBe(expected);
   });
 
+  it('a code listed twice (letter case aside) is stored once and an entry without a code not at all: Submit once each is re-scanned', async () => {
+    const { deps, controller } = await loaded(
+      ['KST-000101', 'KST-000102'],
+      [
+        entry('KST-000101', 'Motor'),
+        entry('kst-000101', 'Motor'),
+        entry('', 'Motor', { ItemCode: null }),
+        entry('KST-000102', 'Motor'),
+      ],
+    );
+    const stored = await sql(deps, 'SELECT ITEM_CODE, IS_RECHECKED FROM selected_items ORDER BY ID');
+    expect(stored.map((row) => [row.ITEM_CODE, row.IS_RECHECKED])).toEqual([
+      ['KST-000101', 'true'],
+      ['KST-000102', 'true'],
+    ]);
+    expect(controller.view.value).toMatchObject({ showRecheck: false, showSubmit: true });
+    expect(deps.log.lines).toEqual(
+      expect.arrayContaining([
+        'getrequestscanneditems: 1 entries without an item code skipped',
+        'getrequestscanneditems: 1 repeated entries skipped (first: KST-000101)',
+      ]),
+    );
+  });
+
+  it('a list of entries without codes shows "No Records Found"', async () => {
+    const { deps, controller } = await loaded([], [entry('', 'Motor', { ItemCode: null }), entry('', 'Motor')]);
+    expect(await sql(deps, 'SELECT * FROM selected_items')).toEqual([]);
+    expect(controller.view.value).toMatchObject({ noRecords: true, showRecheck: false, showSubmit: false });
+  });
+
   it('overlapping loads leave the entries of one reply, once each', async () => {
     const ctx = await setup();
     ctx.deps.http.hold(SCANNED);

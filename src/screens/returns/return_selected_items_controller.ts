@@ -28,7 +28,7 @@ import { readRequestId, writeReturnPackage } from '../../core/store/session_keys
 import { issueInSlices, logged, runTransaction } from '../../core/store/transactions';
 import { errorMessage, successMessage } from '../../core/wire/app_toastr';
 import { type RemovedItem, removeItem } from '../../core/wire/itemapi';
-import { completeCheck, type ScannedItem, type ScannedItems } from '../../core/wire/requestapi';
+import { completeCheck, type ScannedItem, type ScannedItems, storableItems } from '../../core/wire/requestapi';
 import { UNREADABLE_REPLY_TEXT } from '../../core/wire/server_client';
 import { callForOutcome, failureToast } from '../../core/wire/signed_in';
 import { askScannedItems, type ReturnDeps, type ReturnNavigation } from './return_ports';
@@ -155,7 +155,9 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
       await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
       return;
     }
-    const { header, items } = scanned;
+    const { header } = scanned;
+    const items = await storableItems(scanned.items, this.deps.log);
+    if (!current()) return;
     this.view.set({
       retry: false,
       header: {
