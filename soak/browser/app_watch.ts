@@ -165,3 +165,19 @@ export async function localTables(page: Page): Promise<LocalTables | null> {
   const bytes = await storedDatabase(page);
   return bytes ? readTables(bytes) : null;
 }
+
+/**
+ * The open rows (neither dispatched nor externally dispatched) of `selected_items` in the stored file. The screen
+ * draws its rows as soon as the fill commits and the stored file may follow a moment later, so this waits up to
+ * `timeoutMs` for at least one.
+ */
+export async function storedOpenCodes(page: Page, timeoutMs = 15_000): Promise<string[]> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const codes = ((await localTables(page))?.selected_items ?? [])
+      .filter((row) => row.IS_DISPATCHED === 'false' && row.IS_EXT_DISPATCHED === 'false')
+      .map((row) => String(row.ITEM_CODE));
+    if (codes.length > 0 || Date.now() >= until) return codes;
+    await page.waitForTimeout(200);
+  }
+}

@@ -12,7 +12,7 @@ import type { TestServer } from '../../server/testing/test_server';
 import { removeItemRequest } from '../../src/core/wire/itemapi';
 import { DEVICE_ID_RECORD } from '../../src/platform/web/device';
 import { type Finding, type Random, random, report, soakSeed, unexpected } from '../soak_run';
-import { type LocalTables, localTables } from './app_watch';
+import { type LocalTables, localTables, storedOpenCodes } from './app_watch';
 import { login, openOutbound, openReturn, typeCode } from './screens';
 
 /** The writes after which the browser is killed. */
@@ -105,13 +105,7 @@ const WRITES: Record<WriteKind, (profile: Profile, rng: Random, index: number, s
       await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
       const items = page.locator('selected-items-screen').last();
       await items.locator('.kestrin-code-row').first().waitFor();
-      // The rows are drawn as soon as the fill commits; the stored file may follow a moment later under load.
-      const openCodes = async () =>
-        ((await localTables(page))?.selected_items ?? [])
-          .filter((row) => row.IS_DISPATCHED === 'false' && row.IS_EXT_DISPATCHED === 'false')
-          .map((row) => String(row.ITEM_CODE));
-      await expect.poll(async () => (await openCodes()).length, { timeout: 15_000 }).toBeGreaterThan(0);
-      const code = rng.pick(await openCodes());
+      const code = rng.pick(await storedOpenCodes(page));
       await items.locator('.kestrin-recheck').click();
       await page.locator('recheck-selected-items-screen .kestrin-viewfinder').waitFor();
       await typeCode(page, code);

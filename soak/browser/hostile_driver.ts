@@ -2,7 +2,16 @@
 // that call's reply is replaced (Playwright route interception) and the outcome checked.
 import type { Page, Request, Route } from 'playwright-core';
 import { type Finding, FULL, type Random } from '../soak_run';
-import { isSuccess, type LocalTables, loaderStuck, localTables, pageName, type Row, seen } from './app_watch';
+import {
+  isSuccess,
+  type LocalTables,
+  loaderStuck,
+  localTables,
+  pageName,
+  type Row,
+  seen,
+  storedOpenCodes,
+} from './app_watch';
 import { allMutations, type HostileReply } from './reply_mutations';
 import { openOutbound, openReturn, openTile, type Session, typeCode, typeWithTick } from './screens';
 
@@ -117,13 +126,10 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
       await page.locator('outbound-request-details-screen').getByText('View Scanned Items').click();
       const items = page.locator('selected-items-screen').last();
       await items.locator('.kestrin-code-row').first().waitFor();
-      const tables = await localTables(page);
-      const open = (tables?.selected_items ?? []).filter(
-        (row) => row.IS_DISPATCHED === 'false' && row.IS_EXT_DISPATCHED === 'false',
-      );
+      const open = await storedOpenCodes(page);
       await items.locator('.kestrin-recheck').click();
       await page.locator('recheck-selected-items-screen .kestrin-viewfinder').waitFor();
-      for (const row of open) await typeWithTick(page, String(row.ITEM_CODE));
+      for (const code of open) await typeWithTick(page, code);
       await page.goBack();
       await page.locator('recheck-selected-items-screen').waitFor({ state: 'detached' });
       await armed();
