@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { LONGEST_TASK_WATCH, longestTask, resetLongestTask } from './longest_task.ts';
 import { median } from './median.ts';
-import { PHONE, rounds } from './settings.ts';
+import { PHONE, QUICK, rounds } from './settings.ts';
 
 export const LIST_REQUESTS = 9999;
 /** The user whose Package list the benchmark fills (as `npm run server:dev -- make-requests` does); the demo data gives this user no Package request. */
@@ -107,15 +107,16 @@ async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): P
 export async function benchRequestList(
   browser: Browser,
   baseURL: string,
-): Promise<{ windowed: ListFigures; mountAll: ListFigures }> {
+): Promise<{ windowed: ListFigures; mountAll: ListFigures | null }> {
   const runs: Record<'windowed' | 'mountAll', ListFigures[]> = { windowed: [], mountAll: [] };
   for (let round = 0; round < ROUNDS; round++) {
     runs.windowed.push(await oneRound(browser, baseURL, false));
-    runs.mountAll.push(await oneRound(browser, baseURL, true));
+    // Every card mounted takes ten seconds and more at 4x: the quick mode leaves it out.
+    if (!QUICK) runs.mountAll.push(await oneRound(browser, baseURL, true));
   }
   const medians = (figures: ListFigures[]): ListFigures => {
     const keys = Object.keys(figures[0]!) as (keyof ListFigures)[];
     return Object.fromEntries(keys.map((key) => [key, median(figures.map((f) => f[key]))])) as unknown as ListFigures;
   };
-  return { windowed: medians(runs.windowed), mountAll: medians(runs.mountAll) };
+  return { windowed: medians(runs.windowed), mountAll: runs.mountAll.length ? medians(runs.mountAll) : null };
 }

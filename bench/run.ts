@@ -106,9 +106,11 @@ async function printRequestListBench(browser: Browser, baseURL: string): Promise
       `\n  open from the home tile: ${task(w.openLongestTaskMs)}; ${nodes(w.openNodes)}; tap to cards ${reference(w.openMs, 'ms', 0)}` +
       `\n  type one character into the search: ${task(w.typeLongestTaskMs)}; ${nodes(w.typeNodes)}` +
       `\n  jump to the middle of the list: ${task(w.scrollLongestTaskMs)}` +
-      `\n  beside, every card mounted: open longest task ${reference(all.openLongestTaskMs, 'ms', 0)}, ` +
-      `${reference(all.openNodes, 'nodes', 0)}, tap to cards ${reference(all.openMs, 'ms', 0)}; ` +
-      `typing longest task ${reference(all.typeLongestTaskMs, 'ms', 0)}; jump longest task ${reference(all.scrollLongestTaskMs, 'ms', 0)}`,
+      (all
+        ? `\n  beside, every card mounted: open longest task ${reference(all.openLongestTaskMs, 'ms', 0)}, ` +
+          `${reference(all.openNodes, 'nodes', 0)}, tap to cards ${reference(all.openMs, 'ms', 0)}; ` +
+          `typing longest task ${reference(all.typeLongestTaskMs, 'ms', 0)}; jump longest task ${reference(all.scrollLongestTaskMs, 'ms', 0)}`
+        : '\n  beside: every card mounted in a full run only'),
   );
 }
 

@@ -4,8 +4,12 @@ import { ConfigureAppScreen } from '../screens/foundation/configure_app';
 import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
 
 // The database worker starts at once and opens the file (an empty transaction) while the token steps wait
-// for the server; the configuration's own transactions follow them, in the same order as before.
-const booting = bootPage((platform) => warmDatabase(platform.databases));
+// for the server; the configuration's own transactions follow them, in the same order as before. The push
+// service starts taking its token too: the token steps, when they come to it, wait for that same request.
+const booting = bootPage((platform) => {
+  platform.push.prepare?.();
+  warmDatabase(platform.databases);
+});
 const screen = new ConfigureAppScreen();
 // Drawn in the task after the one that ran the page's modules, as every page's first drawing is.
 setTimeout(() => {

@@ -1,27 +1,46 @@
 import { startIndex } from '../core/flows/startup';
-import { createAdapterRecords } from '../platform/web/adapter_records';
+import { ADAPTER_RECORDS_DB, createAdapterRecords } from '../platform/web/adapter_records';
+import { FILE_STORE_DB } from '../platform/web/file_store';
+import { openStoresAhead } from '../platform/web/idb';
 import { createWebKeyValueStore } from '../platform/web/kv';
 import { createBrowserLifecycle } from '../platform/web/lifecycle';
 import { createDocumentPages } from '../platform/web/pages';
 import { createRelayPushService } from '../platform/web/push';
-import { createWebCryptoSealer } from '../platform/web/sealer';
+import { createWebCryptoSealer, SEALING_KEY_DB } from '../platform/web/sealer';
 import { inNativeShell, registerServiceWorker, settings } from './page_start';
 
 // The entry page draws nothing and opens configure_app at once. In a browser it takes only the four facilities
-// that it uses, without Ionic or the rest of the platform, so that configure_app starts sooner.
+// that it uses, without Ionic or the rest of the platform, so that configure_app starts sooner. Before it
+// starts, it opens the browser's stores that configure_app reads first (creating them on a first start), at
+// most for STORES_WAIT_MS: configure_app draws while it reads them, which on a slow phone makes every step of
+// those reads wait behind the drawing. The token steps it starts are abandoned as the page changes: their
+// calls to the relay are refused from then on, so that a token is not taken here only to be lost.
+const STORES_WAIT_MS = 1000;
 if (inNativeShell()) {
   void import('./boot').then(({ bootPage }) => bootPage()).then(startIndex);
 } else {
   registerServiceWorker();
-  void startIndex({
-    kv: createWebKeyValueStore(localStorage),
-    push: createRelayPushService({
-      baseUrl: settings.serverBaseUrl,
-      records: createAdapterRecords(indexedDB),
-      sealer: createWebCryptoSealer(indexedDB, globalThis.crypto),
-      legacy: localStorage,
+  const pages = createDocumentPages();
+  let leaving = false;
+  const relayFetch: typeof fetch = (input, init) =>
+    leaving ? Promise.reject(new TypeError('the page has changed')) : fetch(input, init);
+  void openStoresAhead(indexedDB, [ADAPTER_RECORDS_DB, SEALING_KEY_DB, FILE_STORE_DB], STORES_WAIT_MS).then(() =>
+    startIndex({
+      kv: createWebKeyValueStore(localStorage),
+      push: createRelayPushService({
+        baseUrl: settings.serverBaseUrl,
+        records: createAdapterRecords(indexedDB),
+        sealer: createWebCryptoSealer(indexedDB, globalThis.crypto),
+        legacy: localStorage,
+        fetchImpl: relayFetch,
+      }),
+      pages: {
+        open: (page) => {
+          leaving = true;
+          pages.open(page);
+        },
+      },
+      lifecycle: createBrowserLifecycle(),
     }),
-    pages: createDocumentPages(),
-    lifecycle: createBrowserLifecycle(),
-  });
+  );
 }

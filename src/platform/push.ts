@@ -32,6 +32,11 @@ export interface PushService {
   onTokenRefresh(handler: (token: string) => void): () => void;
   /** The current push token, or null when the service has none yet. */
   getToken(): Promise<string | null>;
+  /**
+   * Starts taking the token (and what it needs) ahead of the first getToken, so that a page's first drawing
+   * and start-up checks overlap it; a failure here surfaces again on that call.
+   */
+  prepare?(): void;
   /** The notification that launched the app, or null; a given one is returned once only. */
   getLaunchNotification(): Promise<PushMessage | null>;
   /** Calls `handler` with each message received while the app runs; returns the unsubscribe function. */

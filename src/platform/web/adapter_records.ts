@@ -17,9 +17,14 @@ export interface AdapterRecords {
 }
 
 const STORE = 'records';
+/** The IndexedDB database of the adapters' records and its one store. */
+export const ADAPTER_RECORDS_DB = { dbName: 'kestrin-adapter', store: STORE } as const;
 
 /** Opens the records in the IndexedDB database `dbName`. */
-export function createAdapterRecords(indexedDB: IDBFactory, dbName = 'kestrin-adapter'): AdapterRecords {
+export function createAdapterRecords(
+  indexedDB: IDBFactory,
+  dbName: string = ADAPTER_RECORDS_DB.dbName,
+): AdapterRecords {
   const connect = singleStoreConnection(indexedDB, dbName, STORE);
 
   /** Runs `work` on the store in one readwrite transaction, written through to disk before it resolves. */

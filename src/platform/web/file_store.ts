@@ -32,6 +32,8 @@ export function createMemoryFileStore(): MemoryFileStore {
 }
 
 const STORE = 'files';
+/** The IndexedDB database of the database files and its one store. */
+export const FILE_STORE_DB = { dbName: 'kestrin-files', store: STORE } as const;
 
 /** Bytes that own their whole buffer: a view into a larger buffer would be cloned with all of it. */
 function ownBytes(bytes: Uint8Array): Uint8Array {
@@ -43,7 +45,7 @@ function ownBytes(bytes: Uint8Array): Uint8Array {
  * A write is one put in one readwrite transaction and resolves on the transaction's `complete` event, so
  * a page change right after it loses nothing and a crash leaves either the old or the new file.
  */
-export function createIndexedDbFileStore(indexedDB: IDBFactory, dbName = 'kestrin-files'): FileStore {
+export function createIndexedDbFileStore(indexedDB: IDBFactory, dbName: string = FILE_STORE_DB.dbName): FileStore {
   const connect = singleStoreConnection(indexedDB, dbName, STORE);
 
   return {

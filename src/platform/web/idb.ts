@@ -58,3 +58,26 @@ export function singleStoreConnection(
     return connection;
   };
 }
+
+/**
+ * Opens (and, in a new browser profile, creates) each database with its one store and closes it again;
+ * resolves once all are done or failed, or after `ms`. On a slow phone a page that draws while its first
+ * IndexedDB requests wait makes them wait much longer, and creating a database there costs most; a page that
+ * draws nothing can have it done first.
+ */
+export function openStoresAhead(
+  indexedDB: IDBFactory,
+  stores: readonly { dbName: string; store: string }[],
+  ms: number,
+): Promise<void> {
+  const opened = stores.map(({ dbName, store }) =>
+    openSingleStore(indexedDB, dbName, store).then(
+      (db) => db.close(),
+      () => undefined,
+    ),
+  );
+  return Promise.race([
+    Promise.all(opened).then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  ]);
+}

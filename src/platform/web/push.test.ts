@@ -146,6 +146,35 @@ describe('browser push through the relay', () => {
     expect(await browser.records().get(PUSH_RECORD)).toMatchObject({ token: fresh });
   });
 
+  it('a token prepared ahead is the one getToken gives, asked for once; a failed preparation is tried again', async () => {
+    const { fetchImpl, issued } = await relay();
+    const browser = profile();
+    const first = browser.page(fetchImpl);
+    first.prepare?.();
+    first.prepare?.();
+    const token = await first.getToken();
+    expect(issued.map((reply) => reply.Token)).toEqual([token]);
+
+    let reachable = false;
+    let refused: () => void = () => {};
+    const refusedOnce = new Promise<void>((resolve) => {
+      refused = resolve;
+    });
+    const flaky: typeof fetch = (input, init) => {
+      if (reachable) return fetchImpl(input, init);
+      refused();
+      return Promise.reject(new TypeError('Failed to fetch'));
+    };
+    const fresh = profile().page(flaky);
+    fresh.prepare?.();
+    await refusedOnce;
+    // A getToken that joined the failing attempt would share its failure; once it has failed, it is not kept.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    reachable = true;
+    expect(await fresh.getToken()).toBe(issued[1]?.Token);
+    expect(issued).toHaveLength(2);
+  });
+
   it('uses the stored token as it is while the relay cannot be reached', async () => {
     const { fetchImpl } = await relay();
     const browser = profile();

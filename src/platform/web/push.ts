@@ -204,6 +204,11 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
       // A relay token changes only when the relay has forgotten it; the next getToken gives the new one.
       return () => {};
     },
+    prepare() {
+      // The sealing key is made or read while the token is asked for: a fresh token's secret is sealed with it.
+      sealer.prepare?.();
+      credentials().catch(() => undefined);
+    },
     async getToken() {
       // While the relay cannot be reached, a stored token still names this browser to the back office.
       return (await credentials()).token;

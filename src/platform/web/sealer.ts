@@ -7,6 +7,8 @@ export const SEALED_PREFIX = 'sealed:v1:';
 
 const DB_NAME = 'kestrin-keys';
 const STORE = 'keys';
+/** The IndexedDB database of the sealing key and its one store. */
+export const SEALING_KEY_DB = { dbName: DB_NAME, store: STORE } as const;
 const KEY_ID = 'device-secret-sealer';
 
 function toBase64(bytes: Uint8Array): string {

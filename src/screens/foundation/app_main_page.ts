@@ -1,8 +1,5 @@
 import './foundation.css';
 import { createAnimation, createGesture } from '@ionic/core/components';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { informationCircleOutline, logOutOutline } from 'ionicons/icons';
@@ -197,9 +194,7 @@ export class AppMainPageScreen extends LitElement {
     // The side menu's entries and pictures (the profile photo, the push toaster's) are drawn once the home
     // screen's first load has ended (they show only when the menu opens or a message comes), so that the
     // counts' reply does not wait behind them; at the latest when the menu starts to open.
-    const fillMenu = () => {
-      this.menuFilled = true;
-    };
+    const fillMenu = () => this.fillMenu();
     menu.addEventListener('ionWillOpen', fillMenu, { once: true });
     const fillSoon = () => setTimeout(fillMenu, 0);
     loading.then(fillSoon, fillSoon);
@@ -244,8 +239,21 @@ export class AppMainPageScreen extends LitElement {
 
   /** Shows a message that arrived while the app is in front, for 3000 ms. */
   openFcmNotificationToaster(title: string, body: string): void {
-    this.menuFilled = true;
+    this.fillMenu();
     this.toaster.show(title, body);
+  }
+
+  /**
+   * Draws the side menu's entries and pictures. The entries' Ionic parts are code of their own, loaded now:
+   * the page's first load leaves them out, and the entries are upgraded when it comes.
+   */
+  private fillMenu(): void {
+    if (this.menuFilled) return;
+    this.menuFilled = true;
+    import('./menu_parts').then(
+      ({ defineMenuParts }) => defineMenuParts(),
+      (error: unknown) => this.deps.log.log(`ERROR: ${errorText(error)} (side menu)`),
+    );
   }
 
   /** The screens of the stack, made once the navigation exists: they and the scanner frame reach it directly. */
@@ -352,9 +360,6 @@ export class AppMainPageScreen extends LitElement {
 defineBasicComponents({ 'information-circle-outline': informationCircleOutline, 'log-out-outline': logOutOutline });
 defineMenu();
 defineNav();
-defineList();
-defineItem();
-defineLabel();
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,5 +1,3 @@
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { html, nothing, type TemplateResult } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { nextTask } from '../../core/base/slices';
@@ -39,6 +37,7 @@ const afterFirstFrame = directive(AfterFirstFrame);
 
 /** The pull-down refresh: runs `load`; the indicator closes 2000 ms after the pull, whether or not the reply came. */
 export function pullToRefresh(load: () => unknown): TemplateResult {
+  defineRefresherSoon();
   const refresh = (event: CustomEvent) => {
     const refresher = event.target as HTMLIonRefresherElement;
     void load();
@@ -75,5 +74,32 @@ export function rowStateLine(state: string): TemplateResult {
   return html`<div class="kestrin-row-state">${state}</div>`;
 }
 
-defineRefresher();
-defineRefresherContent();
+let refresherLoading: Promise<void> | null = null;
+
+/**
+ * Ionic's pull-down refresher is code of its own that no screen needs before it is drawn: it is loaded once
+ * the first screen that has one is drawn and the page is idle (on the main page, while the home screen waits
+ * for its counts, so that it is not part of the page's first load). Its elements are upgraded when it comes.
+ */
+function defineRefresherSoon(): void {
+  if (refresherLoading) return;
+  refresherLoading = new Promise<void>((resolve) => whenIdle(resolve)).then(async () => {
+    const [refresher, content] = await Promise.all([
+      import('@ionic/core/components/ion-refresher.js'),
+      import('@ionic/core/components/ion-refresher-content.js'),
+    ]);
+    refresher.defineCustomElement();
+    content.defineCustomElement();
+  });
+  // A failed load is tried again by the next screen drawn.
+  refresherLoading.catch(() => {
+    refresherLoading = null;
+  });
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 1000 });
+  else setTimeout(run, 200);
+}
