@@ -192,10 +192,14 @@ async function runFault(
     !SCANNING_SCREENS.has(top) &&
     fault === 'never' &&
     marks.some((mark) => mark.kind === 'toast' && mark.text.includes('The code may have been booked'));
+  // A slow reply is a good one, taken as the app takes any success: the return re-scan's accepted unlisted code
+  // opens a fresh Return items, so no scanning screen is left to read on.
+  const movedOn = fault === 'slow' && !SCANNING_SCREENS.has(top);
   // The lookup shows what it found and waits for "scan again"; every other scanning screen reads on at once.
   if (
     SCANNING.has(name) &&
     !gaveWay &&
+    !movedOn &&
     !(name === 'getitemdetails' && fault === 'slow') &&
     (await stack(page)).length > 1
   ) {
