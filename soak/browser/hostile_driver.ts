@@ -320,14 +320,15 @@ export function tableFindings(
       continue;
     }
     if (table === 'request_details' && path.endsWith('getrequestdetails')) {
-      // An id sent as a numeric text is read as its number, as the app's readers do.
+      // Each id as the app's readers take it: a numeric text as its number, a missing or unreadable one as 0.
       const ids = listIn(reply, /DetailList$/).map((line) => {
         const id = Object.entries(line).find(([key]) => /DetailId$/.test(key))?.[1];
-        return typeof id === 'string' && id.trim() !== '' ? Number(id) : id;
+        const parsed = typeof id === 'string' && id.trim() !== '' ? Number(id) : id;
+        return typeof parsed === 'number' && Number.isFinite(parsed) ? parsed : 0;
       });
       const stored = now.map((row) => row.REQUEST_DETAIL_ID);
       if (duplicates(stored).length > 0) out.push(`request_details holds line ${duplicates(stored)[0]} twice`);
-      const invented = stored.filter((id) => !ids.includes(id));
+      const invented = stored.filter((id) => !ids.includes(Number(id)));
       if (invented.length > 0)
         out.push(`request_details holds lines the reply does not: ${invented.slice(0, 3).join(', ')}`);
     } else if (table === 'selected_items' && (path.endsWith('getrequestscanneditems') || path.endsWith('removeitem'))) {
