@@ -126,7 +126,8 @@ describe('screens that stay recoverable', () => {
     await context.close();
   });
 
-  it('a scanning screen names its request, and leaves when a push for another request was opened over it', async () => {
+  /** A fresh phone signed in, scanning Package request 10 (opened from a tapped push); consumeitem calls recorded. */
+  async function scanningPackage10() {
     const { page, context } = await openApp(browser());
     await installCanvasCamera(context);
     await registerFresh(page);
@@ -142,6 +143,11 @@ describe('screens that stay recoverable', () => {
     await details.getByRole('button', { name: 'Scan Items' }).click();
     const scan = page.locator('scan-items-screen');
     await scan.locator('.kestrin-viewfinder').waitFor();
+    return { page, context, booked, scan };
+  }
+
+  it('a scanning screen names its request, and leaves when a push for another request was opened over it', async () => {
+    const { page, context, booked, scan } = await scanningPackage10();
     expect(await scan.locator('ion-title .kestrin-caption').textContent()).toBe('Scan Items');
     expect(await scan.locator('ion-title .kestrin-caption-sub').textContent()).toBe('Package request 10');
 
@@ -160,21 +166,7 @@ describe('screens that stay recoverable', () => {
   });
 
   it("a scanning screen's open dialog closes unanswered when a tapped push covers the screen, and books nothing", async () => {
-    const { page, context } = await openApp(browser());
-    await installCanvasCamera(context);
-    await registerFresh(page);
-    await loginToHome(page);
-    await page.waitForTimeout(300);
-    const booked: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('api/itemapi/consumeitem')) booked.push(request.postData() ?? '');
-    });
-    await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '10' });
-    const details = page.locator('outbound-request-details-screen');
-    await details.locator('.kestrin-line-card').first().waitFor();
-    await details.getByRole('button', { name: 'Scan Items' }).click();
-    const scan = page.locator('scan-items-screen');
-    await scan.locator('.kestrin-viewfinder').waitFor();
+    const { page, context, booked, scan } = await scanningPackage10();
     await scan.getByRole('button', { name: 'ADD ITEM CODE' }).click();
     const field = page.locator('ion-alert input');
     await field.fill('KST-000105');
