@@ -12,7 +12,7 @@ import {
 } from './audit';
 import { useChromium, waitForPage } from './browser';
 import { clearCode, installCanvasCamera, showCode } from './camera';
-import { hasFocus } from './keyboard';
+import { hasFocus, settled } from './keyboard';
 import { openOwnApp, sendOwnPush, useOwnServer } from './own_server';
 
 const browser = useChromium();
@@ -192,6 +192,9 @@ describe('usability over the roads', () => {
     await list.locator('.kestrin-request-card', { hasText: 'PK150-S-0107' }).click();
     const details = page.locator('outbound-request-details-screen');
     await details.locator('.kestrin-scan-button').waitFor();
+    // Opened by touch: the screen leaves the focus be (a screen reader starts at its top), unlike by key.
+    await settled(page);
+    expect(await hasFocus(details.locator('.kestrin-scan-button')), 'package details: Scan focused').toBe(false);
     await check(page, 'package details');
     expect.soft(await weakFocusRings(page, 6), 'package details: focus rings').toEqual([]);
 
