@@ -192,9 +192,6 @@ describe('usability over the roads', () => {
     await list.locator('.kestrin-request-card', { hasText: 'PK150-S-0107' }).click();
     const details = page.locator('outbound-request-details-screen');
     await details.locator('.kestrin-scan-button').waitFor();
-    // Opened by touch: the screen leaves the focus be (a screen reader starts at its top), unlike by key.
-    await settled(page);
-    expect(await hasFocus(details.locator('.kestrin-scan-button')), 'package details: Scan focused').toBe(false);
     await check(page, 'package details');
     expect.soft(await weakFocusRings(page, 6), 'package details: focus rings').toEqual([]);
 
@@ -333,6 +330,10 @@ describe('usability over the roads', () => {
     await row(items, 'KST-900101').getByText('Sub Items').click();
     const pack = page.locator('return-package-sub-items-screen');
     await pack.getByText('Item Code: KST-900101').waitFor();
+    // Opened by touch: the screen leaves the focus be (a screen reader starts at its top), unlike by key.
+    await settled(page);
+    const scanButton = pack.locator('.kestrin-return-package-buttons ion-button').first();
+    expect(await hasFocus(scanButton), 'package sub items: Scan focused').toBe(false);
     await check(page, 'package sub items');
     const subItems = (first: string) => ({
       'KST-000101': first,
