@@ -4,7 +4,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { arrowBack, home } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { nextTask } from '../../core/base/slices';
 import type { MainNavigation, ScreenName, ScreenRow, StackScreen } from '../../core/shell/navigation';
 import type { ScannerFrame } from '../../core/shell/scanner_frame';
 import type { ApiDeps } from '../../core/wire/server_client';
@@ -76,8 +75,6 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
   private lastFocus: HTMLElement | null = null;
   /** The screen came in new and no control of it has had the focus yet. */
   private arriving = false;
-  /** Whether the screen's first frame is out (`afterFirstFrame`), or is awaited. */
-  private firstFrame: 'unasked' | 'awaited' | 'out' = 'unasked';
   private readonly keepFocus = (event: FocusEvent) => {
     const target = event.composedPath()[0];
     if (target instanceof HTMLElement) this.lastFocus = target;
@@ -125,25 +122,6 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
     super.updated(changed);
     if (this.nav?.pageObj !== this || !focusIsLost(this)) return;
     if (this.arriving || (this.lastFocus && !this.lastFocus.isConnected)) this.focusPrimary();
-  }
-
-  /**
-   * `content()` once the screen's first frame is out, nothing before: the task that pushes the screen then draws
-   * only its toolbar, and its content (the Ionic parts, the list and its first measure) comes in the task after
-   * that frame, so neither makes one long task. The content is worked out only when it is drawn.
-   */
-  protected afterFirstFrame(content: () => unknown): unknown {
-    if (this.firstFrame === 'out') return content();
-    if (this.firstFrame === 'unasked') {
-      this.firstFrame = 'awaited';
-      requestAnimationFrame(() =>
-        nextTask().then(() => {
-          this.firstFrame = 'out';
-          this.requestUpdate();
-        }),
-      );
-    }
-    return nothing;
   }
 
   /** Draws `controller`'s state and tells the controller when the screen leaves the top of the stack. */

@@ -6,7 +6,7 @@ import type { ScreenName } from '../../core/shell/navigation';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { binLine, pullToRefresh, tryAgain } from '../foundation/view_parts';
+import { binLine, pullToRefreshAfterFirstFrame, tryAgain } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { DetailsHeader, LineCard } from './request_cards';
@@ -95,9 +95,8 @@ export class RequestDetailsScreen extends StackScreenElement {
           </ion-button>
           ${homeButton(() => controller.home())}`,
     )}
-      ${this.afterFirstFrame(
-        () => html`<ion-content class="kestrin-page kestrin-request-content">
-        ${pullToRefresh(() => controller.loadRequestDetailsPage())}
+      <ion-content class="kestrin-page kestrin-request-content">
+        ${pullToRefreshAfterFirstFrame(() => controller.loadRequestDetailsPage())}
         <div class="kestrin-details-body">
           ${header === null ? nothing : this.header(header)}
           ${
@@ -113,8 +112,7 @@ export class RequestDetailsScreen extends StackScreenElement {
           }
         </div>
         ${controller.view.value.retry ? tryAgain(() => controller.loadRequestDetailsPage()) : nothing}
-      </ion-content>`,
-      )}`;
+      </ion-content>`;
   }
 }
 

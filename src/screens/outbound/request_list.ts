@@ -5,7 +5,7 @@ import { type AreaContext, placeScreen, StackScreenElement } from '../foundation
 import '../foundation/virtual_list';
 import type { OutboundRequestType } from '../../core/base/values';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefresh, tryAgain } from '../foundation/view_parts';
+import { pullToRefreshAfterFirstFrame, tryAgain } from '../foundation/view_parts';
 import { cardLine, dateAndStatus } from './outbound_parts';
 import type { RequestCard } from './request_cards';
 import { RequestListController } from './request_list_controller';
@@ -50,9 +50,8 @@ export class RequestListScreen extends StackScreenElement {
     const { query, shown } = controller.view.value;
     const caption = OUTBOUND_REQUEST_TYPES[controller.type].list.title;
     return html`${this.backHeader(caption)}
-      ${this.afterFirstFrame(
-        () => html`<ion-content class="kestrin-page kestrin-request-content">
-        ${pullToRefresh(() => controller.loadRequestPage())}
+      <ion-content class="kestrin-page kestrin-request-content">
+        ${pullToRefreshAfterFirstFrame(() => controller.loadRequestPage())}
         ${
           controller.searchShown
             ? html`<div class="kestrin-request-search">
@@ -76,8 +75,7 @@ export class RequestListScreen extends StackScreenElement {
         ></kestrin-virtual-list>
         ${controller.emptyShown ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
         ${controller.view.value.retry ? tryAgain(() => controller.loadRequestPage()) : nothing}
-      </ion-content>`,
-      )}`;
+      </ion-content>`;
   }
 }
 

@@ -6,7 +6,7 @@ import '../foundation/virtual_list';
 import { type CardEntry, cardEntriesOnce } from '../foundation/card_entries';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { binLine, pullToRefresh, rowStateLine, tryAgain } from '../foundation/view_parts';
+import { binLine, pullToRefreshAfterFirstFrame, rowStateLine, tryAgain } from '../foundation/view_parts';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import './outbound.css';
@@ -84,9 +84,8 @@ export class SelectedItemsScreen extends StackScreenElement {
       this.controller.type.selectedItemsCaption,
       homeButton(() => this.nav.openDashboard()),
     )}
-      ${this.afterFirstFrame(
-        () => html`<ion-content class="kestrin-page">
-        ${pullToRefresh(() => this.controller.loadSelectedItemsPage())}
+      <ion-content class="kestrin-page">
+        ${pullToRefreshAfterFirstFrame(() => this.controller.loadSelectedItemsPage())}
         ${
           recheck || submit
             ? html`<div class="kestrin-action-bar">
@@ -103,8 +102,7 @@ export class SelectedItemsScreen extends StackScreenElement {
         ></kestrin-virtual-list>
         ${empty ? html`<div class="kestrin-empty">No Records Found</div>` : nothing}
         ${this.controller.view.value.retry ? tryAgain(() => this.controller.loadSelectedItemsPage()) : nothing}
-      </ion-content>`,
-      )}`;
+      </ion-content>`;
   }
 }
 

@@ -4,7 +4,7 @@ import type { ItemCard } from '../../core/shell/item_groups';
 import { cardEntriesOnce } from '../foundation/card_entries';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefresh, tryAgain } from '../foundation/view_parts';
+import { pullToRefreshAfterFirstFrame, tryAgain } from '../foundation/view_parts';
 import { ReturnPackageSubItemsController, type SubItemRow } from './return_package_sub_items_controller';
 import { codeAndQty, itemCardList, serialLine } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
@@ -50,9 +50,8 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
       RETURN_SCREENS.packageSubItems.title,
       homeButton(() => this.nav.openDashboard()),
     )}
-      ${this.afterFirstFrame(
-        () => html`<ion-content class="kestrin-page">
-        ${pullToRefresh(() => this.controller.loadReturnPackageItemsPage())}
+      <ion-content class="kestrin-page">
+        ${pullToRefreshAfterFirstFrame(() => this.controller.loadReturnPackageItemsPage())}
         ${
           header === null
             ? nothing
@@ -80,8 +79,7 @@ export class ReturnPackageSubItemsScreen extends StackScreenElement {
             : itemCardList(this.entries(view.cards), (row) => this.row(row))
         }
         ${view.retry ? tryAgain(() => this.controller.loadReturnPackageItemsPage()) : nothing}
-      </ion-content>`,
-      )}`;
+      </ion-content>`;
   }
 }
 

@@ -4,7 +4,7 @@ import type { ItemCard } from '../../core/shell/item_groups';
 import { cardEntriesOnce } from '../foundation/card_entries';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefresh, rowStateLine, tryAgain } from '../foundation/view_parts';
+import { pullToRefreshAfterFirstFrame, rowStateLine, tryAgain } from '../foundation/view_parts';
 import { codeAndQty, itemCardList, serialLine } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
 import {
@@ -103,9 +103,8 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
       RETURN_SCREENS.selectedItems.title,
       homeButton(() => this.nav.openDashboard()),
     )}
-      ${this.afterFirstFrame(
-        () => html`<ion-content class="kestrin-page">
-        ${pullToRefresh(() => this.controller.loadReturnSelectedItemsPage())}
+      <ion-content class="kestrin-page">
+        ${pullToRefreshAfterFirstFrame(() => this.controller.loadReturnSelectedItemsPage())}
         ${view.header === null ? nothing : this.header(view.header)}
         ${
           view.noRecords
@@ -113,8 +112,7 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
             : itemCardList(this.entries(view.cards), (row) => this.row(row))
         }
         ${view.retry ? tryAgain(() => this.controller.loadReturnSelectedItemsPage()) : nothing}
-      </ion-content>`,
-      )}`;
+      </ion-content>`;
   }
 }
 
