@@ -12,7 +12,7 @@ import {
 } from './audit';
 import { useChromium, waitForPage } from './browser';
 import { clearCode, installCanvasCamera, showCode } from './camera';
-import { hasFocus } from './keyboard';
+import { hasFocus, settled } from './keyboard';
 import { openOwnApp, sendOwnPush, useOwnServer } from './own_server';
 
 const browser = useChromium();
@@ -330,6 +330,10 @@ describe('usability over the roads', () => {
     await row(items, 'KST-900101').getByText('Sub Items').click();
     const pack = page.locator('return-package-sub-items-screen');
     await pack.getByText('Item Code: KST-900101').waitFor();
+    // Opened by touch: the screen leaves the focus be (a screen reader starts at its top), unlike by key.
+    await settled(page);
+    const scanButton = pack.locator('.kestrin-return-package-buttons ion-button').first();
+    expect(await hasFocus(scanButton), 'package sub items: Scan focused').toBe(false);
     await check(page, 'package sub items');
     const subItems = (first: string) => ({
       'KST-000101': first,

@@ -115,7 +115,7 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
     if (!last) this.arriving = lastInput === 'key';
     if (!focusIsLost(this)) return;
     if (last?.isConnected && last.checkVisibility()) last.focus();
-    else this.focusPrimary();
+    else if (last || this.arriving) this.focusPrimary();
   }
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {

@@ -109,7 +109,11 @@ export class VirtualList<T = unknown> extends LitElement {
     this.resizeObserver = new ResizeObserver(() => this.scheduleRange());
     this.resizeObserver.observe(scroller);
     this.resizeObserver.observe(this);
-    this.updateRange();
+    // The first measure waits for the first frame of the screen to be drawn: measuring earlier would force the
+    // style and layout of the whole new page inside the task that opens it. Until then the first few items show.
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    await nextTask();
+    if (this.scroller === scroller) this.updateRange();
   }
 
   /** How many new items one frame mounts: as many as the budget allows, and never fewer than a few. */
