@@ -76,12 +76,21 @@ export interface AppSession {
   consoleLines: string[];
 }
 
-/** A fresh browser profile (empty storage) with the camera allowed or refused. */
-export async function openApp(browser: Browser, options: { camera?: 'granted' | 'denied' } = {}): Promise<AppSession> {
+/**
+ * A fresh browser profile (empty storage) with the camera allowed or refused. `serviceWorkers: 'block'` is for a
+ * test that answers a call with `page.route` right after a page change: once the app's service worker controls
+ * the page, Chromium sometimes sends a call past the page's routes (the worker's fetch listener sees it first,
+ * even though it lets it through).
+ */
+export async function openApp(
+  browser: Browser,
+  options: { camera?: 'granted' | 'denied'; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<AppSession> {
   const context = await browser.newContext({
     baseURL: server().url,
     viewport: { width: 412, height: 860 },
     permissions: options.camera === 'denied' ? [] : ['camera'],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const consoleLines: string[] = [];
   context.on('console', (message) => consoleLines.push(message.text()));

@@ -175,7 +175,7 @@ describe('sign-in road', () => {
   });
 
   it('a login answered with HTTP 401 says so on login_page, which keeps the typed fields', async () => {
-    const { page, context } = await openApp(browser());
+    const { page, context } = await openApp(browser(), { serviceWorkers: 'block' });
     await registerFresh(page);
     await page.route('**/api/accountapi/loginapp', (route) => route.fulfill({ status: 401, body: 'Unauthorized' }), {
       times: 1,
