@@ -1,9 +1,11 @@
 // The first minutes on a slow phone, in Chromium with the CPU slowed 4x: pressing Login to the home screen
 // with its counts (and the longest task on the main page meanwhile), the first start to register_app and a
 // second start to login_page, each beside a blank page change of the same build, at each phone viewport asked.
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
 import { median } from './median.ts';
 import { rounds, type Viewport } from './settings.ts';
+import { startTrace, TRACE_DIR } from './trace_tasks.ts';
 
 /** Fresh profiles per viewport. */
 export const ROUNDS = rounds(7, 'KESTRIN_BENCH_ROUNDS');
@@ -132,13 +134,23 @@ async function slowContext(
   browser: Browser,
   baseURL: string,
   viewport: Viewport,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ baseURL, viewport, permissions: ['camera'] });
   await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
+  return { context, page, cdp };
+}
+
+/** With `KESTRIN_BENCH_TRACE`, records `measured` and prints its timeline and long tasks. */
+async function traced<T>(cdp: CDPSession, name: string, measured: () => Promise<T>): Promise<T> {
+  if (!TRACE_DIR) return measured();
+  const stop = await startTrace(cdp);
+  const result = await measured();
+  const file = join(TRACE_DIR, `${name}-${Date.now()}.json`);
+  console.log(`  trace of ${name}: ${file}\n${await stop(file, 30, true)}`);
+  return result;
 }
 
 async function blankChange(page: Page): Promise<number> {
@@ -161,13 +173,15 @@ interface Round {
 
 /** One fresh profile: its first start registers, its second start asks for the login, then Login to the counts. */
 async function oneRound(browser: Browser, baseURL: string, viewport: Viewport): Promise<Round> {
-  const { context, page } = await slowContext(browser, baseURL, viewport);
+  const { context, page, cdp } = await slowContext(browser, baseURL, viewport);
   try {
     const reports = new Reports(page);
     let shown = reports.next('register', true);
     let start = Date.now();
-    await page.goto('index.html');
-    let seen = await shown;
+    let seen = await traced(cdp, 'first-start', async () => {
+      await page.goto('index.html');
+      return shown;
+    });
     const first = seen.at - start;
     const firstTask = seen.longestTaskMs;
     await page.getByRole('button', { name: 'Register Device' }).click();
@@ -176,8 +190,10 @@ async function oneRound(browser: Browser, baseURL: string, viewport: Viewport): 
 
     shown = reports.next('login', true);
     start = Date.now();
-    await page.goto('index.html');
-    seen = await shown;
+    seen = await traced(cdp, 'second-start', async () => {
+      await page.goto('index.html');
+      return shown;
+    });
     const second = seen.at - start;
     const secondTask = seen.longestTaskMs;
 
@@ -185,9 +201,12 @@ async function oneRound(browser: Browser, baseURL: string, viewport: Viewport): 
     await page.locator('ion-input[name="password"] input').fill('kestrin123');
     // A user takes a few seconds to type both; the page prepares its database meanwhile.
     await page.waitForTimeout(TYPING_MS);
-    shown = reports.next('badge');
-    await page.getByRole('button', { name: 'Login' }).click();
-    seen = await shown;
+    // The main page is drawn in the login page's document: every task from the press on is counted.
+    shown = reports.next('badge', true);
+    seen = await traced(cdp, 'login-to-counts', async () => {
+      await page.getByRole('button', { name: 'Login' }).click();
+      return shown;
+    });
     if (reports.pressedAt === null) throw new Error('the press of Login was not seen');
     const home = seen.at - reports.pressedAt;
     const homeTask = seen.longestTaskMs;

@@ -11,7 +11,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; frame?: string } };
+  args?: { name?: string; data?: { url?: string; functionName?: string; frame?: string; requestId?: string } };
 }
 
 /** Where traces go when `KESTRIN_BENCH_TRACE` names a folder; null when tracing is off. */
@@ -19,8 +19,13 @@ export const TRACE_DIR = process.env.KESTRIN_BENCH_TRACE || null;
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'loading'];
 
-/** Starts recording; the returned function stops, writes `file` and gives the tasks over `overMs`. */
-export async function startTrace(cdp: CDPSession): Promise<(file: string, overMs?: number) => Promise<string>> {
+/**
+ * Starts recording; the returned function stops, writes `file` and gives the tasks over `overMs` (with
+ * `timeline`, also each request sent and finished and each task over 15 ms, in order, from the first event).
+ */
+export async function startTrace(
+  cdp: CDPSession,
+): Promise<(file: string, overMs?: number, timeline?: boolean) => Promise<string>> {
   const events: TraceEvent[] = [];
   const collect = (batch: { value: object[] }) => {
     events.push(...(batch.value as TraceEvent[]));
@@ -30,7 +35,7 @@ export async function startTrace(cdp: CDPSession): Promise<(file: string, overMs
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Tracing.start', { categories: CATEGORIES.join(','), transferMode: 'ReportEvents' });
   await cdp.send('Profiler.start');
-  return async (file, overMs = 30) => {
+  return async (file, overMs = 30, withTimeline = false) => {
     const { profile } = await cdp.send('Profiler.stop');
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
@@ -38,8 +43,34 @@ export async function startTrace(cdp: CDPSession): Promise<(file: string, overMs
     cdp.off('Tracing.dataCollected', collect);
     writeFileSync(file, JSON.stringify({ traceEvents: events }));
     writeFileSync(file.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
-    return longTasks(events, overMs, profile as unknown as Profile);
+    const tasks = longTasks(events, overMs, profile as unknown as Profile);
+    return withTimeline ? `${timeline(events)}\n${tasks}` : tasks;
   };
+}
+
+/** Requests sent and finished, and main-thread tasks over 15 ms, in order, in ms from the first of them. */
+function timeline(events: TraceEvent[]): string {
+  const mainThreads = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const urls = new Map<string, string>();
+  const marks: { ts: number; text: string }[] = [];
+  for (const e of events) {
+    const data = e.args?.data;
+    if (e.name === 'ResourceSendRequest' && data?.url) {
+      urls.set(data.requestId ?? '', data.url);
+      marks.push({ ts: e.ts, text: `send ${data.url.replace(/^.*\/\/[^/]+/, '')}` });
+    } else if (e.name === 'ResourceFinish' && data?.requestId) {
+      marks.push({ ts: e.ts, text: `done ${(urls.get(data.requestId) ?? '?').replace(/^.*\/\/[^/]+/, '')}` });
+    } else if (e.name === 'RunTask' && (e.dur ?? 0) > 15_000 && mainThreads.has(`${e.pid}:${e.tid}`)) {
+      marks.push({ ts: e.ts, text: `task ${(e.dur! / 1000).toFixed(0)} ms (pid ${e.pid})` });
+    } else if (e.name === 'CommitLoad' || e.name === 'MarkDOMContent' || e.name === 'navigationStart') {
+      marks.push({ ts: e.ts, text: e.name });
+    }
+  }
+  marks.sort((a, b) => a.ts - b.ts);
+  const t0 = marks[0]?.ts ?? 0;
+  return marks.map((m) => `  ${((m.ts - t0) / 1000).toFixed(0).padStart(6)} ${m.text}`).join('\n');
 }
 
 interface Profile {

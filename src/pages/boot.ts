@@ -4,40 +4,73 @@ import type { Settings } from '../core/base/settings';
 import appIconUrl from '../img/app-logo-60x60.svg';
 import loaderImageUrl from '../img/loader.svg';
 import type { Platform } from '../platform/index';
+import type { PageScope } from '../platform/page_scope';
 import { CAMERA_ON_CLASS } from '../platform/web/camera';
-import { createWebPlatform } from '../platform/web/index';
+import { createWebDrawing, createWebPlatform } from '../platform/web/index';
 import { listenForWedgeCodes } from '../platform/web/keyboard_wedge';
+import { documentLifecycle, softPages } from './host';
 import { inNativeShell, registerServiceWorker, settings } from './page_start';
 
 export type PagePlatform = Platform & { settings: Settings };
 
+/** The document's facilities, chosen once: the pages that take turns in it share them. */
+let documentFacilities: Promise<Platform> | null = null;
+
 /**
- * Chooses the platform's facilities once for this page and sets Ionic up in md mode with HTML templates off
+ * Chooses the platform's facilities once for the document and sets Ionic up in md mode with HTML templates off
  * (Ionic's own swipe-back is off: the main page has a gesture of its own). The Android shell's adapters are
- * loaded only there, so that the browser build never downloads them. `early` runs as soon as the facilities
- * exist, before the page's first drawing: a page starts there what its first drawing must not hold up.
+ * loaded only there, so that the browser build never downloads them.
  */
-export async function bootPage(early?: (platform: PagePlatform) => void): Promise<PagePlatform> {
-  initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
-  let platform: PagePlatform;
-  if (!inNativeShell()) {
-    registerServiceWorker();
-    platform = { ...webPlatform(), settings };
-  } else {
+function bootDocument(): Promise<Platform> {
+  documentFacilities ??= (async () => {
+    initialize({ mode: 'md', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false });
+    if (!inNativeShell()) {
+      registerServiceWorker();
+      return webPlatform();
+    }
     // The app's files ship inside the Android app; a service worker there would only hold back its updates.
     const native = await import('../platform/native/index');
-    const created = await native.createNativePlatform({
+    return native.createNativePlatform({
       web: webPlatform(),
       seeThroughClass: CAMERA_ON_CLASS,
       listenForWedgeCodes,
     });
-    platform = { ...created, settings };
-  }
+  })();
+  return documentFacilities;
+}
+
+/**
+ * A page's facilities: the document's, with drawing of the page's own (dialogs, toasts, loader, check marks
+ * and, in a browser, the camera), all seen through the page's scope. When the page ends, its camera is let
+ * go, its loader and check marks taken down, and its listeners removed. `early` runs as soon as the
+ * facilities exist, before the page's first drawing: a page starts there what its first drawing must not
+ * hold up. A page that has ended before its facilities were ready never gets them.
+ */
+export async function bootPage(scope: PageScope, early?: (platform: PagePlatform) => void): Promise<PagePlatform> {
+  const base = await bootDocument();
+  const drawing = createWebDrawing({ loaderImageUrl, log: base.log });
+  const own: Platform = inNativeShell() ? { ...base, ...drawing, camera: base.camera } : { ...base, ...drawing };
+  scope.onEnd(() => {
+    if (!inNativeShell()) void drawing.camera.destroy();
+    drawing.loader.hide();
+    drawing.checkMarks.hidePlain();
+    drawing.checkMarks.hideWithCount();
+  });
+  const platform: PagePlatform = { ...scopeFacilities(scope, own), settings };
+  if (scope.ended) return new Promise<never>(() => {});
   early?.(platform);
   // The page's first drawing runs in a task after the one that ran its modules, so that neither holds up
   // the browser long on a slow phone.
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  if (scope.ended) return new Promise<never>(() => {});
   return platform;
+}
+
+/** Every facility of `platform` as the page of `scope` sees it. */
+function scopeFacilities(scope: PageScope, platform: Platform): Platform {
+  const scoped = {} as Record<string, unknown>;
+  for (const [name, facility] of Object.entries(platform)) scoped[name] = scope.facility(facility);
+  return scoped as unknown as Platform;
 }
 
 /**
@@ -58,18 +91,26 @@ function webPlatform(): Platform {
     versionName: __KESTRIN_VERSION_NAME__,
     buildNumber: __KESTRIN_BUILD_NUMBER__,
     loaderImageUrl,
+    lifecycle: inNativeShell() ? undefined : documentLifecycle(),
+    pages: softPages,
   });
 }
 
-/** Puts a page's screen element into the document, hands it its facilities and starts it. */
+/**
+ * Puts a page's screen element into the document's app element (one for the document: Ionic starts its
+ * document-wide handling with it), hands it its facilities and starts it.
+ */
 export function mountScreen<T extends HTMLElement & { deps?: unknown; start?: () => Promise<void> }>(
   screen: T,
   deps?: T['deps'],
 ): T {
   if (deps !== undefined) screen.deps = deps;
-  const app = document.createElement('ion-app');
+  let app = document.querySelector('body > ion-app');
+  if (!app) {
+    app = document.createElement('ion-app');
+    document.body.append(app);
+  }
   app.append(screen);
-  document.body.append(app);
   void screen.start?.();
   return screen;
 }

@@ -1,4 +1,4 @@
-import type { Platform } from '../index';
+import type { AppLifecycle, PageNavigator, Platform } from '../index';
 import { createAdapterRecords } from './adapter_records';
 import { createBrowserFeedback } from './audio';
 import { createBrowserCamera } from './camera';
@@ -25,9 +25,26 @@ export interface WebPlatformOptions {
   buildNumber: number;
   /** Address of the loader image, as the bundler gives it. */
   loaderImageUrl: string;
+  /** The document's lifecycle, when pages take turns in one document (the default: one of its own). */
+  lifecycle?: AppLifecycle;
+  /** How pages of their own open (the default: as documents of their own). */
+  pages?: PageNavigator;
 }
 
-/** Every facility of the browser build, created once per page. */
+/** The facilities that draw on the page or hold its camera: each page of its own has its own. */
+export type PageDrawing = Pick<Platform, 'dialogs' | 'toasts' | 'loader' | 'checkMarks' | 'camera'>;
+
+export function createWebDrawing(options: { loaderImageUrl: string; log: Platform['log'] }): PageDrawing {
+  return {
+    camera: createBrowserCamera({ startDecoder: startQrWorker }),
+    checkMarks: createOverlayCheckMarks(),
+    dialogs: deferredDialogs(options.log),
+    toasts: deferredToasts(options.log),
+    loader: createOverlayLoader(options.loaderImageUrl),
+  };
+}
+
+/** Every facility of the browser build, created once per document (the drawing ones once per page). */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const log = createConsoleLog();
   const records = createAdapterRecords(indexedDB);
@@ -43,15 +60,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     device: createBrowserDeviceInfo(records, localStorage),
     version: createBuildVersion(options.versionName, options.buildNumber),
     push: createRelayPushService({ baseUrl: options.serverBaseUrl, records, sealer, legacy: localStorage }),
-    camera: createBrowserCamera({ startDecoder: startQrWorker }),
+    ...createWebDrawing({ loaderImageUrl: options.loaderImageUrl, log }),
     feedback: createBrowserFeedback(),
-    checkMarks: createOverlayCheckMarks(),
-    lifecycle: createBrowserLifecycle(),
+    lifecycle: options.lifecycle ?? createBrowserLifecycle(),
     keyboard: createBrowserKeyboard(),
-    pages: createDocumentPages(),
-    dialogs: deferredDialogs(log),
-    toasts: deferredToasts(log),
-    loader: createOverlayLoader(options.loaderImageUrl),
+    pages: options.pages ?? createDocumentPages(),
     log,
     sealer,
   };

@@ -52,17 +52,20 @@ function watchSwipes(win: Window): () => boolean {
  * pushed so that Back lands here instead of leaving the page, and pushed again after each press.
  * The browser's own swipe gestures are no Back button: the page turns Chromium's overscroll history
  * navigation off, and a Back that comes with a finger swipe (from a browser that ignores that) is dropped,
- * so one swipe pops one screen. Exit opens the closed-app page; restart opens the entry page.
+ * so one swipe pops one screen. Exit opens the closed-app page; restart opens the entry page. Pages that take
+ * turns in one document share one lifecycle (`pageHref` gives the address of the page on show).
  * The other hardware keys: a D-pad's arrows move the focus from control to control (`listenForArrowFocus`),
  * in the browser and in the Android shell, which builds this adapter too.
  */
-export function createBrowserLifecycle(win: Window = window): AppLifecycle {
+export function createBrowserLifecycle(win: Window = window, pageHref?: () => string): AppLifecycle {
   listenForArrowFocus(win);
   const handlers: Array<() => void> = [];
   let trapping = false;
   let partOfSwipe: () => boolean = () => false;
+  // A Back lands on an entry that the trap pushed, perhaps while an earlier page of this document was shown:
+  // the entry pushed again carries the address of the page on show.
   const onPopState = () => {
-    win.history.pushState({ kestrinBackTrap: true }, '');
+    win.history.pushState({ kestrinBackTrap: true }, '', pageHref?.());
     if (partOfSwipe()) return;
     handlers.at(-1)?.();
   };
