@@ -115,6 +115,29 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it('a page that has ended stays dead: a push tapped on login_page reaches no listener of the main page', async () => {
+    const { page, context } = await openApp(browser());
+    await registerFresh(page);
+    await loginToHomeWithCounts(page);
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) calls.push(new URL(request.url()).pathname);
+    });
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('ion-alert button', { hasText: 'Logout' }).click();
+    await waitForPage(page, 'login_page');
+    const userName = page.locator('ion-input[name="userName"] input');
+    await userName.fill('someone');
+    // On the main page this tap would open the request's details and ask the server for them.
+    await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '3' });
+    await page.waitForTimeout(1500);
+    expect(calls).toEqual(['/api/accountapi/logoutapp']);
+    expect(new URL(page.url()).pathname).toMatch(/login_page\.html$/);
+    expect(await page.locator('dashboard-screen, ion-toast').count()).toBe(0);
+    expect(await userName.inputValue()).toBe('someone');
+    await context.close();
+  });
+
   it('a message in front shows the toaster, which hides after about 3 s; nothing opens, a tap on it neither', async () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);
