@@ -67,10 +67,11 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * The pages that open the database as soon as they start. login_page is not one: it reads the device row only
+ * The pages that open the database as soon as they start, and the entry page, whose document configure_app
+ * opens in (pages take turns in one document). login_page is not one: it reads the device row only
  * on Login, so it draws first and warms the engine after, instead of sharing a slow line with it.
  */
-const DATABASE_PAGES = ['configure_app', 'app_main_page'];
+const DATABASE_PAGES = ['index', 'configure_app', 'app_main_page'];
 
 /**
  * On the pages that open the database at once, the database engine's WebAssembly file is fetched beside the

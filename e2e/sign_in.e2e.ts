@@ -167,10 +167,10 @@ describe('sign-in road', () => {
     const dialog = page.locator('ion-alert');
     await dialog.getByText('Error', { exact: true }).waitFor();
     expect(await dialog.locator('.alert-message').textContent()).toMatch(/inactive/i);
-    const reloaded = page.waitForEvent('load');
     await dialog.locator('button', { hasText: 'Ok' }).click();
-    await reloaded;
     await waitForPage(page, 'login_page');
+    // login_page has opened afresh: the typed fields are empty.
+    await expect.poll(() => page.locator('ion-input[name="userName"] input').inputValue()).toBe('');
     await context.close();
   });
 

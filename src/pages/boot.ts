@@ -8,7 +8,7 @@ import type { PageScope } from '../platform/page_scope';
 import { CAMERA_ON_CLASS } from '../platform/web/camera';
 import { createWebDrawing, createWebPlatform } from '../platform/web/index';
 import { listenForWedgeCodes } from '../platform/web/keyboard_wedge';
-import { documentLifecycle, softPages } from './host';
+import { documentLifecycle, documentPush, pageDrawn, softPages } from './host';
 import { inNativeShell, registerServiceWorker, settings } from './page_start';
 
 export type PagePlatform = Platform & { settings: Settings };
@@ -92,6 +92,7 @@ function webPlatform(): Platform {
     buildNumber: __KESTRIN_BUILD_NUMBER__,
     loaderImageUrl,
     lifecycle: inNativeShell() ? undefined : documentLifecycle(),
+    push: inNativeShell() ? undefined : documentPush(),
     pages: softPages,
   });
 }
@@ -111,6 +112,7 @@ export function mountScreen<T extends HTMLElement & { deps?: unknown; start?: ()
     document.body.append(app);
   }
   app.append(screen);
+  pageDrawn();
   void screen.start?.();
   return screen;
 }

@@ -3,7 +3,7 @@ import { warmDatabase } from '../core/store/KestrinAppDB';
 import type { PageScope } from '../platform/page_scope';
 import { ConfigureAppScreen } from '../screens/foundation/configure_app';
 import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
-import { enterPage } from './host';
+import { enterPage, loadPagesWhenIdle } from './host';
 
 // The database worker starts at once and opens the file (an empty transaction) while the token steps wait
 // for the server; the configuration's own transactions follow them, in the same order as before. The push
@@ -19,6 +19,8 @@ export function start(scope: PageScope): void {
     if (scope.ended) return;
     mountScreen(screen);
     addAppIconWhenIdle();
+    // The next page's code loads while the configuration waits for the server.
+    loadPagesWhenIdle(['register_app', 'login_page'], scope);
   }, 0);
   void booting.then((platform) => startConfigureApp({ ...platform, progress: screen }));
 }

@@ -1,13 +1,18 @@
 import type { AppLifecycle } from '../platform/lifecycle';
 import { PageScope } from '../platform/page_scope';
 import type { PageName, PageNavigator } from '../platform/pages';
+import type { PushService } from '../platform/push';
+import { createAdapterRecords } from '../platform/web/adapter_records';
 import { createBrowserLifecycle } from '../platform/web/lifecycle';
 import { pageUrl } from '../platform/web/pages';
+import { createRelayPushService } from '../platform/web/push';
+import { createWebCryptoSealer } from '../platform/web/sealer';
+import { settings } from './page_start';
 
 // Pages of their own take turns in one document. Opening one ends the page that was open, as leaving a
 // document would: its scope ends (no reply, timer result or event of it is delivered any more, its listeners
-// are removed, its calls do nothing), its drawing is removed, and the address becomes the new page's, so
-// that a reload opens the page that is shown. What a new document would cost on a slow phone (the page
+// are removed, its calls do nothing), its drawing is removed, and once the new page has drawn, the address
+// becomes the new page's, so that a reload opens the page that is shown. What a new document would cost on a slow phone (the page
 // swap, loading and running the modules, starting the database engine) is paid once.
 
 /** A page's start: draws it and starts its work, in the scope it is handed. */
@@ -41,6 +46,16 @@ function begin(page: PageName, start: PageStart): void {
   start(scope);
 }
 
+/**
+ * Gives the document the address of the page that has just drawn its first screen, so that the address
+ * names the page on show (and a reload opens it) from the moment it can be seen.
+ */
+export function pageDrawn(): void {
+  if (current && !location.pathname.endsWith(`/${current.page}.html`)) {
+    history.replaceState(history.state, '', pageUrl(current.page));
+  }
+}
+
 /** The page on show and its scope (null before the first page has started). */
 export function currentPage(): { page: PageName; scope: PageScope } | null {
   return current;
@@ -52,7 +67,6 @@ export const softPages: PageNavigator = {
     current?.scope.end();
     current = null;
     clearDrawing();
-    history.replaceState(history.state, '', pageUrl(page));
     opening += 1;
     const ticket = opening;
     void PAGE_MODULES[page]()
@@ -67,11 +81,33 @@ export const softPages: PageNavigator = {
   },
 };
 
-/** Loads a page's code ahead, while the page on show waits for the user, so that opening it costs less. */
+/**
+ * Loads a page's code ahead, while the page on show waits for the user or the server, so that opening it
+ * costs less.
+ */
 export function loadPageAhead(page: PageName): void {
   void PAGE_MODULES[page]().catch(() => {
     // Loaded again when the page opens.
   });
+}
+
+/** Loads the code of `pages` ahead, one after another, each once the browser is idle. */
+export function loadPagesWhenIdle(pages: readonly PageName[], scope: PageScope): void {
+  const [next, ...rest] = pages;
+  if (next === undefined) return;
+  whenIdle(() => {
+    if (scope.ended) return;
+    void PAGE_MODULES[next]()
+      .catch(() => undefined)
+      .then(() => loadPagesWhenIdle(rest, scope));
+  });
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: 1000 });
+  else setTimeout(run, 300);
 }
 
 /**
@@ -99,4 +135,20 @@ export function documentLifecycle(): AppLifecycle {
 function pageFromAddress(): PageName {
   const name = location.pathname.replace(/^.*\//, '').replace(/\.html$/, '');
   return (Object.keys(PAGE_MODULES) as PageName[]).find((page) => page === name) ?? 'index';
+}
+
+let push: PushService | null = null;
+
+/**
+ * The document's push service in a browser: the entry page's token steps and configure_app's ask the relay
+ * through the same one, so that a token the entry page asked for is the one configure_app gets.
+ */
+export function documentPush(): PushService {
+  push ??= createRelayPushService({
+    baseUrl: settings.serverBaseUrl,
+    records: createAdapterRecords(indexedDB),
+    sealer: createWebCryptoSealer(indexedDB, globalThis.crypto),
+    legacy: localStorage,
+  });
+  return push;
 }

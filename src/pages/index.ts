@@ -1,21 +1,19 @@
 import { startIndex } from '../core/flows/startup';
 import type { PageScope } from '../platform/page_scope';
-import { ADAPTER_RECORDS_DB, createAdapterRecords } from '../platform/web/adapter_records';
+import { ADAPTER_RECORDS_DB } from '../platform/web/adapter_records';
 import { FILE_STORE_DB } from '../platform/web/file_store';
 import { openStoresAhead } from '../platform/web/idb';
 import { createWebKeyValueStore } from '../platform/web/kv';
-import { createRelayPushService } from '../platform/web/push';
-import { createWebCryptoSealer, SEALING_KEY_DB } from '../platform/web/sealer';
-import { documentLifecycle, enterPage, loadPageAhead, softPages } from './host';
-import { inNativeShell, registerServiceWorker, settings } from './page_start';
+import { SEALING_KEY_DB } from '../platform/web/sealer';
+import { documentLifecycle, documentPush, enterPage, loadPageAhead, softPages } from './host';
+import { inNativeShell, registerServiceWorker } from './page_start';
 
 // The entry page draws nothing and opens configure_app at once. In a browser it takes only the four facilities
 // that it uses, without Ionic or the rest of the platform, and loads configure_app's code meanwhile, so that
-// configure_app starts sooner. Before it
-// starts, it opens the browser's stores that configure_app reads first (creating them on a first start), at
-// most for STORES_WAIT_MS: configure_app draws while it reads them, which on a slow phone makes every step of
-// those reads wait behind the drawing. The token steps it starts are abandoned as the page changes: their
-// calls to the relay are refused from then on, so that a token is not taken here only to be lost.
+// configure_app starts sooner. Before it starts, it opens the browser's stores that configure_app reads first
+// (creating them on a first start), at most for STORES_WAIT_MS: configure_app draws while it reads them, which on a slow phone makes every step of
+// those reads wait behind the drawing. The token steps it starts are abandoned as the page changes, but the
+// token it asked for is not lost: configure_app's steps ask the same push service, which is the document's.
 const STORES_WAIT_MS = 1000;
 
 export function start(scope: PageScope): void {
@@ -24,27 +22,13 @@ export function start(scope: PageScope): void {
     return;
   }
   registerServiceWorker();
-  // configure_app's code loads while the stores open.
-  loadPageAhead('configure_app');
-  let leaving = false;
-  const relayFetch: typeof fetch = (input, init) =>
-    leaving ? Promise.reject(new TypeError('the page has changed')) : fetch(input, init);
-  scope.onEnd(() => {
-    leaving = true;
-  });
+  // configure_app's code loads while the stores open (asked for in a task of its own: the asking has a cost).
+  setTimeout(() => loadPageAhead('configure_app'), 0);
   void openStoresAhead(indexedDB, [ADAPTER_RECORDS_DB, SEALING_KEY_DB, FILE_STORE_DB], STORES_WAIT_MS).then(() => {
     if (scope.ended) return;
     void startIndex({
       kv: scope.facility(createWebKeyValueStore(localStorage)),
-      push: scope.facility(
-        createRelayPushService({
-          baseUrl: settings.serverBaseUrl,
-          records: createAdapterRecords(indexedDB),
-          sealer: createWebCryptoSealer(indexedDB, globalThis.crypto),
-          legacy: localStorage,
-          fetchImpl: relayFetch,
-        }),
-      ),
+      push: scope.facility(documentPush()),
       pages: scope.facility(softPages),
       lifecycle: scope.facility(documentLifecycle()),
     });

@@ -1,4 +1,4 @@
-import type { AppLifecycle, PageNavigator, Platform } from '../index';
+import type { AppLifecycle, PageNavigator, Platform, PushService } from '../index';
 import { createAdapterRecords } from './adapter_records';
 import { createBrowserFeedback } from './audio';
 import { createBrowserCamera } from './camera';
@@ -29,6 +29,8 @@ export interface WebPlatformOptions {
   lifecycle?: AppLifecycle;
   /** How pages of their own open (the default: as documents of their own). */
   pages?: PageNavigator;
+  /** The document's push service (the default: one of its own). */
+  push?: PushService;
 }
 
 /** The facilities that draw on the page or hold its camera: each page of its own has its own. */
@@ -59,7 +61,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     network: createBrowserNetwork(),
     device: createBrowserDeviceInfo(records, localStorage),
     version: createBuildVersion(options.versionName, options.buildNumber),
-    push: createRelayPushService({ baseUrl: options.serverBaseUrl, records, sealer, legacy: localStorage }),
+    push:
+      options.push ?? createRelayPushService({ baseUrl: options.serverBaseUrl, records, sealer, legacy: localStorage }),
     ...createWebDrawing({ loaderImageUrl: options.loaderImageUrl, log }),
     feedback: createBrowserFeedback(),
     lifecycle: options.lifecycle ?? createBrowserLifecycle(),
