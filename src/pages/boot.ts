@@ -42,7 +42,7 @@ function bootDocument(): Promise<Platform> {
 /**
  * A page's facilities: the document's, with drawing of the page's own (dialogs, toasts, loader, check marks
  * and, in a browser, the camera), all seen through the page's scope. When the page ends, its camera is let
- * go, its loader and check marks taken down, and its listeners removed. `early` runs as soon as the
+ * go and its listeners removed. `early` runs as soon as the
  * facilities exist, before the page's first drawing: a page starts there what its first drawing must not
  * hold up. A page that has ended before its facilities were ready never gets them.
  */
@@ -50,11 +50,9 @@ export async function bootPage(scope: PageScope, early?: (platform: PagePlatform
   const base = await bootDocument();
   const drawing = createWebDrawing({ loaderImageUrl, log: base.log });
   const own: Platform = inNativeShell() ? { ...base, ...drawing, camera: base.camera } : { ...base, ...drawing };
+  // The camera is let go at once; what the page drew goes when the next page draws (host.ts).
   scope.onEnd(() => {
     if (!inNativeShell()) void drawing.camera.destroy();
-    drawing.loader.hide();
-    drawing.checkMarks.hidePlain();
-    drawing.checkMarks.hideWithCount();
   });
   const platform: PagePlatform = { ...scopeFacilities(scope, own), settings };
   if (scope.ended) return new Promise<never>(() => {});

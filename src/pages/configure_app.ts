@@ -3,7 +3,7 @@ import { warmDatabase } from '../core/store/KestrinAppDB';
 import type { PageScope } from '../platform/page_scope';
 import { ConfigureAppScreen } from '../screens/foundation/configure_app';
 import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
-import { enterPage, loadPagesWhenIdle } from './host';
+import { enterPage, loadPageAhead } from './host';
 
 // The database worker starts at once and opens the file (an empty transaction) while the token steps wait
 // for the server; the configuration's own transactions follow them, in the same order as before. The push
@@ -19,8 +19,12 @@ export function start(scope: PageScope): void {
     if (scope.ended) return;
     mountScreen(screen);
     addAppIconWhenIdle();
-    // The next page's code loads while the configuration waits for the server.
-    loadPagesWhenIdle(['register_app', 'login_page'], scope);
+    // The next page's code (either page) loads while the configuration waits for the server.
+    setTimeout(() => {
+      if (scope.ended) return;
+      loadPageAhead('login_page');
+      loadPageAhead('register_app');
+    }, 0);
   }, 0);
   void booting.then((platform) => startConfigureApp({ ...platform, progress: screen }));
 }

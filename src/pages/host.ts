@@ -11,8 +11,8 @@ import { settings } from './page_start';
 
 // Pages of their own take turns in one document. Opening one ends the page that was open, as leaving a
 // document would: its scope ends (no reply, timer result or event of it is delivered any more, its listeners
-// are removed, its calls do nothing), its drawing is removed, and once the new page has drawn, the address
-// becomes the new page's, so that a reload opens the page that is shown. What a new document would cost on a slow phone (the page
+// are removed, its calls do nothing). Once the new page has drawn, the old page's drawing is removed and
+// the address becomes the new page's, so that a reload opens the page that is shown. What a new document would cost on a slow phone (the page
 // swap, loading and running the modules, starting the database engine) is paid once.
 
 /** A page's start: draws it and starts its work, in the scope it is handed. */
@@ -51,6 +51,7 @@ function begin(page: PageName, start: PageStart): void {
  * names the page on show (and a reload opens it) from the moment it can be seen.
  */
 export function pageDrawn(): void {
+  for (const element of leftDrawing.splice(0)) element.remove();
   if (current && !location.pathname.endsWith(`/${current.page}.html`)) {
     history.replaceState(history.state, '', pageUrl(current.page));
   }
@@ -66,7 +67,7 @@ export const softPages: PageNavigator = {
   open(page) {
     current?.scope.end();
     current = null;
-    clearDrawing();
+    leftDrawing.push(...drawnElements());
     opening += 1;
     const ticket = opening;
     void PAGE_MODULES[page]()
@@ -111,14 +112,20 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * Removes what the pages drew: the screens and overlays inside the app element (kept, so that Ionic's
- * document-wide start-up runs once) and anything else in the body.
+ * What the pages that have ended drew: it stays on show (dead: its page's facilities do nothing any more)
+ * until the next page draws its first screen, as a browser keeps showing a page it leaves until the next
+ * one has painted, so that a page change shows no blank screen between the two.
  */
-function clearDrawing(): void {
-  for (const child of [...document.body.children]) {
-    if (child.localName === 'ion-app') child.replaceChildren();
-    else child.remove();
-  }
+const leftDrawing: Element[] = [];
+
+/**
+ * The screens and overlays inside the app element (kept, so that Ionic's document-wide start-up runs once)
+ * and everything else in the body.
+ */
+function drawnElements(): Element[] {
+  return [...document.body.children].flatMap((child) =>
+    child.localName === 'ion-app' ? [...child.children] : [child],
+  );
 }
 
 let lifecycle: AppLifecycle | null = null;
