@@ -2,8 +2,12 @@ import { startConfigureApp } from '../core/flows/startup';
 import { warmDatabase } from '../core/store/KestrinAppDB';
 import type { PageScope } from '../platform/page_scope';
 import { ConfigureAppScreen } from '../screens/foundation/configure_app';
+import { warmUpComponents } from '../screens/foundation/warm_up';
 import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
-import { enterPage, loadPageAhead } from './host';
+import { enterPage, loadPageAhead, whenIdle } from './host';
+
+/** The components that register_app and login_page draw. */
+const NEXT_PAGE_COMPONENTS = ['ion-button', 'ion-input', 'ion-item', 'ion-icon'];
 
 // The database worker starts at once and opens the file (an empty transaction) while the token steps wait
 // for the server; the configuration's own transactions follow them, in the same order as before. The push
@@ -20,10 +24,12 @@ export function start(scope: PageScope): void {
     mountScreen(screen);
     addAppIconWhenIdle();
     // The next page's code (either page) loads while the configuration waits for the server.
+    // Then their components start up out of sight.
     setTimeout(() => {
       if (scope.ended) return;
-      loadPageAhead('login_page');
-      loadPageAhead('register_app');
+      void Promise.all([loadPageAhead('login_page'), loadPageAhead('register_app')]).then(() =>
+        whenIdle(() => scope.ended || warmUpComponents(NEXT_PAGE_COMPONENTS)),
+      );
     }, 0);
   }, 0);
   void booting.then((platform) => startConfigureApp({ ...platform, progress: screen }));

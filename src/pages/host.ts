@@ -86,25 +86,35 @@ export const softPages: PageNavigator = {
  * Loads a page's code ahead, while the page on show waits for the user or the server, so that opening it
  * costs less.
  */
-export function loadPageAhead(page: PageName): void {
-  void PAGE_MODULES[page]().catch(() => {
-    // Loaded again when the page opens.
-  });
+export function loadPageAhead(page: PageName): Promise<void> {
+  return PAGE_MODULES[page]().then(
+    () => undefined,
+    () => {
+      // Loaded again when the page opens.
+    },
+  );
 }
 
-/** Loads the code of `pages` ahead, one after another, each once the browser is idle. */
-export function loadPagesWhenIdle(pages: readonly PageName[], scope: PageScope): void {
+/**
+ * Loads the code of `pages` ahead, one after another, each once the browser is idle; then, when idle again,
+ * runs `then` (while the page lives).
+ */
+export function loadPagesWhenIdle(pages: readonly PageName[], scope: PageScope, then?: () => void): void {
   const [next, ...rest] = pages;
-  if (next === undefined) return;
+  if (next === undefined) {
+    if (then) whenIdle(() => scope.ended || then());
+    return;
+  }
   whenIdle(() => {
     if (scope.ended) return;
     void PAGE_MODULES[next]()
       .catch(() => undefined)
-      .then(() => loadPagesWhenIdle(rest, scope));
+      .then(() => loadPagesWhenIdle(rest, scope, then));
   });
 }
 
-function whenIdle(run: () => void): void {
+/** Runs `run` once the browser is idle (at most a second later). */
+export function whenIdle(run: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
     .requestIdleCallback;
   if (idle) idle(run, { timeout: 1000 });

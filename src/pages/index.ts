@@ -26,7 +26,7 @@ export function start(scope: PageScope): void {
   // that same request (the entry page's own steps end with the page, before they reach the service).
   documentPush().prepare?.();
   // configure_app's code loads while the stores open (asked for in a task of its own: the asking has a cost).
-  setTimeout(() => loadPageAhead('configure_app'), 0);
+  setTimeout(() => void loadPageAhead('configure_app'), 0);
   void openStoresAhead(indexedDB, [ADAPTER_RECORDS_DB, SEALING_KEY_DB, FILE_STORE_DB], STORES_WAIT_MS).then(() => {
     if (scope.ended) return;
     void startIndex({

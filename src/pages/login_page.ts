@@ -1,8 +1,12 @@
 import type { PageScope } from '../platform/page_scope';
 import { LoginPageScreen } from '../screens/foundation/login_page';
 import { LoginPageController } from '../screens/foundation/login_page_controller';
+import { warmUpComponents } from '../screens/foundation/warm_up';
 import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
 import { enterPage, loadPagesWhenIdle } from './host';
+
+/** The components that the main page draws first. */
+const MAIN_PAGE_COMPONENTS = ['ion-menu', 'ion-nav', 'ion-list', 'ion-item', 'ion-label', 'ion-icon', 'ion-content'];
 
 // The database worker starts before the first drawing: the Login press reads the device row. Once the page
 // is drawn and the browser idle, the main page's code loads while the user types.
@@ -10,7 +14,8 @@ export function start(scope: PageScope): void {
   void bootPage(scope, (platform) => platform.databases.prepare?.()).then((platform) => {
     mountScreen(new LoginPageScreen(new LoginPageController(platform)));
     addAppIconWhenIdle();
-    loadPagesWhenIdle(['app_main_page'], scope);
+    // Then the main page's components start up out of sight, so that its first drawing costs less.
+    loadPagesWhenIdle(['app_main_page'], scope, () => warmUpComponents(MAIN_PAGE_COMPONENTS));
   });
 }
 
