@@ -39,6 +39,8 @@ export function start(scope: PageScope): void {
   })
     .then(async (platform) => {
       await left;
+      // In a task of its own: the request's own task is long enough on a slow phone.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
       return platform;
     })
     .then((platform) => {
