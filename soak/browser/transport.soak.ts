@@ -205,11 +205,14 @@ async function runFault(
   ) {
     // The camera reads again: a label shown to it is sent (answered as the server would).
     let called = false;
+    // The answer is awaited before the routes are dropped: dropped while it was on its way, it failed.
+    let answering: Promise<void> = Promise.resolve();
     await page.route(
       pattern,
       async (route) => {
         called = true;
-        await answer(route, endpoint, page);
+        answering = answer(route, endpoint, page).catch(() => {});
+        await answering;
       },
       { times: 1 },
     );
@@ -220,6 +223,7 @@ async function runFault(
     const deadline = Date.now() + 6000;
     while (!called && Date.now() < deadline) await wait(100);
     await clearCode(page).catch(() => {});
+    await answering;
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     if (!called && (await page.locator('ion-alert').count()) === 0)
       fail('scanning resumes after a transport error', `${paused ? PAUSED_UNREAD : UNREAD} (on ${top})`);
