@@ -51,7 +51,13 @@ function begin(page: PageName, start: PageStart): void {
  * names the page on show (and a reload opens it) from the moment it can be seen.
  */
 export function pageDrawn(): void {
-  for (const element of leftDrawing.splice(0)) element.remove();
+  // Hidden at once, removed in a task of its own: removing a screen has a cost of its own on a slow phone.
+  const left = leftDrawing.splice(0);
+  for (const element of left) if (element instanceof HTMLElement) element.style.display = 'none';
+  if (left.length > 0)
+    setTimeout(() => {
+      for (const element of left) element.remove();
+    }, 0);
   if (current && !location.pathname.endsWith(`/${current.page}.html`)) {
     history.replaceState(history.state, '', pageUrl(current.page));
   }
