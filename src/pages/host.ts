@@ -78,8 +78,11 @@ export const softPages: PageNavigator = {
     const ticket = opening;
     void PAGE_MODULES[page]()
       .then((module) => {
-        // Only the last page asked for starts, should two be asked for before either had loaded.
-        if (ticket === opening && current === null) begin(page, module.start);
+        // Started in a task of its own, apart from the one that ran its modules. Only the last page asked for
+        // starts, should two be asked for before either had loaded.
+        setTimeout(() => {
+          if (ticket === opening && current === null) begin(page, module.start);
+        }, 0);
       })
       .catch(() => {
         // Its code could not be loaded (offline, evicted): a document of its own loads it the usual way.
