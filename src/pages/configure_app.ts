@@ -2,9 +2,9 @@ import { startConfigureApp } from '../core/flows/startup';
 import { warmDatabase } from '../core/store/KestrinAppDB';
 import type { PageScope } from '../platform/page_scope';
 import { ConfigureAppScreen } from '../screens/foundation/configure_app';
-import { warmUpComponents } from '../screens/foundation/warm_up';
 import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
-import { enterPage, loadPageAhead, whenIdle } from './host';
+import { enterPage, loadPageAhead } from './host';
+import { warmUpComponents } from './warm_up';
 
 /** The components that register_app and login_page draw. */
 const NEXT_PAGE_COMPONENTS = ['ion-button', 'ion-input', 'ion-item', 'ion-icon'];
@@ -28,7 +28,7 @@ export function start(scope: PageScope): void {
     setTimeout(() => {
       if (scope.ended) return;
       void Promise.all([loadPageAhead('login_page'), loadPageAhead('register_app')]).then(() =>
-        whenIdle(() => scope.ended || warmUpComponents(NEXT_PAGE_COMPONENTS)),
+        warmUpComponents(NEXT_PAGE_COMPONENTS, () => !scope.ended),
       );
     }, 0);
   }, 0);

@@ -1,9 +1,9 @@
 import type { PageScope } from '../platform/page_scope';
 import { LoginPageScreen } from '../screens/foundation/login_page';
 import { LoginPageController } from '../screens/foundation/login_page_controller';
-import { warmUpComponents } from '../screens/foundation/warm_up';
 import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
 import { enterPage, loadPagesWhenIdle } from './host';
+import { warmUpComponents } from './warm_up';
 
 /** The components that the main page draws first. */
 const MAIN_PAGE_COMPONENTS = ['ion-menu', 'ion-nav', 'ion-list', 'ion-item', 'ion-label', 'ion-icon', 'ion-content'];
@@ -15,7 +15,7 @@ export function start(scope: PageScope): void {
     mountScreen(new LoginPageScreen(new LoginPageController(platform)));
     addAppIconWhenIdle();
     // Then the main page's components start up out of sight, so that its first drawing costs less.
-    loadPagesWhenIdle(['app_main_page'], scope, () => warmUpComponents(MAIN_PAGE_COMPONENTS));
+    loadPagesWhenIdle(['app_main_page'], scope, () => warmUpComponents(MAIN_PAGE_COMPONENTS, () => !scope.ended));
   });
 }
 
