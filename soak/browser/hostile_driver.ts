@@ -341,14 +341,18 @@ export function tableFindings(
       }
     } else if (table === 'request_details' && path.endsWith('consumeitem')) {
       // The line id as the app reads it: a number, or a text holding one.
-      const target = Number((reply as Record<string, unknown>).RequestDetailId);
+      const fields = (reply ?? {}) as Record<string, unknown>;
+      const target = Number(fields.RequestDetailId);
+      // A booking that does not say its request, line or quantity makes the screen take every line's count
+      // from the server's own details, so any line may change then, to what the server holds.
+      const readable = Number(fields.RequestId) > 0 && target > 0 && Number(fields.PackageQty) > 0;
       now.forEach((row, index) => {
         const old = was[index];
         const { SCANNED_QTY: scanned, ...rest } = row;
         const { SCANNED_QTY: oldScanned, ...oldRest } = old ?? {};
         if (!old || JSON.stringify(rest) !== JSON.stringify(oldRest))
           out.push(`request_details row ${row.ID} changed beyond its scanned quantity`);
-        else if (scanned !== oldScanned && Number(row.REQUEST_DETAIL_ID) !== target)
+        else if (readable && scanned !== oldScanned && Number(row.REQUEST_DETAIL_ID) !== target)
           out.push(
             `request_details line ${row.REQUEST_DETAIL_ID} counted a code the reply booked on ${String(target)}`,
           );
