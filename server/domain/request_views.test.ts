@@ -184,9 +184,12 @@ describe('make-requests dev command', () => {
     expect(line).toMatch(/^Made 9999 open Return requests for dispatch \(ids \d+ to \d+\)\.$/);
     const auth = appAuth(started.dispatch);
     const returns = readRequestList('Return', await callAsApp(started.server, requestListRequest(auth, 'Return')));
-    // One page of 9999: the newest made ones, then (past the page) Anita's demo return.
+    // One page of 9999, newest first. The made ones are dated back from now, the demo's own return by the
+    // time of day, so that one comes first in the small hours and past the page otherwise.
     expect(returns).toHaveLength(9999);
-    expect(returns[0]).toMatchObject({ status: 'Pending', refNumber: 'BN-1', companyName: 'Patel "Hydro" Systems' });
+    const made = returns.filter((request) => request.refNumber.startsWith('BN-'));
+    expect(made.length).toBeGreaterThanOrEqual(9998);
+    expect(made[0]).toMatchObject({ status: 'Pending', refNumber: 'BN-1', companyName: 'Patel "Hydro" Systems' });
     const counts = await postForm(started.server, 'api/requestapi/getrequestcounts', started.dispatch);
     expect(counts.ReturnRequestCount).toBe(10000);
   });
