@@ -104,21 +104,13 @@ export function loadPageAhead(page: PageName): Promise<void> {
   );
 }
 
-/**
- * Loads the code of `pages` ahead, one after another, each once the browser is idle; then, when idle again,
- * runs `then` (while the page lives).
- */
-export function loadPagesWhenIdle(pages: readonly PageName[], scope: PageScope, then?: () => void): void {
+/** Loads the code of `pages` ahead, one after another, each once the browser is idle (while the page lives). */
+export function loadPagesWhenIdle(pages: readonly PageName[], scope: PageScope): void {
   const [next, ...rest] = pages;
-  if (next === undefined) {
-    if (then) whenIdle(() => scope.ended || then());
-    return;
-  }
+  if (next === undefined) return;
   whenIdle(() => {
     if (scope.ended) return;
-    void PAGE_MODULES[next]()
-      .catch(() => undefined)
-      .then(() => loadPagesWhenIdle(rest, scope, then));
+    void loadPageAhead(next).then(() => loadPagesWhenIdle(rest, scope));
   });
 }
 

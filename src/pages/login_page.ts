@@ -3,10 +3,6 @@ import { LoginPageScreen } from '../screens/foundation/login_page';
 import { LoginPageController } from '../screens/foundation/login_page_controller';
 import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
 import { enterPage, loadPagesWhenIdle } from './host';
-import { warmUpComponents } from './warm_up';
-
-/** The components that the main page draws first. */
-const MAIN_PAGE_COMPONENTS = ['ion-menu', 'ion-nav', 'ion-list', 'ion-item', 'ion-label', 'ion-icon', 'ion-content'];
 
 // The database worker starts before the first drawing: the Login press reads the device row. Once the page
 // is drawn and the browser idle, the main page's code loads while the user types.
@@ -14,8 +10,7 @@ export function start(scope: PageScope): void {
   void bootPage(scope, (platform) => platform.databases.prepare?.()).then((platform) => {
     mountScreen(new LoginPageScreen(new LoginPageController(platform)));
     addAppIconWhenIdle();
-    // Then the main page's components start up out of sight, so that its first drawing costs less.
-    loadPagesWhenIdle(['app_main_page'], scope, () => warmUpComponents(MAIN_PAGE_COMPONENTS, () => !scope.ended));
+    loadPagesWhenIdle(['app_main_page'], scope);
   });
 }
 
