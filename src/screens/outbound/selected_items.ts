@@ -1,4 +1,4 @@
-import { arrowBack, home, informationCircle, trashOutline } from 'ionicons/icons';
+import { informationCircle, trashOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { ScreenName } from '../../core/shell/navigation';
@@ -107,8 +107,6 @@ export class SelectedItemsScreen extends StackScreenElement {
 }
 
 defineBasicComponents({
-  'arrow-back': arrowBack,
-  home,
   'information-circle': informationCircle,
   'trash-outline': trashOutline,
 });

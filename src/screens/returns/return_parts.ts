@@ -1,9 +1,8 @@
-import { arrowBack, home, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ItemCard, ItemCardHead } from '../../core/shell/item_groups';
 import type { CardEntry } from '../foundation/card_entries';
 import { defineBasicComponents } from '../foundation/ionic_parts';
-import { defineToolbarComponents } from '../foundation/stack_screen';
 import { binLine } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import './returns.css';
@@ -48,5 +47,4 @@ export function serialLine(serial: string | null): TemplateResult | typeof nothi
   return serial === null ? nothing : html`<div class="kestrin-return-serial">Sr No: ${unbroken(serial)}</div>`;
 }
 
-defineBasicComponents({ 'arrow-back': arrowBack, home, 'trash-outline': trashOutline });
-defineToolbarComponents();
+defineBasicComponents({ 'trash-outline': trashOutline });
