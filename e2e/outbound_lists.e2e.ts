@@ -104,10 +104,12 @@ describe('outbound request lists and details', () => {
     const details = page.locator('outbound-request-details-screen');
     const title = details.locator('.kestrin-bar-title', { hasText: 'Consume Stock Details' });
     await title.waitFor();
-    const clipped = await title.evaluate((host) => {
-      const box = host.shadowRoot!.querySelector('.toolbar-title')!;
-      return box.scrollWidth > box.clientWidth || box.scrollHeight > box.clientHeight;
-    });
+    // Neither the title nor its caption (cut after two lines) hides any of it.
+    const clipped = await title.evaluate((heading) =>
+      [heading, heading.querySelector('.kestrin-caption')!].some(
+        (box) => box.scrollWidth > box.clientWidth || box.scrollHeight > box.clientHeight,
+      ),
+    );
     expect(clipped).toBe(false);
     const scan = details.locator('.kestrin-scan-button');
     await scan.waitFor();
