@@ -36,7 +36,7 @@ function underSystemBars(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ top, bottom }) => {
       const SELECTOR =
-        'button, ion-button, ion-back-button, ion-menu-button, ion-title, ion-input, input, [role="button"], .toast-wrapper, .kestrin-push-toaster, .kestrin-viewfinder, .kestrin-foot, .kestrin-guidance';
+        'button, ion-button, ion-back-button, ion-menu-button, ion-title, .kestrin-bar-title, ion-input, input, [role="button"], .toast-wrapper, .kestrin-push-toaster, .kestrin-viewfinder, .kestrin-foot, .kestrin-guidance';
       const found: Element[] = [];
       const walk = (root: Document | ShadowRoot) => {
         found.push(...root.querySelectorAll(SELECTOR));
@@ -140,7 +140,7 @@ describe('edge to edge', () => {
     // A request that no other browser test changes, so that it reads the same however the tests interleave.
     await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '3' });
     const details = page.locator('outbound-request-details-screen');
-    await details.locator('ion-title', { hasText: 'Package Details' }).waitFor();
+    await details.locator('.kestrin-bar-title', { hasText: 'Package Details' }).waitFor();
     await look('request details');
 
     await page.reload();

@@ -66,7 +66,7 @@ describe('home screen', () => {
     await menu.getByText('App Info').click();
 
     const info = page.locator('app-info-page-screen');
-    await info.locator('ion-title', { hasText: 'App Information' }).waitFor();
+    await info.locator('.kestrin-bar-title', { hasText: 'App Information' }).waitFor();
     expect(await info.locator('.kestrin-version').textContent()).toBe('Version\u00a01.0.0');
     await info.getByText('Powered by').waitFor();
 
@@ -86,7 +86,7 @@ describe('home screen', () => {
     const lists = page.locator('outbound-request-list-screen');
 
     await page.locator('.kestrin-tile[data-page="package_request"]').dblclick();
-    await lists.first().locator('ion-title', { hasText: 'Package Request' }).waitFor();
+    await lists.first().locator('.kestrin-bar-title', { hasText: 'Package Request' }).waitFor();
     // Long enough for a second push to have landed.
     await page.waitForTimeout(800);
     expect(await lists.count()).toBe(1);

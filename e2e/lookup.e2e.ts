@@ -80,7 +80,7 @@ describe('item lookup by scan', () => {
     expect(body.Status).toBe('Success');
 
     const screen = page.locator('scan-item-for-details-screen');
-    await screen.locator('ion-title', { hasText: 'Item Details' }).waitFor();
+    await screen.locator('.kestrin-bar-title', { hasText: 'Item Details' }).waitFor();
     await screen.getByText('Item Code: KST-000123').waitFor();
     // One card per movement, newest first; the demo dates are relative to today, so only their form is fixed.
     // The virtual list mounts the cards in view over a frame or two.
@@ -110,7 +110,7 @@ describe('item lookup by scan', () => {
     // A real tap: it lands on whatever lies on top at that point, so a covered "×" fails here.
     await picture.getByRole('button', { name: 'Close' }).click({ timeout: 5000 });
     await picture.waitFor({ state: 'detached' });
-    await screen.locator('ion-title', { hasText: 'Item Details' }).waitFor();
+    await screen.locator('.kestrin-bar-title', { hasText: 'Item Details' }).waitFor();
     await screen.getByText('Item Code: KST-000123').waitFor();
     expect(await page.locator('dashboard-screen').isVisible()).toBe(false);
     await context.close();
@@ -209,7 +209,7 @@ describe('item lookup by scan', () => {
     const { page, context } = await openLookup({ denyCamera: true });
     await page.getByText('Camera and Storage permission is required for this app.').waitFor();
     const screen = page.locator('scan-item-for-details-screen');
-    await screen.locator('ion-title', { hasText: 'Scan Item' }).waitFor();
+    await screen.locator('.kestrin-bar-title', { hasText: 'Scan Item' }).waitFor();
     expect(await screen.locator('.kestrin-viewfinder').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'ADD ITEM CODE' }).count()).toBe(0);
     await page.goBack();

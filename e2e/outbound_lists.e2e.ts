@@ -60,7 +60,7 @@ describe('outbound request lists and details', () => {
     const listReply = nextReply(page, LIST);
     await page.locator('.kestrin-tile', { hasText: type.tile }).first().click();
     const list = page.locator('outbound-request-list-screen');
-    await list.locator('ion-title', { hasText: type.list }).waitFor();
+    await list.locator('.kestrin-bar-title', { hasText: type.list }).waitFor();
     const entries = Object.values(await listReply).find(Array.isArray) as unknown[];
     const cards = list.locator('.kestrin-request-card');
     await cards.first().waitFor();
@@ -73,7 +73,7 @@ describe('outbound request lists and details', () => {
     const detailsReply = nextReply(page, DETAILS);
     await card.click();
     const details = page.locator('outbound-request-details-screen');
-    await details.locator('ion-title', { hasText: type.details }).waitFor();
+    await details.locator('.kestrin-bar-title', { hasText: type.details }).waitFor();
     const reply = await detailsReply;
     expect(reply.Status).toBe('Success');
     const header = details.locator('.kestrin-details-header');
@@ -102,12 +102,14 @@ describe('outbound request lists and details', () => {
     await loginToHome(page);
     await sendPush(page, { mode: 'tapped', page: 'Consume_Stock_Request_Details', id: '19' });
     const details = page.locator('outbound-request-details-screen');
-    const title = details.locator('ion-title', { hasText: 'Consume Stock Details' });
+    const title = details.locator('.kestrin-bar-title', { hasText: 'Consume Stock Details' });
     await title.waitFor();
-    const clipped = await title.evaluate((host) => {
-      const box = host.shadowRoot!.querySelector('.toolbar-title')!;
-      return box.scrollWidth > box.clientWidth || box.scrollHeight > box.clientHeight;
-    });
+    // Neither the title nor its caption (cut after two lines) hides any of it.
+    const clipped = await title.evaluate((heading) =>
+      [heading, heading.querySelector('.kestrin-caption')!].some(
+        (box) => box.scrollWidth > box.clientWidth || box.scrollHeight > box.clientHeight,
+      ),
+    );
     expect(clipped).toBe(false);
     const scan = details.locator('.kestrin-scan-button');
     await scan.waitFor();
@@ -121,7 +123,7 @@ describe('outbound request lists and details', () => {
     await loginToHome(page);
     await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '10' });
     const details = page.locator('outbound-request-details-screen');
-    await details.locator('ion-title', { hasText: 'Package Details' }).waitFor();
+    await details.locator('.kestrin-bar-title', { hasText: 'Package Details' }).waitFor();
     const note = details.locator('.kestrin-note');
     await note.waitFor();
     expect(await note.locator('summary').textContent()).toBe('Note: \u00a0\u00a0\u00a0\u00a0<Click to expand>');
@@ -140,7 +142,7 @@ describe('outbound request lists and details', () => {
     const first = nextReply(page, DETAILS);
     await sendPush(page, { mode: 'tapped', page: 'Dispatch_Request_Details', id: '16' });
     const details = page.locator('outbound-request-details-screen');
-    await details.locator('ion-title', { hasText: 'Dispatch Details' }).waitFor();
+    await details.locator('.kestrin-bar-title', { hasText: 'Dispatch Details' }).waitFor();
     expect(((await first).DispatchModel as Record<string, unknown>).DispatchId).toBe(16);
     const section = details.locator('details', { hasText: 'Address Details' });
     expect(await section.getAttribute('open')).toBeNull();

@@ -41,7 +41,7 @@ describe('outbound roads', () => {
     await page.waitForTimeout(300);
     await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '11' });
     const details = page.locator('outbound-request-details-screen');
-    await details.locator('ion-title', { hasText: 'Package Details' }).waitFor();
+    await details.locator('.kestrin-bar-title', { hasText: 'Package Details' }).waitFor();
     await details.locator('.kestrin-scan-button').click();
 
     const scan = page.locator('scan-items-screen');
@@ -74,7 +74,7 @@ describe('outbound roads', () => {
 
     await details.getByText('View Scanned Items').click();
     const items = page.locator('selected-items-screen');
-    await items.locator('ion-title', { hasText: 'Package Items' }).waitFor();
+    await items.locator('.kestrin-bar-title', { hasText: 'Package Items' }).waitFor();
     const codes = ['KST-000161', 'KST-000143', 'KST-000153', 'KST-000144', 'KST-000184', 'KST-000185'];
     await expect.poll(() => items.locator('.kestrin-code-row').count()).toBe(codes.length);
     expect(await items.getByText('KST-000143 [Qty: 3]').count()).toBe(1);
@@ -82,7 +82,7 @@ describe('outbound roads', () => {
     await items.locator('.kestrin-recheck').click();
 
     const recheck = page.locator('recheck-selected-items-screen');
-    await recheck.locator('ion-title', { hasText: 'Re-Check Items' }).waitFor();
+    await recheck.locator('.kestrin-bar-title', { hasText: 'Re-Check Items' }).waitFor();
     await recheck.locator('.kestrin-viewfinder').waitFor();
     // The tick carries the line's place in the request: panel 1, glands 2, gauge 3, bearings 4.
     const lineOf: Record<string, number> = {
@@ -153,7 +153,7 @@ describe('outbound roads', () => {
 
     await details.getByText('View Scanned Items').click();
     const items = page.locator('selected-items-screen');
-    await items.locator('ion-title', { hasText: 'Dispatch Items' }).waitFor();
+    await items.locator('.kestrin-bar-title', { hasText: 'Dispatch Items' }).waitFor();
     await expect.poll(() => items.locator('.kestrin-code-row').count()).toBe(3);
 
     // Removal asks first, then the screen is rebuilt without the code.

@@ -148,8 +148,8 @@ describe('screens that stay recoverable', () => {
 
   it('a scanning screen names its request, and leaves when a push for another request was opened over it', async () => {
     const { page, context, booked, scan } = await scanningPackage10();
-    expect(await scan.locator('ion-title .kestrin-caption').textContent()).toBe('Scan Items');
-    expect(await scan.locator('ion-title .kestrin-caption-sub').textContent()).toBe('Package request 10');
+    expect(await scan.locator('.kestrin-bar-title .kestrin-caption').textContent()).toBe('Scan Items');
+    expect(await scan.locator('.kestrin-bar-title .kestrin-caption-sub').textContent()).toBe('Package request 10');
 
     // A tapped push for request 11 opens its details on top, which refill the lines; Back uncovers the scan.
     await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '11' });

@@ -57,7 +57,7 @@ describe('the Return workflow', () => {
     const heights = (screen: Locator) =>
       screen
         .locator(
-          '.kestrin-return-header ion-button, .kestrin-return-buttons ion-button, .kestrin-return-row ion-button, .kestrin-return-note',
+          '.kestrin-return-header ion-button, .kestrin-return-buttons ion-button, .kestrin-return-row button, .kestrin-return-note',
         )
         .evaluateAll((targets) => targets.map((target) => Math.round(target.getBoundingClientRect().height)));
     const onItems = await heights(items);

@@ -408,7 +408,7 @@ describe('the phone on its side and the push toaster', () => {
     await scan.locator('.kestrin-viewfinder').waitFor();
     const clear = () =>
       page.evaluate(() => {
-        const toolbar = document.querySelector('scan-item-for-details-screen ion-toolbar')!.getBoundingClientRect();
+        const toolbar = document.querySelector('scan-item-for-details-screen .kestrin-bar')!.getBoundingClientRect();
         const buttons = [...document.querySelectorAll('scan-item-for-details-screen .kestrin-viewfinder-buttons > *')];
         return buttons.map((b) => b.getBoundingClientRect().top - toolbar.bottom);
       });

@@ -1,5 +1,5 @@
-import { svg } from 'lit';
-import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import type { TemplateResult } from 'lit';
+import { svg, unsafeStatic } from 'lit/static-html.js';
 
 /**
  * The inside of an ionicons picture (its `data:` URL, one of the app's own constants), to be drawn by
@@ -15,6 +15,19 @@ export function iconMarkup(dataUrl: string): string {
   return picture.slice(open + 1, close);
 }
 
-/** An inline SVG icon in the text colour, as ion-icon draws it, hidden from assistive technology. */
-export const plainIcon = (markup: string) =>
-  svg`<svg class="kestrin-icon ionicon" viewBox="0 0 512 512" aria-hidden="true">${unsafeSVG(markup)}</svg>`;
+/** Each icon's drawing, made once: the picture is part of the template, so Lit prepares it once and clones it. */
+const drawn = new Map<string, TemplateResult>();
+
+/**
+ * An inline SVG icon in the text colour, as ion-icon draws it, hidden from assistive technology. The picture
+ * is a static part of the template (not a directive's value, which Lit would parse afresh for every icon it
+ * draws): a list that mounts a row with an icon each frame only clones it.
+ */
+export function plainIcon(markup: string): TemplateResult {
+  let icon = drawn.get(markup);
+  if (!icon) {
+    icon = svg`<svg class="kestrin-icon ionicon" viewBox="0 0 512 512" aria-hidden="true">${unsafeStatic(markup)}</svg>`;
+    drawn.set(markup, icon);
+  }
+  return icon;
+}

@@ -1,7 +1,4 @@
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import './foundation.css';
 import { arrowBack, home } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { MainNavigation, ScreenName, ScreenRow, StackScreen } from '../../core/shell/navigation';
@@ -10,6 +7,7 @@ import type { ApiDeps } from '../../core/wire/server_client';
 import type { Platform } from '../../platform/index';
 import { defineBasicComponents } from './ionic_parts';
 import { type Controlled, LightScreen } from './light_screen';
+import { iconMarkup, plainIcon } from './plain_icon';
 
 /** What every screen of the main page's stack can reach. */
 export type MainDeps = ApiDeps & Omit<Platform, keyof ApiDeps>;
@@ -147,45 +145,38 @@ export abstract class StackScreenElement extends LightScreen implements StackScr
 
   /**
    * The toolbar of a screen above home: the back arrow, `title` (with `subline` under it in smaller type,
-   * when given) and, at the right, the buttons in `end`.
+   * when given) and, at the right, the buttons in `end` (`barButton`s). A plain toolbar drawn as Ionic's md
+   * one: every screen pushed draws it in the task that opens the screen, where Ionic's header, toolbar,
+   * title, button groups, buttons and icons would each start up.
    */
   protected backHeader(
     title: string,
     end: TemplateResult | typeof nothing = nothing,
     subline: string | null = null,
   ): TemplateResult {
-    return html`<ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Back" @click=${() => this.back()}>
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title
-          ><span class="kestrin-caption">${title}</span>${
-            subline === null ? nothing : html`<span class="kestrin-caption-sub">${subline}</span>`
-          }</ion-title
-        >
-        ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
-      </ion-toolbar>
-    </ion-header>`;
+    return html`<header class="kestrin-bar kestrin-stack-bar">
+      ${barButton('Back', BACK_ICON, () => this.back())}
+      <h1 class="kestrin-bar-title kestrin-stack-title"><span class="kestrin-caption">${title}</span>${
+        subline === null ? nothing : html`<span class="kestrin-caption-sub">${subline}</span>`
+      }</h1>
+      ${end}
+    </header>`;
   }
+}
+
+const BACK_ICON = iconMarkup(arrowBack);
+const HOME_ICON = iconMarkup(home);
+
+/** A toolbar button that shows `icon` (markup from `iconMarkup`) and is named `label` for screen readers. */
+export function barButton(label: string, icon: string, onClick: () => void): TemplateResult {
+  return html`<button class="kestrin-bar-button" type="button" aria-label=${label} @click=${onClick}>
+    ${plainIcon(icon)}
+  </button>`;
 }
 
 /** The toolbar's Home button of the workflow screens, for the `end` of `backHeader`. */
 export function homeButton(openDashboard: () => void): TemplateResult {
-  return html`<ion-button aria-label="Home" @click=${openDashboard}>
-    <ion-icon slot="icon-only" name="home"></ion-icon>
-  </ion-button>`;
+  return barButton('Home', HOME_ICON, openDashboard);
 }
 
-/** Defines the Ionic components of a stack screen's toolbar: header, toolbar, title and button groups. */
-export function defineToolbarComponents(): void {
-  defineHeader();
-  defineToolbar();
-  defineTitle();
-  defineButtons();
-}
-
-defineBasicComponents({ 'arrow-back': arrowBack, home });
-defineToolbarComponents();
+defineBasicComponents();

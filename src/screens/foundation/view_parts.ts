@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { nextTask } from '../../core/base/slices';
+import { plainIcon } from './plain_icon';
 
 // Pieces that screens of every area draw alike.
 
@@ -50,6 +51,22 @@ export function pullToRefresh(load: () => unknown): TemplateResult {
 
 /** `pullToRefresh` drawn once the screen's first frame is out: for the screens pushed onto the stack. */
 export const pullToRefreshAfterFirstFrame = (load: () => unknown): unknown => afterFirstFrame(pullToRefresh(load));
+
+/**
+ * A list row's icon button (Remove, About), named `label` for screen readers: a plain button drawn as Ionic's
+ * clear icon-only one, in the primary colour or red. A list mounts its rows frame by frame, and an Ionic button
+ * and icon in every row would each start up in the frame that mounts it. `icon`: markup from `iconMarkup`.
+ */
+export function rowIconButton(
+  label: string,
+  icon: string,
+  onClick: () => void,
+  tone: 'primary' | 'danger' = 'primary',
+): TemplateResult {
+  return html`<button type="button" class="kestrin-row-icon-button is-${tone}" aria-label=${label} @click=${onClick}>
+    ${plainIcon(icon)}
+  </button>`;
+}
 
 /**
  * "Try again" in place of a screen's content after its first load failed (the toast has said why): runs

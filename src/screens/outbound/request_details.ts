@@ -4,7 +4,8 @@ import { customElement } from 'lit/decorators.js';
 import type { OutboundRequestType } from '../../core/base/values';
 import type { ScreenName } from '../../core/shell/navigation';
 import { defineBasicComponents } from '../foundation/ionic_parts';
-import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
+import { iconMarkup } from '../foundation/plain_icon';
+import { type AreaContext, barButton, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
 import { binLine, pullToRefreshAfterFirstFrame, tryAgain } from '../foundation/view_parts';
 import '../foundation/virtual_list';
@@ -90,10 +91,7 @@ export class RequestDetailsScreen extends StackScreenElement {
     const caption = OUTBOUND_REQUEST_TYPES[controller.type].details.title;
     return html`${this.backHeader(
       caption,
-      html`<ion-button aria-label="Scan Items" @click=${() => void controller.openScanItems()}>
-            <ion-icon slot="icon-only" name="qr-code"></ion-icon>
-          </ion-button>
-          ${homeButton(() => controller.home())}`,
+      html`${barButton('Scan Items', QR_ICON, () => void controller.openScanItems())}${homeButton(() => controller.home())}`,
     )}
       <ion-content class="kestrin-page kestrin-request-content">
         ${pullToRefreshAfterFirstFrame(() => controller.loadRequestDetailsPage())}
@@ -116,7 +114,9 @@ export class RequestDetailsScreen extends StackScreenElement {
   }
 }
 
-defineBasicComponents({ 'qr-code': qrCode });
+const QR_ICON = iconMarkup(qrCode);
+
+defineBasicComponents();
 
 declare global {
   interface HTMLElementTagNameMap {

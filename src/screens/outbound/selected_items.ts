@@ -1,12 +1,13 @@
-import { arrowBack, home, informationCircle, trashOutline } from 'ionicons/icons';
+import { informationCircle, trashOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { ScreenName } from '../../core/shell/navigation';
 import '../foundation/virtual_list';
 import { type CardEntry, cardEntriesOnce } from '../foundation/card_entries';
 import { defineBasicComponents } from '../foundation/ionic_parts';
+import { iconMarkup } from '../foundation/plain_icon';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
-import { binLine, pullToRefreshAfterFirstFrame, rowStateLine, tryAgain } from '../foundation/view_parts';
+import { binLine, pullToRefreshAfterFirstFrame, rowIconButton, rowStateLine, tryAgain } from '../foundation/view_parts';
 import { SelectedItemsController } from './selected_items_controller';
 import type { CodeGroupView, CodeRowView } from './selected_items_look';
 import './outbound.css';
@@ -40,17 +41,13 @@ export class SelectedItemsScreen extends StackScreenElement {
 
   private iconButton(row: CodeRowView) {
     if (row.icon === 'remove') {
-      return html`<ion-button fill="clear" color="danger" aria-label="Remove ${row.code}" @click=${() => void this.controller.removeItem(row.code)}>
-        <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
-      </ion-button>`;
+      return rowIconButton(`Remove ${row.code}`, TRASH_ICON, () => void this.controller.removeItem(row.code), 'danger');
     }
     const info =
       row.icon === 'ext-dispatch-info'
         ? () => this.controller.extDispatchItemInfo()
         : () => this.controller.dispatchItemInfo();
-    return html`<ion-button fill="clear" aria-label="About ${row.code}" @click=${() => void info()}>
-      <ion-icon slot="icon-only" name="information-circle"></ion-icon>
-    </ion-button>`;
+    return rowIconButton(`About ${row.code}`, INFO_ICON, () => void info());
   }
 
   /** One entry of the list: a card's head or one of its code rows, so a card of thousands of codes stays quick. */
@@ -106,12 +103,10 @@ export class SelectedItemsScreen extends StackScreenElement {
   }
 }
 
-defineBasicComponents({
-  'arrow-back': arrowBack,
-  home,
-  'information-circle': informationCircle,
-  'trash-outline': trashOutline,
-});
+const TRASH_ICON = iconMarkup(trashOutline);
+const INFO_ICON = iconMarkup(informationCircle);
+
+defineBasicComponents();
 
 declare global {
   interface HTMLElementTagNameMap {

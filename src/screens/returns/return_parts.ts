@@ -1,9 +1,9 @@
-import { arrowBack, home, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { ItemCard, ItemCardHead } from '../../core/shell/item_groups';
 import type { CardEntry } from '../foundation/card_entries';
 import { defineBasicComponents } from '../foundation/ionic_parts';
-import { defineToolbarComponents } from '../foundation/stack_screen';
+import { iconMarkup } from '../foundation/plain_icon';
 import { binLine } from '../foundation/view_parts';
 import '../foundation/virtual_list';
 import './returns.css';
@@ -48,5 +48,7 @@ export function serialLine(serial: string | null): TemplateResult | typeof nothi
   return serial === null ? nothing : html`<div class="kestrin-return-serial">Sr No: ${unbroken(serial)}</div>`;
 }
 
-defineBasicComponents({ 'arrow-back': arrowBack, home, 'trash-outline': trashOutline });
-defineToolbarComponents();
+/** The rows' Remove icon (see `rowIconButton`). */
+export const TRASH_ICON = iconMarkup(trashOutline);
+
+defineBasicComponents();

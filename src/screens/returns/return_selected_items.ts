@@ -4,8 +4,8 @@ import type { ItemCard } from '../../core/shell/item_groups';
 import { cardEntriesOnce } from '../foundation/card_entries';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
-import { pullToRefreshAfterFirstFrame, rowStateLine, tryAgain } from '../foundation/view_parts';
-import { codeAndQty, itemCardList, serialLine } from './return_parts';
+import { pullToRefreshAfterFirstFrame, rowIconButton, rowStateLine, tryAgain } from '../foundation/view_parts';
+import { codeAndQty, itemCardList, serialLine, TRASH_ICON } from './return_parts';
 import { RETURN_SCREENS } from './return_screens';
 import {
   type ReturnHeader,
@@ -79,21 +79,20 @@ export class ReturnSelectedItemsScreen extends StackScreenElement {
         ${codeAndQty(row)}
         ${
           subItems
-            ? html`<ion-button
-                size="small"
-                class="kestrin-sub-items"
+            ? html`<button
+                type="button"
+                class="kestrin-small-button kestrin-sub-items"
                 aria-label="Sub Items of ${row.code}"
                 @click=${() => this.controller.openPackagedItems(subItems.packageId, subItems.itemCode)}
-                >Sub Items</ion-button
-              >`
+              >
+                Sub Items
+              </button>`
             : nothing
         }
         ${serialLine(row.serial)}
         ${rowStateLine(returnRowState(row))}
       </div>
-      <ion-button fill="clear" aria-label="Remove ${row.code}" @click=${() => this.controller.removeReturnItem(row.code)}>
-        <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
-      </ion-button>
+      ${rowIconButton(`Remove ${row.code}`, TRASH_ICON, () => this.controller.removeReturnItem(row.code))}
     </div>`;
   }
 
