@@ -17,22 +17,10 @@ export function inNativeShell(): boolean {
   return bridge?.isNativePlatform?.() ?? false;
 }
 
-let registering = false;
-
-/**
- * Keeps the app's files available offline where the browser allows a service worker. Registered once the
- * browser is idle (at most 3 s later): a first registration fetches every file of the app, which would
- * otherwise share a slow phone with the first start.
- */
+/** Keeps the app's files available offline where the browser allows a service worker. */
 export function registerServiceWorker(): void {
-  if (registering || !('serviceWorker' in navigator)) return;
-  registering = true;
-  const register = () =>
-    navigator.serviceWorker.register('./sw.js').catch(() => {
-      // Without it the pages still work while online.
-    });
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle(() => void register(), { timeout: 3000 });
-  else setTimeout(() => void register(), 1000);
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch(() => {
+    // Without it the pages still work while online.
+  });
 }
