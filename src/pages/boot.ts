@@ -1,6 +1,7 @@
 import '../styles/app.css';
 import { initialize } from '@ionic/core/components';
 import type { Settings } from '../core/base/settings';
+import { whenIdle } from '../core/base/slices';
 import appIconUrl from '../img/app-logo-60x60.svg';
 import loaderImageUrl from '../img/loader.svg';
 import type { Platform } from '../platform/index';
@@ -42,9 +43,8 @@ function bootDocument(): Promise<Platform> {
 /**
  * A page's facilities: the document's, with drawing of the page's own (dialogs, toasts, loader, check marks
  * and, in a browser, the camera), all seen through the page's scope. When the page ends, its camera is let
- * go and its listeners removed. `early` runs as soon as the
- * facilities exist, before the page's first drawing: a page starts there what its first drawing must not
- * hold up. A page that has ended before its facilities were ready never gets them.
+ * go and its listeners removed. `early` runs as soon as the facilities exist, before the page's first
+ * drawing: a page starts there what its first drawing must not hold up. A page that has ended before its facilities were ready never gets them.
  */
 export async function bootPage(scope: PageScope, early?: (platform: PagePlatform) => void): Promise<PagePlatform> {
   const base = await bootDocument();
@@ -117,8 +117,5 @@ export function mountScreen<T extends HTMLElement & { deps?: unknown; start?: ()
 
 /** Adds the app's icon once the page has drawn its first screen and the browser is idle. */
 export function addAppIconWhenIdle(): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle(addAppIcon, { timeout: 2000 });
-  else setTimeout(addAppIcon, 500);
+  whenIdle(addAppIcon, 2000, 500);
 }

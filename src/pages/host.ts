@@ -1,3 +1,4 @@
+import { whenIdle } from '../core/base/slices';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { PageScope } from '../platform/page_scope';
 import type { PageName, PageNavigator } from '../platform/pages';
@@ -12,8 +13,9 @@ import { settings } from './page_start';
 // Pages of their own take turns in one document. Opening one ends the page that was open, as leaving a
 // document would: its scope ends (no reply, timer result or event of it is delivered any more, its listeners
 // are removed, its calls do nothing). Once the new page has drawn, the old page's drawing is removed and
-// the address becomes the new page's, so that a reload opens the page that is shown. What a new document would cost on a slow phone (the page
-// swap, loading and running the modules, starting the database engine) is paid once.
+// the address becomes the new page's, so that a reload opens the page that is shown. What a new document
+// would cost on a slow phone (the page swap, loading and running the modules, starting the database engine)
+// is paid once.
 
 /** A page's start: draws it and starts its work, in the scope it is handed. */
 export type PageStart = (scope: PageScope) => void;
@@ -63,11 +65,6 @@ export function pageDrawn(): void {
   }
 }
 
-/** The page on show and its scope (null before the first page has started). */
-export function currentPage(): { page: PageName; scope: PageScope } | null {
-  return current;
-}
-
 /** Opens `page` in this document, ending the page that was open. */
 export const softPages: PageNavigator = {
   open(page) {
@@ -108,18 +105,14 @@ export function loadPageAhead(page: PageName): Promise<void> {
 export function loadPagesWhenIdle(pages: readonly PageName[], scope: PageScope): void {
   const [next, ...rest] = pages;
   if (next === undefined) return;
-  whenIdle(() => {
-    if (scope.ended) return;
-    void loadPageAhead(next).then(() => loadPagesWhenIdle(rest, scope));
-  });
-}
-
-/** Runs `run` once the browser is idle (at most a second later). */
-export function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: 1000 });
-  else setTimeout(run, 300);
+  whenIdle(
+    () => {
+      if (scope.ended) return;
+      void loadPageAhead(next).then(() => loadPagesWhenIdle(rest, scope));
+    },
+    1000,
+    300,
+  );
 }
 
 /**

@@ -11,8 +11,8 @@ import { inNativeShell, registerServiceWorker } from './page_start';
 // The entry page draws nothing and opens configure_app at once. In a browser it takes only the four facilities
 // that it uses, without Ionic or the rest of the platform, and loads configure_app's code meanwhile, so that
 // configure_app starts sooner. Before it starts, it opens the browser's stores that configure_app reads first
-// (creating them on a first start), at most for STORES_WAIT_MS: configure_app draws while it reads them, which on a slow phone makes every step of
-// those reads wait behind the drawing. The token steps it starts are abandoned as the page changes, but the
+// (creating them on a first start), at most for STORES_WAIT_MS: configure_app draws while it reads them, which
+// on a slow phone makes every step of those reads wait behind the drawing. The token steps it starts are abandoned as the page changes, but the
 // token it asked for is not lost: configure_app's steps ask the same push service, which is the document's.
 const STORES_WAIT_MS = 1000;
 

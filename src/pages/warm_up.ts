@@ -1,4 +1,4 @@
-import { whenIdle } from './host';
+import { whenIdle } from '../core/base/slices';
 
 /**
  * Draws one of each of `tags` out of sight, one at a time, each once the browser is idle, and removes it two
@@ -9,18 +9,22 @@ import { whenIdle } from './host';
 export function warmUpComponents(tags: readonly string[], alive: () => boolean = () => true, doc = document): void {
   const [tag, ...rest] = tags;
   if (tag === undefined || !alive()) return;
-  whenIdle(() => {
-    if (!alive()) return;
-    if (customElements.get(tag)) {
-      const box = doc.createElement('div');
-      box.setAttribute('aria-hidden', 'true');
-      box.inert = true;
-      box.style.cssText =
-        'position:fixed;left:-10000px;top:0;width:320px;height:200px;overflow:hidden;visibility:hidden';
-      box.append(doc.createElement(tag));
-      doc.body.append(box);
-      requestAnimationFrame(() => requestAnimationFrame(() => box.remove()));
-    }
-    warmUpComponents(rest, alive, doc);
-  });
+  whenIdle(
+    () => {
+      if (!alive()) return;
+      if (customElements.get(tag)) {
+        const box = doc.createElement('div');
+        box.setAttribute('aria-hidden', 'true');
+        box.inert = true;
+        box.style.cssText =
+          'position:fixed;left:-10000px;top:0;width:320px;height:200px;overflow:hidden;visibility:hidden';
+        box.append(doc.createElement(tag));
+        doc.body.append(box);
+        requestAnimationFrame(() => requestAnimationFrame(() => box.remove()));
+      }
+      warmUpComponents(rest, alive, doc);
+    },
+    1000,
+    300,
+  );
 }

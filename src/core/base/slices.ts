@@ -21,6 +21,17 @@ export function nextTask(): Promise<void> {
 }
 
 /**
+ * Runs `run` once the browser is idle, at the latest `timeoutMs` later; where the browser cannot tell when it
+ * is idle, after `fallbackMs`.
+ */
+export function whenIdle(run: () => void, timeoutMs = 1000, fallbackMs = 200): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(run, { timeout: timeoutMs });
+  else setTimeout(run, fallbackMs);
+}
+
+/**
  * The clock of one piece of sliced work: call `due()` between steps, and `await turn()` when it says the
  * slice is used up. The first slice starts at construction.
  */

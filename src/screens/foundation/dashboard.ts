@@ -9,7 +9,7 @@ import type { DashboardBadges, DashboardController } from './dashboard_controlle
 import { FOUNDATION_SCREENS } from './foundation_screens';
 import { defineBasicComponents } from './ionic_parts';
 import { iconMarkup, plainIcon } from './plain_icon';
-import { type AreaContext, placeScreen, StackScreenElement } from './stack_screen';
+import { type AreaContext, barButton, placeScreen, StackScreenElement } from './stack_screen';
 import { handTruckIcon, truckIcon } from './tile_icons';
 import { pullToRefresh } from './view_parts';
 
@@ -71,15 +71,11 @@ export class DashboardScreen extends StackScreenElement {
   }
 
   protected override render() {
-    // A plain toolbar drawn like the other screens' Ionic one: the home screen comes first after every login.
+    // The plain toolbar of every screen, with the menu at the start and Logout at the end.
     return html`<header class="kestrin-bar">
-        <button class="kestrin-bar-button" type="button" aria-label="Menu" @click=${() => this.nav.toggleMenu()}>
-          ${plainIcon(MENU_ICON)}
-        </button>
+        ${barButton('Menu', MENU_ICON, () => this.nav.toggleMenu())}
         <h1 class="kestrin-bar-title">Home</h1>
-        <button class="kestrin-bar-button" type="button" aria-label="Logout" @click=${() => logout(this.deps)}>
-          ${plainIcon(POWER_ICON)}
-        </button>
+        ${barButton('Logout', POWER_ICON, () => logout(this.deps))}
       </header>
       <ion-content class="kestrin-page" id="kestrin-home-content">
         ${this.controller.view.value.refreshReady ? pullToRefresh(() => this.controller.loadDashboardInfo()) : nothing}

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
-import { nextTask } from '../../core/base/slices';
+import { nextTask, whenIdle } from '../../core/base/slices';
 import { plainIcon } from './plain_icon';
 
 // Pieces that screens of every area draw alike.
@@ -112,11 +112,4 @@ function defineRefresherSoon(): void {
   refresherLoading.catch(() => {
     refresherLoading = null;
   });
-}
-
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle(run, { timeout: 1000 });
-  else setTimeout(run, 200);
 }
