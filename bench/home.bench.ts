@@ -37,11 +37,11 @@ const WATCH = `
     } catch {}
     const now = () => performance.timeOrigin + performance.now();
     document.addEventListener('pointerdown', (event) => {
-      if (event.target instanceof Element && event.target.closest('ion-button')?.textContent?.trim() === 'Login') {
+      if (event.target instanceof Element && event.target.closest('button')?.textContent?.trim() === 'Login') {
         console.log('kestrin-bench pressed ' + (performance.timeOrigin + event.timeStamp));
       }
     }, true);
-    const awaited = { badge: '.kestrin-badge', register: 'register-app-screen ion-button.hydrated', login: 'ion-input[name="password"] input' };
+    const awaited = { badge: '.kestrin-badge', register: 'register-app-screen button', login: 'input[name="password"]' };
     const seen = new Set();
     const look = () => {
       for (const [name, selector] of Object.entries(awaited)) {
@@ -186,7 +186,7 @@ async function oneRound(browser: Browser, baseURL: string, viewport: Viewport): 
     const firstTask = seen.longestTaskMs;
     await page.getByRole('button', { name: 'Register Device' }).click();
     await page.waitForURL(/login_page\.html$/);
-    await page.locator('ion-input[name="password"] input').waitFor();
+    await page.locator('input[name="password"]').waitFor();
 
     shown = reports.next('login', true);
     start = Date.now();
@@ -197,8 +197,8 @@ async function oneRound(browser: Browser, baseURL: string, viewport: Viewport): 
     const second = seen.at - start;
     const secondTask = seen.longestTaskMs;
 
-    await page.locator('ion-input[name="userName"] input').fill('demo');
-    await page.locator('ion-input[name="password"] input').fill('kestrin123');
+    await page.locator('input[name="userName"]').fill('demo');
+    await page.locator('input[name="password"]').fill('kestrin123');
     // A user takes a few seconds to type both; the page prepares its database meanwhile.
     await page.waitForTimeout(TYPING_MS);
     // The main page is drawn in the login page's document: every task from the press on is counted.

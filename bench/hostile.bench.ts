@@ -115,8 +115,8 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/register_app\.html$/, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Register Device' }).click();
   await page.waitForURL(/login_page\.html$/);
-  await page.locator('ion-input[name="userName"] input').fill('demo');
-  await page.locator('ion-input[name="password"] input').fill('kestrin123');
+  await page.locator('input[name="userName"]').fill('demo');
+  await page.locator('input[name="password"]').fill('kestrin123');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/app_main_page\.html$/);
   await page.locator('dashboard-screen').waitFor();

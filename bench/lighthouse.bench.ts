@@ -113,8 +113,8 @@ async function prepareProfile(port: number, baseURL: string, c: PageCase): Promi
     await page.getByRole('button', { name: 'Register Device' }).click();
     await page.waitForURL(/login_page\.html$/, { timeout: 30_000 });
     if (c.profile === 'signed in') {
-      await page.locator('ion-input[name="userName"] input').fill('demo');
-      await page.locator('ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
+      await page.locator('input[name="userName"]').fill('demo');
+      await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Login' }).click();
       await page.waitForURL(/app_main_page\.html$/, { timeout: 30_000 });
       await page.locator('dashboard-screen').waitFor();

@@ -196,8 +196,8 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/register_app\.html$/, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Register Device' }).click();
   await page.waitForURL(/login_page\.html$/, { timeout: 30_000 });
-  await page.locator('ion-input[name="userName"] input').fill('demo');
-  await page.locator('ion-input[name="password"] input').fill('kestrin123');
+  await page.locator('input[name="userName"]').fill('demo');
+  await page.locator('input[name="password"]').fill('kestrin123');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/app_main_page\.html$/, { timeout: 30_000 });
   await page.locator('dashboard-screen .kestrin-tile').first().waitFor();

@@ -63,8 +63,8 @@ async function oneRound(browser: Browser, baseURL: string, mountAll: boolean): P
     await page.waitForURL(/register_app\.html$/, { timeout: 30_000 });
     await page.getByRole('button', { name: 'Register Device' }).click();
     await page.waitForURL(/login_page\.html$/, { timeout: 30_000 });
-    await page.locator('ion-input[name="userName"] input').fill(LIST_USER);
-    await page.locator('ion-input[name="password"] input').fill('kestrin123');
+    await page.locator('input[name="userName"]').fill(LIST_USER);
+    await page.locator('input[name="password"]').fill('kestrin123');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.waitForURL(/app_main_page\.html$/, { timeout: 30_000 });
     await page.locator('dashboard-screen .kestrin-tile').first().waitFor();

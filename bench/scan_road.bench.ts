@@ -155,8 +155,8 @@ async function signIn(context: BrowserContext): Promise<Page> {
   await page.waitForURL(/register_app\.html$/, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Register Device' }).click();
   await page.waitForURL(/login_page\.html$/, { timeout: 30_000 });
-  await page.locator('ion-input[name="userName"] input').fill(USER);
-  await page.locator('ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
+  await page.locator('input[name="userName"]').fill(USER);
+  await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/app_main_page\.html$/, { timeout: 30_000 });
   await page.locator('dashboard-screen .kestrin-tile').first().waitFor();

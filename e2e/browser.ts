@@ -106,8 +106,8 @@ export async function waitForPage(page: Page, name: string): Promise<void> {
 
 /** Logs in on login_page with a demo account. */
 export async function loginAs(page: Page, userName: string, password = DEFAULT_DEMO_PASSWORD): Promise<void> {
-  await page.locator('ion-input[name="userName"] input').fill(userName);
-  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.locator('input[name="userName"]').fill(userName);
+  await page.locator('input[name="password"]').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 

@@ -126,7 +126,7 @@ describe('home screen', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.locator('ion-alert button', { hasText: 'Logout' }).click();
     await waitForPage(page, 'login_page');
-    const userName = page.locator('ion-input[name="userName"] input');
+    const userName = page.locator('input[name="userName"]');
     await userName.fill('someone');
     // On the main page this tap would open the request's details and ask the server for them.
     await sendPush(page, { mode: 'tapped', page: 'Package_Request_Details', id: '3' });

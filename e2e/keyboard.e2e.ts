@@ -45,9 +45,9 @@ describe('the keyboard alone', () => {
     await keys.press(page.getByRole('button', { name: 'Register Device' }));
     await waitForPage(page, 'login_page');
 
-    await keys.tabTo(page.locator('ion-input[name="userName"]'));
+    await keys.tabTo(page.locator('input[name="userName"]'));
     await keys.type('demo');
-    await keys.tabTo(page.locator('ion-input[name="password"]'));
+    await keys.tabTo(page.locator('input[name="password"]'));
     await keys.type(DEFAULT_DEMO_PASSWORD);
     await keys.key('Enter');
     await waitForPage(page, 'app_main_page');

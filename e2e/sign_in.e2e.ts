@@ -170,7 +170,7 @@ describe('sign-in road', () => {
     await dialog.locator('button', { hasText: 'Ok' }).click();
     await waitForPage(page, 'login_page');
     // login_page has opened afresh: the typed fields are empty.
-    await expect.poll(() => page.locator('ion-input[name="userName"] input').inputValue()).toBe('');
+    await expect.poll(() => page.locator('input[name="userName"]').inputValue()).toBe('');
     await context.close();
   });
 
@@ -190,7 +190,7 @@ describe('sign-in road', () => {
     expect(await page.evaluate(() => 'kestrinSameDocument' in window)).toBe(true);
     expect(await toast.isVisible()).toBe(true);
     expect(page.url()).toMatch(/login_page\.html$/);
-    expect(await page.locator('ion-input[name="userName"] input').inputValue()).toBe('demo');
+    expect(await page.locator('input[name="userName"]').inputValue()).toBe('demo');
     await context.close();
   });
 
@@ -217,9 +217,9 @@ describe('the login form', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/api/accountapi/loginapp')) logins.push(request.url());
     });
-    await page.locator('ion-input[name="userName"] input').fill('demo');
-    await page.locator('ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
-    await page.locator('ion-input[name="password"] input').press('Enter');
+    await page.locator('input[name="userName"]').fill('demo');
+    await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
+    await page.locator('input[name="password"]').press('Enter');
     await waitForPage(page, 'app_main_page');
     expect(logins).toHaveLength(1);
     await context.close();

@@ -112,14 +112,14 @@ async function startSignedIn(page: Page) {
   await check(page, 'register_app');
   await page.getByRole('button', { name: 'Register Device' }).click();
   await waitForPage(page, 'login_page');
-  await page.locator('ion-input[name="userName"] input').waitFor();
+  await page.locator('input[name="userName"]').waitFor();
   await check(page, 'login_page');
   expect.soft(await weakFocusRings(page, 4), 'login_page: focus rings').toEqual([]);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.locator('.kestrin-field-error', { hasText: /\S/ }).first().waitFor();
   await check(page, 'login_page, fields refused');
   // Each refusal is tied to its field and said where it stands; the first refused field has the focus.
-  await expect.poll(() => hasFocus(page.locator('ion-input[name="userName"]'))).toBe(true);
+  await expect.poll(() => hasFocus(page.locator('input[name="userName"]'))).toBe(true);
   const fields = (await accessibilityTree(page)).filter((node) => node.role === 'textbox');
   expect(fields).toEqual([
     { role: 'textbox', name: 'User Name', description: 'Please enter user name', invalid: true },
@@ -127,11 +127,11 @@ async function startSignedIn(page: Page) {
   ]);
   for (const message of await page.locator('.kestrin-field-error').all())
     expect(await message.getAttribute('aria-live')).toBe('polite');
-  await page.locator('ion-input[name="userName"] input').fill('demo');
+  await page.locator('input[name="userName"]').fill('demo');
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect.poll(() => hasFocus(page.locator('ion-input[name="password"]'))).toBe(true);
-  await page.locator('ion-input[name="userName"] input').fill('demo');
-  await page.locator('ion-input[name="password"] input').fill(DEFAULT_DEMO_PASSWORD);
+  await expect.poll(() => hasFocus(page.locator('input[name="password"]'))).toBe(true);
+  await page.locator('input[name="userName"]').fill('demo');
+  await page.locator('input[name="password"]').fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await waitForPage(page, 'app_main_page');
   await page.locator('dashboard-screen .kestrin-tile').first().waitFor();

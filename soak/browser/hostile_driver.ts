@@ -247,8 +247,8 @@ export const SIGNED_IN_ENDPOINTS: Record<string, HostileEndpoint> = {
     async trigger(page, _rng, armed) {
       await page.goto('index.html');
       await page.waitForURL(/login_page\.html$/, { timeout: 20_000 });
-      await page.locator('ion-input[name="userName"] input').fill('demo');
-      await page.locator('ion-input[name="password"] input').fill('kestrin123');
+      await page.locator('input[name="userName"]').fill('demo');
+      await page.locator('input[name="password"]').fill('kestrin123');
       await armed();
       await page.getByRole('button', { name: 'Login' }).click();
     },

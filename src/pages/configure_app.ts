@@ -4,10 +4,6 @@ import type { PageScope } from '../platform/page_scope';
 import { ConfigureAppScreen } from '../screens/foundation/configure_app';
 import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
 import { enterPage, loadPageAhead } from './host';
-import { warmUpComponents } from './warm_up';
-
-/** The components that register_app and login_page draw. */
-const NEXT_PAGE_COMPONENTS = ['ion-button', 'ion-input', 'ion-item', 'ion-icon'];
 
 // The database worker starts at once and opens the file (an empty transaction) while the token steps wait
 // for the server; the configuration's own transactions follow them, in the same order as before. The push
@@ -24,12 +20,10 @@ export function start(scope: PageScope): void {
     mountScreen(screen);
     addAppIconWhenIdle();
     // The next page's code (either page) loads while the configuration waits for the server.
-    // Then their components start up out of sight.
     setTimeout(() => {
       if (scope.ended) return;
-      void Promise.all([loadPageAhead('login_page'), loadPageAhead('register_app')]).then(() =>
-        warmUpComponents(NEXT_PAGE_COMPONENTS, () => !scope.ended),
-      );
+      void loadPageAhead('login_page');
+      void loadPageAhead('register_app');
     }, 0);
   }, 0);
   void booting.then((platform) => startConfigureApp({ ...platform, progress: screen }));

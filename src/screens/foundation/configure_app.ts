@@ -3,8 +3,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { StartupNotice, StartupProgress } from '../../core/flows/startup';
 import logoUrl from '../../img/company-logo-150x150.svg';
-import loaderUrl from '../../img/loader.svg';
-import { defineBasicComponents } from './ionic_parts';
+import { defineAppComponent } from './ionic_parts';
 import { LightScreen } from './light_screen';
 
 /**
@@ -21,12 +20,12 @@ export class ConfigureAppScreen extends LightScreen implements StartupProgress {
 
   protected override render() {
     const notice = this.notice;
-    return html`<ion-content class="kestrin-page">
+    return html`<main class="kestrin-page kestrin-plain-content">
       <div class="kestrin-centered">
         <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
         <p class="kestrin-title">Your device is being<br />configured</p>
         <p>Please wait...</p>
-        <img class="kestrin-spinner" src=${loaderUrl} alt="" />
+        ${SPINNER}
         ${
           notice
             ? html`<div class="kestrin-box kestrin-startup-problem" role="alert">
@@ -39,11 +38,20 @@ export class ConfigureAppScreen extends LightScreen implements StartupProgress {
         }
         <p class="kestrin-muted">This app may restart!</p>
       </div>
-    </ion-content>`;
+    </main>`;
   }
 }
 
-defineBasicComponents();
+/**
+ * The loader's ring, drawn inline and turned by a CSS animation, which the compositor runs: an animated SVG
+ * picture is redrawn on the main thread every frame while start-up works there.
+ */
+const SPINNER = html`<svg class="kestrin-spinner" viewBox="0 0 64 64" aria-hidden="true">
+  <circle cx="32" cy="32" r="26" fill="none" stroke="currentColor" stroke-opacity="0.3" stroke-width="6" />
+  <path d="M32 6a26 26 0 0 1 26 26" fill="none" stroke="currentColor" stroke-width="6" stroke-linecap="round" />
+</svg>`;
+
+defineAppComponent();
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -12,3 +12,11 @@ export function defineBasicComponents(icons: Record<string, string> = {}): void 
   defineButton();
   defineIcon();
 }
+
+/**
+ * Defines only the document's app element, for the pages drawn with plain controls (configure_app,
+ * register_app, login_page): Ionic starts its document-wide handling (focus rings of its own, taps) with it.
+ */
+export function defineAppComponent(): void {
+  defineApp();
+}

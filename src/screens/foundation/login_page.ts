@@ -1,39 +1,24 @@
 import './foundation.css';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { html, nothing } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
-import { classMap } from 'lit/directives/class-map.js';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
 import type { LoginForm } from '../../core/flows/login';
 import logoUrl from '../../img/company-logo-150x150.svg';
-import { defineBasicComponents } from './ionic_parts';
+import { defineAppComponent } from './ionic_parts';
 import { LightScreen } from './light_screen';
 import type { LoginPageController } from './login_page_controller';
+import { plainButton, plainField } from './plain_controls';
+import { iconMarkup } from './plain_icon';
 
-/** Ionic's classes of a refused field (its own are kept: a class map touches only these). */
-function refusedClasses(error: string | null) {
-  return classMap({ 'ion-invalid': error !== null, 'ion-touched': error !== null });
-}
+const USER_ICON = iconMarkup(personOutline);
+const PASSWORD_ICON = iconMarkup(lockClosedOutline);
 
 /** The login page: user name, password, "Login", version and "Forgot Password". */
 @customElement('login-page-screen')
 export class LoginPageScreen extends LightScreen {
-  /**
-   * Whether the parts under the fields are drawn. The page is drawn in two tasks, the fields first, so that
-   * neither holds up the browser long on a slow phone.
-   */
-  @state() private restDrawn = false;
-
   constructor(readonly controller: LoginPageController) {
     super();
     this.control(controller);
-  }
-
-  protected override firstUpdated(): void {
-    setTimeout(() => {
-      this.restDrawn = true;
-    }, 0);
   }
 
   /** Runs once the device is ready. */
@@ -48,65 +33,58 @@ export class LoginPageScreen extends LightScreen {
     await this.updateComplete;
     const { userNameError, passwordError } = this.controller.view.value;
     const refused = userNameError ? 'userName' : passwordError ? 'password' : null;
-    if (refused) await this.querySelector<HTMLIonInputElement>(`ion-input[name="${refused}"]`)?.setFocus();
+    if (refused) this.querySelector<HTMLInputElement>(`input[name="${refused}"]`)?.focus();
   }
 
   /** Hands each change of a field's text to the controller. */
   private fieldInput(field: keyof LoginForm) {
-    return (event: CustomEvent<{ value?: string | null }>) => this.controller.fieldChanged(field, event.detail.value);
+    return (value: string) => this.controller.fieldChanged(field, value);
   }
 
   protected override render() {
     const v = this.controller.view.value;
-    return html`<ion-content class="kestrin-page">
+    return html`<main class="kestrin-page kestrin-plain-content">
       <div class="kestrin-centered kestrin-login">
         <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
-        <!-- A real form, so that Enter submits and the browser's password manager knows the fields. -->
+        <!-- A real form, so that Enter in a field submits through "Login" and the browser's password manager
+          knows the fields. -->
         <form class="kestrin-box" novalidate @submit=${(event: Event) => this.submit(event)}>
           <h2 class="kestrin-heading">Enter your login details!!!</h2>
-          <!-- Each field is described by its message (Ionic hands aria-describedby to the native input when the field
-            loads) and marked invalid (Ionic's aria-invalid follows ion-invalid with ion-touched); the messages are
-            live regions, so a refusal is announced. -->
-          <ion-item lines="full">
-            <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
-            <ion-input name="userName" label="User Name" label-placement="floating" autocapitalize="off"
-              autocomplete="username" spellcheck="false" aria-describedby="kestrin-userName-error"
-              class=${refusedClasses(v.userNameError)} @ionInput=${this.fieldInput('userName')}></ion-input>
-          </ion-item>
-          <div class="kestrin-field-error" id="kestrin-userName-error" aria-live="polite" data-field="userName">${v.userNameError ?? ''}</div>
-          <ion-item lines="full">
-            <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
-            <ion-input name="password" type="password" label="Password" label-placement="floating"
-              autocomplete="current-password" aria-describedby="kestrin-password-error"
-              class=${refusedClasses(v.passwordError)} @ionInput=${this.fieldInput('password')}></ion-input>
-          </ion-item>
-          <div class="kestrin-field-error" id="kestrin-password-error" aria-live="polite" data-field="password">${v.passwordError ?? ''}</div>
-          ${this.restDrawn ? this.underFields() : nothing}
-        </form>
-      </div>
-    </ion-content>
-    <footer class="kestrin-foot" ?hidden=${v.footHidden}>Powered by <b>Kestrin</b></footer>`;
-  }
-
-  /** "Login", the version and "Forgot Password". */
-  private underFields() {
-    const v = this.controller.view.value;
-    return html`<ion-button class="kestrin-big-button" expand="block" type="submit">Login</ion-button>
-          <!-- Enter in a field submits through the form's own submit button. -->
-          <button type="submit" class="kestrin-implicit-submit" tabindex="-1" aria-hidden="true"></button>
+          ${plainField({
+            name: 'userName',
+            label: 'User Name',
+            icon: USER_ICON,
+            autocomplete: 'username',
+            autocapitalize: 'off',
+            spellcheck: false,
+            error: v.userNameError,
+            onInput: this.fieldInput('userName'),
+          })}
+          ${plainField({
+            name: 'password',
+            label: 'Password',
+            icon: PASSWORD_ICON,
+            type: 'password',
+            autocomplete: 'current-password',
+            error: v.passwordError,
+            onInput: this.fieldInput('password'),
+          })}
+          ${plainButton('Login', { type: 'submit' })}
           <div class="kestrin-login-under">
             <span class="kestrin-muted">App Version: ${v.versionName}</span>
             <a href="#" class="kestrin-link" @click=${(e: Event) => {
               e.preventDefault();
               void this.controller.forgotPassword();
             }}>Forgot Password</a>
-          </div>`;
+          </div>
+        </form>
+      </div>
+    </main>
+    <footer class="kestrin-foot" ?hidden=${v.footHidden}>Powered by <b>Kestrin</b></footer>`;
   }
 }
 
-defineBasicComponents({ 'person-outline': personOutline, 'lock-closed-outline': lockClosedOutline });
-defineItem();
-defineInput();
+defineAppComponent();
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -2,8 +2,9 @@ import './foundation.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import logoUrl from '../../img/company-logo-150x150.svg';
-import { defineBasicComponents } from './ionic_parts';
+import { defineAppComponent } from './ionic_parts';
 import { LightScreen } from './light_screen';
+import { plainButton } from './plain_controls';
 import type { RegisterAppController } from './register_app_controller';
 
 /** The registration page: one button registers this device with the server. */
@@ -20,25 +21,21 @@ export class RegisterAppScreen extends LightScreen {
   }
 
   protected override render() {
-    return html`<ion-content class="kestrin-page">
+    return html`<main class="kestrin-page kestrin-plain-content">
       <div class="kestrin-centered">
         <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
         <div class="kestrin-box">
           <p>Your device is not registered.<br />Please click below to register<br />your device!!!</p>
         </div>
-        <ion-button class="kestrin-big-button" expand="block" @click=${() => void this.controller.registerDevice()}>
-          Register Device
-        </ion-button>
-        <ion-button class="kestrin-big-button" expand="block" color="medium" @click=${() => this.controller.backFromRegister()}>
-          Back
-        </ion-button>
+        ${plainButton('Register Device', { onClick: () => void this.controller.registerDevice() })}
+        ${plainButton('Back', { color: 'medium', onClick: () => this.controller.backFromRegister() })}
         <p class="kestrin-muted">App Version: ${this.controller.view.value.versionName}</p>
       </div>
-    </ion-content>`;
+    </main>`;
   }
 }
 
-defineBasicComponents();
+defineAppComponent();
 
 declare global {
   interface HTMLElementTagNameMap {
