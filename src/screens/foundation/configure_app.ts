@@ -3,7 +3,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { StartupNotice, StartupProgress } from '../../core/flows/startup';
 import logoUrl from '../../img/company-logo-150x150.svg';
-import { defineAppComponent } from './ionic_parts';
+import { defineAppComponentWhenIdle } from './ionic_parts';
 import { LightScreen } from './light_screen';
 
 /**
@@ -51,7 +51,7 @@ const SPINNER = html`<svg class="kestrin-spinner" viewBox="0 0 64 64" aria-hidde
   <path d="M32 6a26 26 0 0 1 26 26" fill="none" stroke="currentColor" stroke-width="6" stroke-linecap="round" />
 </svg>`;
 
-defineAppComponent();
+defineAppComponentWhenIdle();
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -3,8 +3,9 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
+import { whenIdle } from '../../core/base/slices';
 
-/** Defines the Ionic components that every page of its own draws with, and the icons it names. */
+/** Defines the Ionic components that the main page and no_internet_connection draw with, and the icons named. */
 export function defineBasicComponents(icons: Record<string, string> = {}): void {
   addIcons(icons);
   defineApp();
@@ -14,9 +15,12 @@ export function defineBasicComponents(icons: Record<string, string> = {}): void 
 }
 
 /**
- * Defines only the document's app element, for the pages drawn with plain controls (configure_app,
- * register_app, login_page): Ionic starts its document-wide handling (focus rings of its own, taps) with it.
+ * Defines the document's app element once the browser is idle, for the pages drawn with plain controls
+ * (configure_app, register_app, login_page): Ionic's own start-up (its components' runtime, the app element's
+ * document-wide handling of taps, focus and the back button) then runs in a task of its own rather than in the
+ * page's first drawing. Until then the element is a plain box, and the page, laid out against the body, looks
+ * the same. The main page's screens define it at once (`defineBasicComponents`).
  */
-export function defineAppComponent(): void {
-  defineApp();
+export function defineAppComponentWhenIdle(): void {
+  whenIdle(() => defineApp(), 1000, 300);
 }

@@ -4,7 +4,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { LoginForm } from '../../core/flows/login';
 import logoUrl from '../../img/company-logo-150x150.svg';
-import { defineAppComponent } from './ionic_parts';
+import { defineAppComponentWhenIdle } from './ionic_parts';
 import { LightScreen } from './light_screen';
 import type { LoginPageController } from './login_page_controller';
 import { plainButton, plainField } from './plain_controls';
@@ -84,7 +84,7 @@ export class LoginPageScreen extends LightScreen {
   }
 }
 
-defineAppComponent();
+defineAppComponentWhenIdle();
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -2,7 +2,7 @@ import './foundation.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import logoUrl from '../../img/company-logo-150x150.svg';
-import { defineAppComponent } from './ionic_parts';
+import { defineAppComponentWhenIdle } from './ionic_parts';
 import { LightScreen } from './light_screen';
 import { plainButton } from './plain_controls';
 import type { RegisterAppController } from './register_app_controller';
@@ -35,7 +35,7 @@ export class RegisterAppScreen extends LightScreen {
   }
 }
 
-defineAppComponent();
+defineAppComponentWhenIdle();
 
 declare global {
   interface HTMLElementTagNameMap {
