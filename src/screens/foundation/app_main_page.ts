@@ -178,6 +178,8 @@ export class AppMainPageScreen extends LitElement {
     // The home screen's load starts now unless the page began it; its first showing takes it over.
     const loading = this.dashboard.loadAtStart();
     await this.updateComplete;
+    // The stack and its screens are set up in a task after the one that drew the page and hid the page before.
+    await nextTask();
     const nav = this.querySelector('ion-nav')!;
     const stack = new IonNavStack(nav);
     this.stack = stack;
@@ -192,7 +194,6 @@ export class AppMainPageScreen extends LitElement {
     this.navigation.onShown((screen) => screen.takeFocus());
     nav.swipeGesture = false;
     nav.animation = fade;
-    nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack));
     this.swipeBack(nav);
     // The home screen is drawn in a task of its own, after the stack, so neither holds up input long; and once
     // its load has read the device row, so that the request is on its way while it draws.
@@ -203,6 +204,10 @@ export class AppMainPageScreen extends LitElement {
       FOUNDATION_SCREENS.home.title,
     ))!;
     await nav.setRoot(root, undefined, { animated: false });
+    // The nav ends its transition in the frame that lays the home screen out first: its showing, the push
+    // messages and the later transitions' dispatch are set up in a task after it.
+    await nextTask();
+    nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack));
     // The home screen's load runs on while the push messages are subscribed to, so that a message
     // tapped in the first moments after login is not missed while the counts are on their way.
     this.afterTransition(nav, stack).catch((error: unknown) =>
