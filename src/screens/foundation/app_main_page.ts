@@ -361,15 +361,17 @@ export class AppMainPageScreen extends LitElement {
 
   private sideMenu() {
     const view = this.dashboard.view.value;
+    // The menu's inside scrolls on its own (a plain block rather than Ionic's content, one component less to
+    // start up as the menu is drawn).
     return html`<ion-menu content-id="kestrin-main-nav" class="kestrin-menu" type="overlay">
-      <ion-content>
+      <div class="kestrin-menu-body">
         <div class="kestrin-profile" ?hidden=${!view.profileShown}>
           ${this.menuFilled ? this.profilePhoto(view.photoUrl) : nothing}
           <div class="kestrin-profile-name">${view.empName}</div>
           <div class="kestrin-profile-role">${view.empRole}</div>
         </div>
         ${this.menuEntries()}
-      </ion-content>
+      </div>
     </ion-menu>`;
   }
 
