@@ -138,6 +138,36 @@ describe('home screen', () => {
     await context.close();
   });
 
+  it('the Menu button opens the side menu before it was drawn, and Back closes it; its entries are buttons', async () => {
+    const { page, context } = await openApp(browser());
+    await registerFresh(page);
+    // The side menu is drawn once the home screen's first load has ended: the counts are held back until the
+    // menu has been opened, so that the Menu button finds no menu drawn yet (the loader covers the screen
+    // meanwhile, so the button is clicked from the page).
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/${COUNTS}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await loginToHome(page);
+    expect(await page.locator('ion-menu').count()).toBe(0);
+    await page.getByRole('button', { name: 'Menu' }).dispatchEvent('click');
+    const menu = page.locator('ion-menu');
+    await menu.locator('.kestrin-profile-name', { hasText: 'Ravi Kumar' }).waitFor();
+    expect(await menu.getByRole('button').allTextContents()).toEqual(
+      ['App Info', 'Logout'].map((text) => expect.stringContaining(text)),
+    );
+    await page.goBack();
+    await expect.poll(() => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen())).toBe(false);
+    expect(await page.locator('dashboard-screen').count()).toBe(1);
+    release();
+    await page.locator('.kestrin-badge').first().waitFor();
+    await context.close();
+  });
+
   it('a message in front shows the toaster, which hides after about 3 s; nothing opens, a tap on it neither', async () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);
@@ -154,6 +184,10 @@ describe('home screen', () => {
     await toaster.waitFor({ state: 'visible' });
     expect(await toaster.locator('.kestrin-push-title').textContent()).toBe('New <b>request</b>');
     expect(await toaster.locator('.kestrin-push-body').textContent()).toBe('R & D');
+    // The notification image is drawn inline, as a decoration.
+    const picture = toaster.locator('svg.kestrin-push-picture');
+    expect(await picture.getAttribute('aria-hidden')).toBe('true');
+    expect(await picture.locator('path').count()).toBeGreaterThan(0);
     const shownAt = Date.now();
     // A tap on the toaster does nothing, not even to what lies under it; the toolbar's buttons stay free.
     await page.waitForTimeout(400); // it has fallen into place

@@ -5,7 +5,7 @@ import { DashboardController } from '../screens/foundation/dashboard_controller'
 import { lookupScreens } from '../screens/lookup/rows';
 import { outboundScreens } from '../screens/outbound/rows';
 import { returnsScreens } from '../screens/returns/rows';
-import { addAppIcon, bootPage, mountScreen } from './boot';
+import { addAppIconWhenIdle, bootPage, mountScreen } from './boot';
 import { enterPage } from './host';
 import { HOME_TILES, PUSH_ROUTES } from './main_page_tables';
 
@@ -34,8 +34,8 @@ export function start(scope: PageScope): void {
     const loading = dashboard.loadAtStart();
     // No device row, no call: the drawing waits no longer.
     loading.then(requestLeft, requestLeft);
-    // The app's icon is a picture to build: it waits for the counts.
-    loading.then(addAppIcon, addAppIcon);
+    // The app's icon is a picture to build: it waits for the counts and an idle moment.
+    loading.then(addAppIconWhenIdle, addAppIconWhenIdle);
   })
     .then(async (platform) => {
       await left;

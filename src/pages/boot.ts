@@ -77,6 +77,8 @@ function scopeFacilities(scope: PageScope, platform: Platform): Platform {
  */
 export function addAppIcon(): void {
   const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.createElement('link');
+  // The page before in this document may have set it: setting it again would build the picture again.
+  if (link.getAttribute('href') === appIconUrl) return;
   link.rel = 'icon';
   link.type = 'image/svg+xml';
   link.href = appIconUrl;

@@ -56,13 +56,15 @@ export function pageDrawn(): void {
   // Hidden at once, removed in a task of its own: removing a screen has a cost of its own on a slow phone.
   const left = leftDrawing.splice(0);
   for (const element of left) if (element instanceof HTMLElement) element.style.display = 'none';
-  if (left.length > 0)
-    setTimeout(() => {
-      for (const element of left) element.remove();
-    }, 0);
-  if (current && !location.pathname.endsWith(`/${current.page}.html`)) {
-    history.replaceState(history.state, '', pageUrl(current.page));
-  }
+  // The address changes in that task too: a same-document change of address takes the main thread a while on
+  // a slow phone, and the task that draws the page's first screen is long enough.
+  const drawn = current;
+  setTimeout(() => {
+    for (const element of left) element.remove();
+    if (drawn && current === drawn && !location.pathname.endsWith(`/${drawn.page}.html`)) {
+      history.replaceState(history.state, '', pageUrl(drawn.page));
+    }
+  }, 0);
 }
 
 /** Opens `page` in this document, ending the page that was open. */

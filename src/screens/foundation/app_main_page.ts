@@ -1,4 +1,5 @@
 import './foundation.css';
+import './main_page.css';
 import { createAnimation, createGesture } from '@ionic/core/components';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
@@ -26,6 +27,7 @@ import type { TileTargets } from './dashboard';
 import { DashboardController } from './dashboard_controller';
 import { FOUNDATION_SCREENS } from './foundation_screens';
 import { defineBasicComponents } from './ionic_parts';
+import { iconMarkup, plainIcon } from './plain_icon';
 import { PushToaster } from './push_toaster';
 import { foundationScreens } from './rows';
 import type { AreaScreens, MainDeps, StackScreenElement } from './stack_screen';
@@ -110,17 +112,25 @@ class IonNavStack implements StackView<StackScreenElement> {
   }
 }
 
+/** The side menu, which the main page mounts after the home screen's first drawing (at the latest when it is opened). */
 class IonSideMenu implements SideMenu {
-  constructor(private readonly menu: HTMLIonMenuElement) {}
+  constructor(
+    private readonly mounted: () => HTMLIonMenuElement | null,
+    private readonly mount: () => Promise<HTMLIonMenuElement>,
+  ) {}
 
   async close(): Promise<void> {
-    if (await this.menu.isOpen()) await this.menu.close();
+    const menu = this.mounted();
+    if (menu && (await menu.isOpen())) await menu.close();
   }
 
   async toggle(): Promise<void> {
-    await this.menu.toggle();
+    await (await this.mount()).toggle();
   }
 }
+
+const INFO_ICON = iconMarkup(informationCircleOutline);
+const LOGOUT_ICON = iconMarkup(logOutOutline);
 
 /**
  * The main page: the side menu and the stack of screens with the home screen at its root, the show
@@ -136,6 +146,9 @@ export class AppMainPageScreen extends LitElement {
   private dashboard!: DashboardController;
   private readonly toaster = new PushToaster();
   private shownElement: HTMLElement | null = null;
+  private stack: IonNavStack | null = null;
+  private menuMounting: Promise<HTMLIonMenuElement> | null = null;
+  @state() private menuMounted = false;
   @state() private menuFilled = false;
 
   /**
@@ -165,20 +178,25 @@ export class AppMainPageScreen extends LitElement {
     // The home screen's load starts now unless the page began it; its first showing takes it over.
     const loading = this.dashboard.loadAtStart();
     await this.updateComplete;
+    // The stack and its screens are set up in a task after the one that drew the page and hid the page before.
+    await nextTask();
     const nav = this.querySelector('ion-nav')!;
-    const menu = this.querySelector('ion-menu')!;
     const stack = new IonNavStack(nav);
+    this.stack = stack;
     const registry = new ScreenRegistry<StackScreenElement>();
-    this.navigation = new MainNavigation(this.deps, registry, stack, new IonSideMenu(menu));
+    const sideMenu = new IonSideMenu(
+      () => this.querySelector('ion-menu'),
+      () => this.mountMenu(),
+    );
+    this.navigation = new MainNavigation(this.deps, registry, stack, sideMenu);
     this.addScreens(registry);
     this.navigation.onShown((screen) => void this.frame.screenShown(screen));
     this.navigation.onShown((screen) => screen.takeFocus());
     nav.swipeGesture = false;
     nav.animation = fade;
-    nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack, menu));
     this.swipeBack(nav);
-    // The home screen is drawn in a task of its own, after the menu and the stack, so neither holds up input
-    // long; and once its load has read the device row, so that the request is on its way while it draws.
+    // The home screen is drawn in a task of its own, after the stack, so neither holds up input long; and once
+    // its load has read the device row, so that the request is on its way while it draws.
     await nextTask();
     await this.rowReadOr(loading, ROW_WAIT_MS);
     const root = (await this.navigation.registry.create(
@@ -186,18 +204,24 @@ export class AppMainPageScreen extends LitElement {
       FOUNDATION_SCREENS.home.title,
     ))!;
     await nav.setRoot(root, undefined, { animated: false });
+    // The nav ends its transition in the frame that lays the home screen out first: its showing, the push
+    // messages and the later transitions' dispatch are set up in a task after it.
+    await nextTask();
+    nav.addEventListener('ionNavDidChange', () => void this.afterTransition(nav, stack));
     // The home screen's load runs on while the push messages are subscribed to, so that a message
     // tapped in the first moments after login is not missed while the counts are on their way.
-    this.afterTransition(nav, stack, menu).catch((error: unknown) =>
+    this.afterTransition(nav, stack).catch((error: unknown) =>
       this.deps.log.log(`ERROR: ${errorText(error)} (home screen)`),
     );
-    // The side menu's entries and pictures (the profile photo, the push toaster's) are drawn once the home
-    // screen's first load has ended (they show only when the menu opens or a message comes), so that the
-    // counts' reply does not wait behind them; at the latest when the menu starts to open.
-    const fillMenu = () => this.fillMenu();
-    menu.addEventListener('ionWillOpen', fillMenu, { once: true });
-    const fillSoon = () => setTimeout(fillMenu, 0);
-    loading.then(fillSoon, fillSoon);
+    // The side menu shows only when it is opened, and the profile photo and the push toaster only when the menu
+    // opens or a message comes: each is drawn in a task of its own once the home screen's first load has ended,
+    // so that neither the counts' reply nor their drawing waits behind them; at the latest when the menu opens.
+    const mountSoon = () =>
+      void nextTask()
+        .then(() => this.mountMenu())
+        .then(nextTask)
+        .then(() => this.fillMenu());
+    loading.then(mountSoon, mountSoon);
 
     await this.deps.lifecycle.deviceReady();
     clearNotification(this.deps);
@@ -244,16 +268,26 @@ export class AppMainPageScreen extends LitElement {
   }
 
   /**
-   * Draws the side menu's entries and pictures. The entries' Ionic parts are code of their own, loaded now:
-   * the page's first load leaves them out, and the entries are upgraded when it comes.
+   * Draws the side menu (the profile block and the entries) into the document, where it can be opened by the
+   * Menu button or a swipe from the edge. Ionic's menu starts up, with the content inside it, in that task.
    */
+  private mountMenu(): Promise<HTMLIonMenuElement> {
+    this.menuMounting ??= (async () => {
+      this.menuMounted = true;
+      await this.updateComplete;
+      const menu = this.querySelector('ion-menu')!;
+      menu.swipeGesture = (this.stack?.depth() ?? 1) <= 1;
+      menu.addEventListener('ionWillOpen', () => this.fillMenu(), { once: true });
+      // Ionic's menu sets itself up in the frame after it enters the document (as Ionic's own components wait).
+      await new Promise((drawn) => requestAnimationFrame(drawn));
+      return menu;
+    })();
+    return this.menuMounting;
+  }
+
+  /** Draws the side menu's profile photo and the push toaster. */
   private fillMenu(): void {
-    if (this.menuFilled) return;
     this.menuFilled = true;
-    import('./menu_parts').then(
-      ({ defineMenuParts }) => defineMenuParts(),
-      (error: unknown) => this.deps.log.log(`ERROR: ${errorText(error)} (side menu)`),
-    );
   }
 
   /** The screens of the stack, made once the navigation exists: they and the scanner frame reach it directly. */
@@ -268,9 +302,10 @@ export class AppMainPageScreen extends LitElement {
   }
 
   /** Runs the show dispatch when a transition brought another screen to the top. */
-  private async afterTransition(nav: HTMLIonNavElement, stack: IonNavStack, menu: HTMLIonMenuElement) {
+  private async afterTransition(nav: HTMLIonNavElement, stack: IonNavStack) {
     await stack.measure();
-    menu.swipeGesture = stack.depth() <= 1;
+    const menu = this.querySelector('ion-menu');
+    if (menu) menu.swipeGesture = stack.depth() <= 1;
     const active = (await nav.getActive())?.element as StackScreenElement | undefined;
     if (!active || active === this.shownElement) return;
     this.shownElement = active;
@@ -308,28 +343,36 @@ export class AppMainPageScreen extends LitElement {
     await this.frame?.cancelScan();
   }
 
+  /**
+   * An entry of the side menu: a plain button drawn as Ionic's md button item with its icon at the start, named
+   * by its label. Ionic's list, items, labels and icons would each start up as the menu is drawn.
+   */
   private menuEntry(icon: string, label: string, action: () => void) {
-    return html`<ion-item button detail="false" @click=${action}>
-      <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
-      <ion-label>${label}</ion-label>
-    </ion-item>`;
+    return html`<button class="kestrin-menu-entry" type="button" @click=${action}>
+      ${plainIcon(icon)}<span class="kestrin-menu-entry-label">${label}</span>
+    </button>`;
   }
 
   protected override render() {
     if (!this.dashboard) return nothing;
-    const view = this.dashboard.view.value;
-    return html`<ion-menu content-id="kestrin-main-nav" class="kestrin-menu" type="overlay">
-        <ion-content>
-          <div class="kestrin-profile" ?hidden=${!view.profileShown}>
-            ${this.menuFilled ? this.profilePhoto(view.photoUrl) : nothing}
-            <div class="kestrin-profile-name">${view.empName}</div>
-            <div class="kestrin-profile-role">${view.empRole}</div>
-          </div>
-          ${this.menuFilled ? this.menuEntries() : nothing}
-        </ion-content>
-      </ion-menu>
-      <ion-nav id="kestrin-main-nav"></ion-nav>
+    return html`${this.menuMounted ? this.sideMenu() : nothing}<ion-nav id="kestrin-main-nav"></ion-nav>
       ${this.menuFilled ? this.toaster : nothing}`;
+  }
+
+  private sideMenu() {
+    const view = this.dashboard.view.value;
+    // The menu's inside scrolls on its own (a plain block rather than Ionic's content, one component less to
+    // start up as the menu is drawn).
+    return html`<ion-menu content-id="kestrin-main-nav" class="kestrin-menu" type="overlay">
+      <div class="kestrin-menu-body">
+        <div class="kestrin-profile" ?hidden=${!view.profileShown}>
+          ${this.menuFilled ? this.profilePhoto(view.photoUrl) : nothing}
+          <div class="kestrin-profile-name">${view.empName}</div>
+          <div class="kestrin-profile-role">${view.empRole}</div>
+        </div>
+        ${this.menuEntries()}
+      </div>
+    </ion-menu>`;
   }
 
   private profilePhoto(photoUrl: string | null) {
@@ -345,19 +388,19 @@ export class AppMainPageScreen extends LitElement {
   }
 
   private menuEntries() {
-    return html`<ion-list>
-            ${this.menuEntry('information-circle-outline', 'App Info', () =>
-              this.navigation.openPage(FOUNDATION_SCREENS.appInfo.screen, FOUNDATION_SCREENS.appInfo.title),
-            )}
-            ${this.menuEntry('log-out-outline', 'Logout', () => {
-              void this.navigation.toggleMenu();
-              void logout(this.deps);
-            })}
-          </ion-list>`;
+    return html`<div class="kestrin-menu-entries">
+      ${this.menuEntry(INFO_ICON, 'App Info', () =>
+        this.navigation.openPage(FOUNDATION_SCREENS.appInfo.screen, FOUNDATION_SCREENS.appInfo.title),
+      )}
+      ${this.menuEntry(LOGOUT_ICON, 'Logout', () => {
+        void this.navigation.toggleMenu();
+        void logout(this.deps);
+      })}
+    </div>`;
   }
 }
 
-defineBasicComponents({ 'information-circle-outline': informationCircleOutline, 'log-out-outline': logOutOutline });
+defineBasicComponents();
 defineMenu();
 defineNav();
 

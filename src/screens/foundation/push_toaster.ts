@@ -1,7 +1,17 @@
 import './foundation.css';
+import './main_page.css';
 import { html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import toasterImageUrl from '../../img/fcm-notification-toaster-image.svg';
+import { svg, unsafeStatic } from 'lit/static-html.js';
+import toasterImage from '../../img/fcm-notification-toaster-image.svg?raw';
+
+/**
+ * The notification image drawn inline, as a decoration hidden from assistive technology: an SVG file in an
+ * img is a document of its own that the browser builds on the main thread, a long task on a slow phone.
+ */
+const PICTURE_BOX = /viewBox="([^"]+)"/.exec(toasterImage)?.[1] ?? '0 0 48 48';
+const PICTURE_INSIDE = toasterImage.slice(toasterImage.indexOf('>') + 1, toasterImage.lastIndexOf('</svg>'));
+const PICTURE = svg`<svg class="kestrin-push-picture" viewBox="${unsafeStatic(PICTURE_BOX)}" aria-hidden="true">${unsafeStatic(PICTURE_INSIDE)}</svg>`;
 
 /** How long the push toaster stays up. */
 export const TOASTER_MS = 3000;
@@ -42,7 +52,7 @@ export class PushToaster extends LitElement {
 
   protected override render() {
     return html`<div class="kestrin-push-toaster ${this.shown ? 'is-shown' : ''}" role="status" ?hidden=${!this.shown}>
-      <img src=${toasterImageUrl} alt="" />
+      ${PICTURE}
       <div>
         <div class="kestrin-push-title">${this.heading}</div>
         <div class="kestrin-push-body">${this.text}</div>
