@@ -101,6 +101,9 @@ function preloadDatabaseEngine(): Plugin {
   };
 }
 
+/** Code made of import statements and nothing else (comments and white space aside). */
+const ONLY_IMPORTS = /^(?:import\s*(?:"[^"\n]*[^\\\n]"|'[^'\n]*[^\\\n]');*|\/\*[\s\S]*?\*\/|\/\/.*[\n\r]+|\s)*$/;
+
 /** A chunk's file, the files of the chunks it imports (not those it loads later) and their style sheets. */
 function filesOf(chunks: OutputChunk[], fileName: string, files = new Set<string>()): Set<string> {
   if (files.has(fileName)) return files;
@@ -133,7 +136,11 @@ function prefetchConfigureApp(): Plugin {
         const engine = Object.keys(ctx.bundle)
           .filter((file) => /\/sql-wasm-(browser-)?[^/]*\.(js|wasm)$/.test(file))
           .sort((a, b) => Number(b.endsWith('.wasm')) - Number(a.endsWith('.wasm')));
-        const files = [...engine, ...[...filesOf(chunks, entry.fileName)].sort()];
+        const pageFiles = filesOf(chunks, entry.fileName);
+        // A page's entry chunk that only imports other chunks is left out of the build, the page loading those
+        // chunks itself; prefetching it would only ask for a file that is not there.
+        if (ONLY_IMPORTS.test(entry.code)) pageFiles.delete(entry.fileName);
+        const files = [...engine, ...[...pageFiles].sort()];
         return files
           .filter((file) => !ownFiles.has(file))
           .map((file) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${file}` }, injectTo: 'head' as const }));

@@ -50,9 +50,15 @@ describe('home screen', () => {
     page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
     });
+    // Every file the pages ask for, prefetches and preloads included, is in the build.
+    const missing: string[] = [];
+    context.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
     await registerFresh(page);
     const reply = await loginToHomeWithCounts(page);
     await expect.poll(() => badges(page)).toEqual(expectedBadges(reply));
+    expect(missing).toEqual([]);
     // The database engine's WebAssembly comes with the page, which compiles it for the database worker; the
     // engine's code loads in the worker, not in the page.
     expect(await page.locator('link[rel="modulepreload"][href*="sql-wasm-browser"]').count()).toBe(0);
