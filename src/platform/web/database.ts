@@ -1,6 +1,6 @@
 import type { SqlJsStatic } from 'sql.js';
 import { type DatabaseProvider, SqlError, type SqlResult, type SqlTransaction, type SqlValue } from '../database';
-import { createFileProvider, type FileEngine as FileEngineOfFile, IssuedStatements } from './database_files';
+import { createFileProvider, type FileEngine as FileEngineOfFile, IssuedStatements, noop } from './database_files';
 import type { FileStore } from './file_store';
 import { createInThreadEngine, type SqlConnection, type SqlEngine } from './sql_connection';
 import { StatementAborted } from './sqljs_engine';
@@ -114,14 +114,19 @@ class FileEngine implements FileEngineOfFile {
       await this.rollback(connection);
       throw tx.failure;
     }
+    // The bytes are asked for together with the COMMIT (the engine answers in order), one answer less to wait
+    // for on a busy page; they are written only once the COMMIT succeeded.
+    const committing = connection.control('COMMIT');
+    const bytes = tx.dirty ? connection.export() : null;
+    bytes?.catch(noop);
     try {
-      await connection.control('COMMIT');
+      await committing;
     } catch (error) {
       await this.rollback(connection);
       this.discard();
       throw new SqlError('statement-failed', messageOf(error));
     }
-    if (tx.dirty) await this.persist(connection);
+    if (bytes) await this.persist(bytes);
     return value as T;
   }
 
@@ -147,10 +152,10 @@ class FileEngine implements FileEngineOfFile {
   }
 
   /** Writes the committed bytes; on failure memory is reloaded from the file next time, so it never runs ahead. */
-  private async persist(connection: SqlConnection): Promise<void> {
+  private async persist(bytes: Promise<Uint8Array>): Promise<void> {
     try {
       this.options.faults?.beforePersist?.(this.name);
-      await this.options.files.write(this.name, await connection.export());
+      await this.options.files.write(this.name, await bytes);
     } catch (error) {
       this.discard();
       throw new SqlError('persist-failed', messageOf(error));
