@@ -9,7 +9,7 @@ import type { PageScope } from '../platform/page_scope';
 import { CAMERA_ON_CLASS } from '../platform/web/camera';
 import { createWebDrawing, createWebPlatform } from '../platform/web/index';
 import { listenForWedgeCodes } from '../platform/web/keyboard_wedge';
-import { documentLifecycle, documentPush, pageDrawn, softPages } from './host';
+import { documentDatabases, documentLifecycle, documentPush, pageDrawn, softPages } from './host';
 import { inNativeShell, registerServiceWorker, settings } from './page_start';
 
 export type PagePlatform = Platform & { settings: Settings };
@@ -93,6 +93,7 @@ function webPlatform(): Platform {
     loaderImageUrl,
     lifecycle: inNativeShell() ? undefined : documentLifecycle(),
     push: inNativeShell() ? undefined : documentPush(),
+    databases: inNativeShell() ? undefined : documentDatabases(),
     pages: softPages,
   });
 }

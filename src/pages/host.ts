@@ -1,4 +1,5 @@
 import { whenIdle } from '../core/base/slices';
+import type { DatabaseProvider } from '../platform/database';
 import type { AppLifecycle } from '../platform/lifecycle';
 import { PageScope } from '../platform/page_scope';
 import type { PageName, PageNavigator } from '../platform/pages';
@@ -8,6 +9,7 @@ import { createBrowserLifecycle } from '../platform/web/lifecycle';
 import { pageUrl } from '../platform/web/pages';
 import { createRelayPushService } from '../platform/web/push';
 import { createWebCryptoSealer } from '../platform/web/sealer';
+import { createBrowserDatabases } from '../platform/web/sqljs_worker_start';
 import { settings } from './page_start';
 
 // Pages of their own take turns in one document. Opening one ends the page that was open, as leaving a
@@ -164,4 +166,15 @@ export function documentPush(): PushService {
     legacy: localStorage,
   });
   return push;
+}
+
+let databases: DatabaseProvider | null = null;
+
+/**
+ * The document's database files in a browser: the entry page opens the app's file in the same engine that
+ * configure_app and the pages after it use, while its own main thread is still free.
+ */
+export function documentDatabases(): DatabaseProvider {
+  databases ??= createBrowserDatabases();
+  return databases;
 }

@@ -1,11 +1,12 @@
 import { startIndex } from '../core/flows/startup';
+import { warmDatabase } from '../core/store/KestrinAppDB';
 import type { PageScope } from '../platform/page_scope';
 import { ADAPTER_RECORDS_DB } from '../platform/web/adapter_records';
 import { FILE_STORE_DB } from '../platform/web/file_store';
 import { openStoresAhead } from '../platform/web/idb';
 import { createWebKeyValueStore } from '../platform/web/kv';
 import { SEALING_KEY_DB } from '../platform/web/sealer';
-import { documentLifecycle, documentPush, enterPage, loadPageAhead, softPages } from './host';
+import { documentDatabases, documentLifecycle, documentPush, enterPage, loadPageAhead, softPages } from './host';
 import { inNativeShell, registerServiceWorker } from './page_start';
 
 // The entry page draws nothing and opens configure_app at once. In a browser it takes only the four facilities
@@ -27,6 +28,10 @@ export function start(scope: PageScope): void {
   documentPush().prepare?.();
   // configure_app's code loads while the stores open (asked for in a task of its own: the asking has a cost).
   setTimeout(() => void loadPageAhead('configure_app'), 0);
+  // The database engine starts and the app's file is opened (an empty transaction: nothing is written) while
+  // this page's main thread is free: on configure_app every answer of the engine and of IndexedDB waits behind
+  // its drawing, and configure_app's first transaction comes right after the push steps.
+  setTimeout(() => warmDatabase(documentDatabases()), 0);
   void openStoresAhead(indexedDB, [ADAPTER_RECORDS_DB, SEALING_KEY_DB, FILE_STORE_DB], STORES_WAIT_MS).then(() => {
     if (scope.ended) return;
     void startIndex({

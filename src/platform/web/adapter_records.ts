@@ -27,41 +27,53 @@ export function createAdapterRecords(
 ): AdapterRecords {
   const connect = singleStoreConnection(indexedDB, dbName, STORE);
 
-  /** Runs `work` on the store in one readwrite transaction, written through to disk before it resolves. */
-  async function change<T>(work: (store: IDBObjectStore, settle: (value: T) => void) => void): Promise<T> {
+  /**
+   * Runs `work` on the store in one readwrite transaction, written through to disk before it resolves. `work`
+   * commits the transaction once its last request is issued: on a busy page every answer the page waits for
+   * before committing waits behind whatever task runs at the time.
+   */
+  async function change<T>(work: (tx: IDBTransaction, settle: (value: T) => void) => void): Promise<T> {
     const db = await connect();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const done = transactionDone(tx);
     let result: T | undefined;
-    work(tx.objectStore(STORE), (value) => {
+    work(tx, (value) => {
       result = value;
     });
     await done;
     return result as T;
   }
 
+  async function get(key: string): Promise<unknown> {
+    const db = await connect();
+    return requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
+  }
+
   return {
-    async get(key) {
-      const db = await connect();
-      return requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(key));
-    },
-    add(key, value) {
-      return change<unknown>((store, settle) => {
-        const read = store.get(key);
-        read.onsuccess = () => {
-          if (read.result !== undefined) settle(read.result);
-          else {
-            store.put(value, key);
-            settle(value);
-          }
-        };
-      });
+    get,
+    async add(key, value) {
+      try {
+        // One request, committed as it is issued: the write waits for no answer of the page on its way to disk.
+        return await change<unknown>((tx, settle) => {
+          tx.objectStore(STORE).add(value, key);
+          tx.commit();
+          settle(value);
+        });
+      } catch (error) {
+        // A record was there already (another tab's came first): that one is kept, and read back.
+        if ((error as { name?: unknown } | null)?.name !== 'ConstraintError') throw error;
+        const kept = await get(key);
+        if (kept === undefined) throw error;
+        return kept;
+      }
     },
     removeIf(key, matches) {
-      return change<void>((store) => {
+      return change<void>((tx) => {
+        const store = tx.objectStore(STORE);
         const read = store.get(key);
         read.onsuccess = () => {
           if (read.result !== undefined && matches(read.result)) store.delete(key);
+          tx.commit();
         };
       });
     },

@@ -5,6 +5,7 @@ import type { SqlDatabase } from '../database';
 import { loadSqlJsInNode } from '../fake/sqljs_node';
 import { createSqlJsDatabaseProvider } from './database';
 import { createIndexedDbFileStore, createMemoryFileStore, type FileStore, type MemoryFileStore } from './file_store';
+import { createInThreadEngine, type SqlEngine } from './sql_connection';
 
 const FILE = 'web.db';
 const CREATE_ITEMS = 'CREATE TABLE items (ID INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, CODE TEXT NOT NULL)';
@@ -140,6 +141,57 @@ describe('sql.js database provider', () => {
       }
       expect(script.writes).toBe(0);
       expect(inner.peek(FILE)).toEqual(garbage);
+    });
+  });
+
+  describe('BEGIN and COMMIT', () => {
+    /** sql.js in this thread, recording the BEGINs, COMMITs and ROLLBACKs; `failBegins` BEGINs fail as SQLite refuses them. */
+    function recordingEngine() {
+      const inner = createInThreadEngine(loadSqlJsInNode);
+      const record = { controls: [] as string[], failBegins: 0 };
+      const engine: SqlEngine = {
+        async open(bytes) {
+          const connection = await inner.open(bytes);
+          return {
+            ...connection,
+            control(sql) {
+              record.controls.push(sql);
+              // A transaction left open makes SQLite refuse the next BEGIN.
+              if (sql === 'BEGIN' && record.failBegins-- > 0) void connection.control('BEGIN');
+              return connection.control(sql);
+            },
+          };
+        },
+        prepare: () => inner.prepare(),
+      };
+      return { engine, record };
+    }
+
+    it('go with the statements: a transaction that issues none opens the file and sends neither', async () => {
+      const { store, script, inner } = scriptedStore();
+      inner.seed(FILE, await fileWith(['a']));
+      const { engine, record } = recordingEngine();
+      const db = createSqlJsDatabaseProvider({ engine, files: store }).open(FILE);
+      expect(await db.transaction(() => 'nothing')).toBe('nothing');
+      expect(script.reads).toBe(1);
+      expect(record.controls).toEqual([]);
+      await insert(db, 'b');
+      expect(record.controls).toEqual(['BEGIN', 'COMMIT']);
+      expect(await storedCodes(inner.peek(FILE))).toEqual(['a', 'b']);
+    });
+
+    it('a refused BEGIN runs none of the statements sent after it, and the file is loaded again', async () => {
+      const { store, script, inner } = scriptedStore();
+      inner.seed(FILE, await fileWith(['a']));
+      const { engine, record } = recordingEngine();
+      const db = createSqlJsDatabaseProvider({ engine, files: store }).open(FILE);
+      record.failBegins = 1;
+      await expect(insert(db, 'b')).rejects.toMatchObject({ name: 'SqlError', code: 'statement-failed' });
+      expect(script.writes).toBe(0);
+      expect(await codes(db)).toEqual(['a']);
+      expect(script.reads).toBe(2);
+      await insert(db, 'c');
+      expect(await storedCodes(inner.peek(FILE))).toEqual(['a', 'c']);
     });
   });
 

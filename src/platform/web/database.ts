@@ -1,6 +1,6 @@
 import type { SqlJsStatic } from 'sql.js';
 import { type DatabaseProvider, SqlError, type SqlResult, type SqlTransaction, type SqlValue } from '../database';
-import { createFileProvider, type FileEngine as FileEngineOfFile, IssuedStatements } from './database_files';
+import { createFileProvider, type FileEngine as FileEngineOfFile, IssuedStatements, noop } from './database_files';
 import type { FileStore } from './file_store';
 import { createInThreadEngine, type SqlConnection, type SqlEngine } from './sql_connection';
 import { StatementAborted } from './sqljs_engine';
@@ -39,11 +39,17 @@ const aborted = () => new SqlError('transaction-aborted', 'an earlier statement 
 
 /**
  * One transaction's statements: each goes to the connection as it is issued, so issue order is run order.
- * A statement issued before an earlier one's failure was heard of is left unrun by the connection.
+ * A statement issued before an earlier one's failure was heard of is left unrun by the connection. The BEGIN
+ * goes with the first statement, without waiting for its answer (a failed BEGIN leaves the statements after
+ * it unrun); a transaction that issues none sends neither BEGIN nor COMMIT.
  */
 class Transaction extends IssuedStatements implements SqlTransaction {
   /** Whether any statement may have changed the file. */
   dirty = false;
+  /** The BEGIN's answer, once a statement was issued. */
+  begun: Promise<void> | null = null;
+  /** Whether the BEGIN failed: no transaction was open, and the connection is given up. */
+  beginFailed = false;
 
   constructor(
     private readonly name: string,
@@ -62,6 +68,7 @@ class Transaction extends IssuedStatements implements SqlTransaction {
     } else {
       try {
         this.faults?.beforeStatement?.(this.name, sql);
+        this.begun ??= this.begin();
         result = this.connection.run(sql, params).then(
           (outcome) => {
             if (outcome.changed) this.dirty = true;
@@ -82,6 +89,16 @@ class Transaction extends IssuedStatements implements SqlTransaction {
     }
     return this.issue(result);
   }
+
+  private begin(): Promise<void> {
+    const begun = this.connection.control('BEGIN').catch((error: unknown) => {
+      // Heard of before any statement's answer: the engine answers in order.
+      this.beginFailed = true;
+      this.fail(new SqlError('statement-failed', messageOf(error)));
+    });
+    this.issue(begun);
+    return begun;
+  }
 }
 
 /** The engine of one file, shared by every handle of that name: one connection and one queue. */
@@ -96,12 +113,6 @@ class FileEngine implements FileEngineOfFile {
 
   async run<T>(work: (tx: SqlTransaction) => Promise<T> | T): Promise<T> {
     const connection = this.connection ?? (await this.open());
-    try {
-      await connection.control('BEGIN');
-    } catch (error) {
-      this.discard();
-      throw new SqlError('statement-failed', messageOf(error));
-    }
     const tx = new Transaction(this.name, connection, this.options.faults);
     let value: T | undefined;
     try {
@@ -110,18 +121,32 @@ class FileEngine implements FileEngineOfFile {
       tx.fail(error);
     }
     await tx.settle();
+    if (tx.beginFailed) {
+      this.discard();
+      throw tx.failure;
+    }
+    // Nothing was issued: no transaction was begun, and there is nothing to end.
+    if (tx.begun === null) {
+      if (tx.failed) throw tx.failure;
+      return value as T;
+    }
     if (tx.failed) {
       await this.rollback(connection);
       throw tx.failure;
     }
+    // The bytes are asked for together with the COMMIT (the engine answers in order), one answer less to wait
+    // for on a busy page; they are written only once the COMMIT succeeded.
+    const committing = connection.control('COMMIT');
+    const bytes = tx.dirty ? connection.export() : null;
+    bytes?.catch(noop);
     try {
-      await connection.control('COMMIT');
+      await committing;
     } catch (error) {
       await this.rollback(connection);
       this.discard();
       throw new SqlError('statement-failed', messageOf(error));
     }
-    if (tx.dirty) await this.persist(connection);
+    if (bytes) await this.persist(bytes);
     return value as T;
   }
 
@@ -147,10 +172,10 @@ class FileEngine implements FileEngineOfFile {
   }
 
   /** Writes the committed bytes; on failure memory is reloaded from the file next time, so it never runs ahead. */
-  private async persist(connection: SqlConnection): Promise<void> {
+  private async persist(bytes: Promise<Uint8Array>): Promise<void> {
     try {
       this.options.faults?.beforePersist?.(this.name);
-      await this.options.files.write(this.name, await connection.export());
+      await this.options.files.write(this.name, await bytes);
     } catch (error) {
       this.discard();
       throw new SqlError('persist-failed', messageOf(error));

@@ -62,6 +62,8 @@ export function createIndexedDbFileStore(indexedDB: IDBFactory, dbName: string =
       const tx = db.transaction(STORE, 'readwrite');
       const done = transactionDone(tx);
       tx.objectStore(STORE).put(ownBytes(bytes), name);
+      // Committed as it is issued: the write does not wait for its put's answer behind a busy page.
+      tx.commit();
       await done;
     },
   };

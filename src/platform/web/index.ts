@@ -1,12 +1,11 @@
+import type { DatabaseProvider } from '../database';
 import type { AppLifecycle, PageNavigator, Platform, PushService } from '../index';
 import { createAdapterRecords } from './adapter_records';
 import { createBrowserFeedback } from './audio';
 import { createBrowserCamera } from './camera';
 import { createOverlayCheckMarks } from './check_marks';
-import { createSqlJsDatabaseProvider } from './database';
 import { deferredDialogs, deferredToasts } from './deferred_overlays';
 import { createBrowserDeviceInfo, createBuildVersion } from './device';
-import { createIndexedDbFileStore } from './file_store';
 import { createFetchHttpClient } from './http';
 import { createWebKeyValueStore } from './kv';
 import { createBrowserKeyboard, createBrowserLifecycle } from './lifecycle';
@@ -17,7 +16,7 @@ import { createDocumentPages } from './pages';
 import { createRelayPushService } from './push';
 import { startQrWorker } from './qr_worker_start';
 import { createWebCryptoSealer } from './sealer';
-import { startSqlJsWorker } from './sqljs_worker_start';
+import { createBrowserDatabases } from './sqljs_worker_start';
 
 export interface WebPlatformOptions {
   serverBaseUrl: string;
@@ -31,6 +30,8 @@ export interface WebPlatformOptions {
   pages?: PageNavigator;
   /** The document's push service (the default: one of its own). */
   push?: PushService;
+  /** The document's database files (the default: its own, over a worker of its own). */
+  databases?: DatabaseProvider;
 }
 
 /** The facilities that draw on the page or hold its camera: each page of its own has its own. */
@@ -53,10 +54,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const sealer = createWebCryptoSealer(indexedDB, globalThis.crypto);
   return {
     kv: createWebKeyValueStore(localStorage),
-    databases: createSqlJsDatabaseProvider({
-      engine: startSqlJsWorker(),
-      files: createIndexedDbFileStore(indexedDB),
-    }),
+    databases: options.databases ?? createBrowserDatabases(),
     http: createFetchHttpClient(),
     network: createBrowserNetwork(),
     device: createBrowserDeviceInfo(records, localStorage),

@@ -138,6 +138,8 @@ describe('browser push through the relay', () => {
     const browser = profile();
     const push = browser.page(fetchImpl);
     const old = await push.getToken();
+    // Start-up takes the launch notification right after the token; the relay forgets the token later.
+    expect(await push.getLaunchNotification()).toBeNull();
     await reset();
 
     expect(await push.getLaunchNotification()).toBeNull();
@@ -173,6 +175,52 @@ describe('browser push through the relay', () => {
     reachable = true;
     expect(await fresh.getToken()).toBe(issued[1]?.Token);
     expect(issued).toHaveLength(2);
+  });
+
+  it("asks for a fresh token's launch notification while its credentials are being kept, and once", async () => {
+    const { fetchImpl } = await relay();
+    const indexedDB = new IDBFactory();
+    const records = createAdapterRecords(indexedDB);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const sent: string[] = [];
+    let sentWhileHeld: string[] = [];
+    const push = createRelayPushService({
+      baseUrl: BASE,
+      records: { ...records, add: async (key, value) => held.then(() => records.add(key, value)) },
+      sealer: createWebCryptoSealer(indexedDB, globalThis.crypto),
+      legacy: new MemoryStorage(),
+      fetchImpl: (input, init) => {
+        sent.push(String(input).replace(BASE, ''));
+        return fetchImpl(input, init);
+      },
+    });
+    const token = push.getToken();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    sentWhileHeld = [...sent];
+    release();
+    expect(await token).toBeTruthy();
+    expect(sentWhileHeld).toEqual(['push/token', 'push/launch']);
+    expect(await push.getLaunchNotification()).toBeNull();
+    expect(sent).toEqual(['push/token', 'push/launch']);
+    expect(await push.getLaunchNotification()).toBeNull();
+    expect(sent).toEqual(['push/token', 'push/launch', 'push/launch']);
+  });
+
+  it("a page whose fresh token lost to another tab's asks for the launch notification with the kept one", async () => {
+    const { fetchImpl, launch, issued } = await relay();
+    const browser = profile();
+    const pages = [browser.page(fetchImpl), browser.page(fetchImpl)];
+    const tokens = await Promise.all(pages.map((page) => page.getToken()));
+    expect(issued).toHaveLength(2);
+    expect(tokens[0]).toBe(tokens[1]);
+    const kept = tokens[0]!;
+    await launch(kept, '9');
+    // The page whose own token was dropped asked ahead with that one; its answer is not the kept token's.
+    const loser = pages[issued[0]!.Token === kept ? 1 : 0]!;
+    expect(await loser.getLaunchNotification()).toMatchObject({ id: '9' });
   });
 
   it('uses the stored token as it is while the relay cannot be reached', async () => {

@@ -8,6 +8,8 @@ export const PUSH_RECORD = 'push-relay';
 export const LEGACY_PUSH_TOKEN_KEY = 'kestrin.adapter.push-token';
 export const LEGACY_PUSH_SECRET_KEY = 'kestrin.adapter.push-secret';
 
+/** The relay's path that gives (and removes) the launch notification of a token. */
+const LAUNCH_PATH = 'push/launch';
 /** The relay's reply code for a token it does not know. */
 const UNKNOWN_TOKEN_CODE = 'MSG0404';
 /** The longest reason of a refusal that is passed on. */
@@ -115,11 +117,32 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
     return (await open(kept)) ?? credentials;
   }
 
+  /**
+   * The relay's launch reply for the token just issued, asked for while its credentials are being kept; taken
+   * by the first launch question for that token. A token that has just been issued was in no one's hands, so
+   * a kill before its credentials are on disk loses only that token (the next start takes another), as it did
+   * when the launch call came after the write.
+   */
+  let launchAhead: { token: string; reply: Promise<Record<string, unknown>> } | null = null;
+
   async function freshCredentials(): Promise<Credentials> {
     const reply = await post('push/token', {});
     if (typeof reply.Token !== 'string' || reply.Token === '' || typeof reply.Secret !== 'string' || !reply.Secret)
       throw new PushError('failed', 'Push relay gave no token');
-    return keep({ token: reply.Token, secret: reply.Secret });
+    const issued = { token: reply.Token, secret: reply.Secret };
+    const launch = post(LAUNCH_PATH, { ...issued });
+    launch.catch(() => undefined);
+    launchAhead = { token: issued.token, reply: launch };
+    return keep(issued);
+  }
+
+  /** Posts `path` with `used`; a launch question takes the reply asked for ahead for that token, once. */
+  function postFor(path: string, used: Credentials): Promise<Record<string, unknown>> {
+    const ahead = path === LAUNCH_PATH && launchAhead?.token === used.token ? launchAhead.reply : null;
+    if (!ahead) return post(path, { ...used });
+    launchAhead = null;
+    // Asked again when the early question failed: a failure then is the one reported.
+    return ahead.catch(() => post(path, { ...used }));
   }
 
   /**
@@ -189,10 +212,10 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
   async function postWithToken(path: string): Promise<Record<string, unknown>> {
     const used = await credentials();
     try {
-      return await post(path, { ...used });
+      return await postFor(path, used);
     } catch (error) {
       if (!(error instanceof UnknownTokenError)) throw error;
-      return post(path, { ...(await replace(used.token)) });
+      return postFor(path, await replace(used.token));
     }
   }
 
@@ -214,7 +237,7 @@ export function createRelayPushService(options: RelayPushOptions): PushService {
       return (await credentials()).token;
     },
     async getLaunchNotification() {
-      const reply = await postWithToken('push/launch');
+      const reply = await postWithToken(LAUNCH_PATH);
       return readMessage(reply.Notification);
     },
     onMessage(handler) {

@@ -38,6 +38,8 @@ async function loadKey(indexedDB: IDBFactory, crypto: Crypto): Promise<CryptoKey
     );
     // `add` keeps the key another tab may have stored first; that one is then read back.
     tx.objectStore(STORE).add(key, KEY_ID);
+    // Committed as it is issued, so that the key is ready without waiting for an answer behind a busy page.
+    tx.commit();
     if (await added) return key;
     const winner = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
     if (winner instanceof CryptoKey) return winner;

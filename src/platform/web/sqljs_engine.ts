@@ -79,7 +79,13 @@ export class SqlJsConnection {
   /** Runs a transaction-control statement of the connection itself (BEGIN, COMMIT, ROLLBACK). */
   control(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): void {
     this.failedInTransaction = false;
-    this.db.run(sql);
+    try {
+      this.db.run(sql);
+    } catch (error) {
+      // The statements sent after a BEGIN, before its failure was heard of, must not run outside a transaction.
+      if (sql === 'BEGIN') this.failedInTransaction = true;
+      throw error;
+    }
   }
 
   /** Runs one statement at once and returns its rows (columns by name), change count and inserted key. */

@@ -1,3 +1,6 @@
+import type { DatabaseProvider } from '../database';
+import { createSqlJsDatabaseProvider } from './database';
+import { createIndexedDbFileStore } from './file_store';
 import type { SqlEngine } from './sql_connection';
 import { compileSqlJsWasm } from './sqljs_browser';
 import { connectSqlJsWorker } from './sqljs_worker_client';
@@ -11,4 +14,9 @@ export function startSqlJsWorker(): SqlEngine {
     () => new Worker(new URL('./sqljs_worker.ts', import.meta.url), { type: 'module' }),
     compileSqlJsWasm,
   );
+}
+
+/** The database files of the browser build: sql.js in a worker, each file kept whole in IndexedDB. */
+export function createBrowserDatabases(): DatabaseProvider {
+  return createSqlJsDatabaseProvider({ engine: startSqlJsWorker(), files: createIndexedDbFileStore(indexedDB) });
 }
