@@ -1,4 +1,4 @@
-import { requestResult, singleStoreConnection, transactionDone } from './idb';
+import { commitIssued, requestResult, singleStoreConnection, transactionDone } from './idb';
 
 /**
  * Small records that the browser adapters keep for themselves, outside the app's key-value store: the
@@ -56,7 +56,7 @@ export function createAdapterRecords(
         // One request, committed as it is issued: the write waits for no answer of the page on its way to disk.
         return await change<unknown>((tx, settle) => {
           tx.objectStore(STORE).add(value, key);
-          tx.commit();
+          commitIssued(tx);
           settle(value);
         });
       } catch (error) {
@@ -73,7 +73,7 @@ export function createAdapterRecords(
         const read = store.get(key);
         read.onsuccess = () => {
           if (read.result !== undefined && matches(read.result)) store.delete(key);
-          tx.commit();
+          commitIssued(tx);
         };
       });
     },

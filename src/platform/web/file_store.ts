@@ -1,4 +1,4 @@
-import { requestResult, singleStoreConnection, transactionDone } from './idb';
+import { commitIssued, requestResult, singleStoreConnection, transactionDone } from './idb';
 
 /** Whole-file storage under a name: where the bytes of a database file are kept between page loads. */
 export interface FileStore {
@@ -63,7 +63,7 @@ export function createIndexedDbFileStore(indexedDB: IDBFactory, dbName: string =
       const done = transactionDone(tx);
       tx.objectStore(STORE).put(ownBytes(bytes), name);
       // Committed as it is issued: the write does not wait for its put's answer behind a busy page.
-      tx.commit();
+      commitIssued(tx);
       await done;
     },
   };

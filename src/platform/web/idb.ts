@@ -27,6 +27,14 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
 }
 
 /**
+ * Ends `tx` once its last request is issued, so that it commits without waiting for the page to hear the
+ * answers. A WebView older than `commit()` commits on its own when the requests are answered.
+ */
+export function commitIssued(tx: IDBTransaction): void {
+  (tx as Partial<Pick<IDBTransaction, 'commit'>>).commit?.call(tx);
+}
+
+/**
  * A shared connection to `dbName` with its one object store, opened at the first call. Another page upgrading
  * the database asks this one to let go, and a failed open is not kept: the next call connects again.
  */

@@ -1,5 +1,5 @@
 import type { SecretSealer } from '../sealer';
-import { openSingleStore, requestResult, transactionDone } from './idb';
+import { commitIssued, openSingleStore, requestResult, transactionDone } from './idb';
 import { retryingOnce } from './once';
 
 /** Prefix of values sealed by this adapter; what follows is base64 of the 12-byte IV and the ciphertext. */
@@ -39,7 +39,7 @@ async function loadKey(indexedDB: IDBFactory, crypto: Crypto): Promise<CryptoKey
     // `add` keeps the key another tab may have stored first; that one is then read back.
     tx.objectStore(STORE).add(key, KEY_ID);
     // Committed as it is issued, so that the key is ready without waiting for an answer behind a busy page.
-    tx.commit();
+    commitIssued(tx);
     if (await added) return key;
     const winner = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
     if (winner instanceof CryptoKey) return winner;
