@@ -4,8 +4,9 @@ import { customElement } from 'lit/decorators.js';
 import { retry } from '../../core/flows/connection';
 import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';
-import { defineBasicComponents } from './ionic_parts';
+import { defineAppComponentWhenIdle } from './ionic_parts';
 import { LightScreen } from './light_screen';
+import { plainButton } from './plain_controls';
 
 export type NoInternetDeps = Pick<Platform, 'network' | 'kv' | 'pages'>;
 
@@ -15,18 +16,18 @@ export class NoInternetConnectionScreen extends LightScreen {
   deps!: NoInternetDeps;
 
   protected override render() {
-    return html`<ion-content class="kestrin-page">
+    return html`<main class="kestrin-page kestrin-plain-content">
       <div class="kestrin-centered">
         <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
         <h2>Cannot connect to Internet!!!</h2>
         <p class="kestrin-muted">Check your network and try again...</p>
-        <ion-button class="kestrin-big-button" expand="block" @click=${() => retry(this.deps)}>Retry</ion-button>
+        ${plainButton('Retry', { onClick: () => void retry(this.deps) })}
       </div>
-    </ion-content>`;
+    </main>`;
   }
 }
 
-defineBasicComponents();
+defineAppComponentWhenIdle();
 
 declare global {
   interface HTMLElementTagNameMap {
