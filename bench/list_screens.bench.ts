@@ -172,7 +172,10 @@ async function settle(page: Page): Promise<void> {
 const nodesIn = (page: Page, selector: string) =>
   page.evaluate((selector) => document.querySelector(selector)?.querySelectorAll('*').length ?? 0, selector);
 
-/** Taps with `open`, waits for `shown`, settles: the figures of that screen. */
+/**
+ * Taps with `open` (once the page has settled, unless `settled` says it has), waits for `shown`, settles: the
+ * figures of that screen.
+ */
 async function measure(
   page: Page,
   cdp: CDPSession,
@@ -180,20 +183,9 @@ async function measure(
   open: () => Promise<void>,
   shown: string,
   list: string,
+  settled = false,
 ): Promise<ScreenFigures> {
-  await settle(page);
-  return measureSettled(page, cdp, name, open, shown, list);
-}
-
-/** `measure` with the page settled already. */
-async function measureSettled(
-  page: Page,
-  cdp: CDPSession,
-  name: string,
-  open: () => Promise<void>,
-  shown: string,
-  list: string,
-): Promise<ScreenFigures> {
+  if (!settled) await settle(page);
   const stopTrace = TRACE_DIR ? await startTrace(cdp) : null;
   await resetLongestTask(page);
   const start = Date.now();
@@ -323,13 +315,14 @@ async function oneRound(browser: Browser, baseURL: string, kind: Kind): Promise<
       await dialog.locator('input').fill('KST-000123');
       await settle(page);
       const entryLongestTaskMs = await longestTask(page);
-      const screen = await measureSettled(
+      const screen = await measure(
         page,
         cdp,
         name,
         () => dialog.locator('button', { hasText: 'Confirm' }).click(),
         'scan-item-for-details-screen .kestrin-tx-card',
         'scan-item-for-details-screen ion-content',
+        true,
       );
       figures[name] = { ...screen, entryLongestTaskMs };
       await back(page, ['scan-item-for-details-screen']);
