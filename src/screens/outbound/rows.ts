@@ -13,12 +13,10 @@ function typeRows(context: AreaContext, type: OutboundRequestType): Rows {
     [entry.list.screen]: screenRow(
       async (title) => new (await import('./request_list')).RequestListScreen(context, title, type),
       (screen) => screen.controller.loadRequestPage(),
-      () => import('./request_details'),
     ),
     [entry.details.screen]: screenRow(
       async (title) => new (await import('./request_details')).RequestDetailsScreen(context, title, type),
       (screen) => screen.controller.loadRequestDetailsPage(),
-      () => import('./selected_items'),
     ),
     [entry.selectedItems.screen]: screenRow(
       async (title) => new (await import('./selected_items')).SelectedItemsScreen(context, title, type),

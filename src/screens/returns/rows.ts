@@ -9,12 +9,10 @@ export const returnsScreens: AreaScreens = (context) => ({
   [request.screen]: screenRow(
     async (title) => new (await import('./return_request')).ReturnRequestScreen(context, title),
     (screen) => screen.controller.loadReturnRequestPage(),
-    () => import('./return_selected_items'),
   ),
   [selectedItems.screen]: screenRow(
     async (title) => new (await import('./return_selected_items')).ReturnSelectedItemsScreen(context, title),
     (screen) => screen.controller.loadReturnSelectedItemsPage(),
-    () => import('./return_package_sub_items'),
   ),
   [scanItems.screen]: screenRow(
     async (title) => new (await import('./scan_return_items')).ScanReturnItemsScreen(context, title),
