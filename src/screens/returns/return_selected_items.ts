@@ -24,7 +24,9 @@ function returnRowState(row: ReturnItemRow): string {
 @customElement('return-selected-items-screen')
 export class ReturnSelectedItemsScreen extends StackScreenElement {
   readonly screenName = RETURN_SCREENS.selectedItems.screen;
-  private readonly entries = cardEntriesAfterDrawing<ItemCard<ReturnItemRow>, ReturnItemRow>(() => this.requestUpdate());
+  private readonly entries = cardEntriesAfterDrawing<ItemCard<ReturnItemRow>, ReturnItemRow>(() =>
+    this.requestUpdate(),
+  );
   readonly controller: ReturnSelectedItemsController;
 
   constructor(context: AreaContext, title: string) {
