@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page, Route } from 'playwright-core';
 import { installCanvasCamera } from '../e2e/camera.ts';
-import { longHistoryReply, openLookup, typeCode } from '../e2e/hostile_fixtures.ts';
+import { longHistoryReply, openLookup } from '../e2e/hostile_fixtures.ts';
 import { LONGEST_TASK_WATCH, longestTask, resetLongestTask } from './longest_task.ts';
 import { median } from './median.ts';
 import { MOUNT_ALL } from './outbound_list.bench.ts';
@@ -125,6 +125,11 @@ export interface ScreenFigures {
   shownMs: number;
   /** Nodes in the screen's content: its header, buttons and list. */
   nodes: number;
+  /**
+   * The item history only: the longest task of the manual entry that comes before it, from "ADD ITEM CODE"
+   * until the code is typed into the dialog's field (the screen's own figures start at "Confirm").
+   */
+  entryLongestTaskMs?: number;
 }
 
 const fulfil = (route: Route, body: string) =>
@@ -167,7 +172,10 @@ async function settle(page: Page): Promise<void> {
 const nodesIn = (page: Page, selector: string) =>
   page.evaluate((selector) => document.querySelector(selector)?.querySelectorAll('*').length ?? 0, selector);
 
-/** Taps with `open`, waits for `shown`, settles: the figures of that screen. */
+/**
+ * Taps with `open` (once the page has settled, unless `settled` says it has), waits for `shown`, settles: the
+ * figures of that screen.
+ */
 async function measure(
   page: Page,
   cdp: CDPSession,
@@ -175,8 +183,9 @@ async function measure(
   open: () => Promise<void>,
   shown: string,
   list: string,
+  settled = false,
 ): Promise<ScreenFigures> {
-  await settle(page);
+  if (!settled) await settle(page);
   const stopTrace = TRACE_DIR ? await startTrace(cdp) : null;
   await resetLongestTask(page);
   const start = Date.now();
@@ -296,14 +305,26 @@ async function oneRound(browser: Browser, baseURL: string, kind: Kind): Promise<
     for (const [name, body] of kind === 'windowed' ? histories : histories.slice(0, 1)) {
       history = body;
       await openLookup(page);
-      figures[name] = await measure(
+      // The code typed into the manual entry, as a user types it before the lookup: that dialog is measured on
+      // its own, and the screen from "Confirm", where the code goes out (a scanned code opens it the same way).
+      await settle(page);
+      await resetLongestTask(page);
+      await page.getByRole('button', { name: 'ADD ITEM CODE' }).click();
+      const dialog = page.locator('ion-alert', { hasText: 'Please enter Item Code' });
+      await dialog.locator('input:focus').waitFor();
+      await dialog.locator('input').fill('KST-000123');
+      await settle(page);
+      const entryLongestTaskMs = await longestTask(page);
+      const screen = await measure(
         page,
         cdp,
         name,
-        () => typeCode(page, 'KST-000123'),
+        () => dialog.locator('button', { hasText: 'Confirm' }).click(),
         'scan-item-for-details-screen .kestrin-tx-card',
         'scan-item-for-details-screen ion-content',
+        true,
       );
+      figures[name] = { ...screen, entryLongestTaskMs };
       await back(page, ['scan-item-for-details-screen']);
     }
     return figures;
@@ -330,10 +351,12 @@ export async function benchListScreens(browser: Browser, baseURL: string): Promi
     for (const screen of LIST_SCREENS) {
       const taken = all.flatMap((f) => f[screen] ?? []);
       if (taken.length === 0) continue;
+      const entry = taken.flatMap((f) => f.entryLongestTaskMs ?? []);
       figures[screen] = {
         longestTaskMs: median(taken.map((f) => f.longestTaskMs)),
         shownMs: median(taken.map((f) => f.shownMs)),
         nodes: median(taken.map((f) => f.nodes)),
+        ...(entry.length > 0 ? { entryLongestTaskMs: median(entry) } : {}),
       };
     }
     return figures;

@@ -151,7 +151,10 @@ async function printListScreensBench(browser: Browser, baseURL: string): Promise
     console.log(
       `  ${screen}: longest task ${figure(w.longestTaskMs, 'ms', { atMost: goal }, 0)}${goalNote}; ` +
         `nodes ${figure(w.nodes, '', { atMost: SCREEN_NODES_GOAL }, 0)}; tap to rows ${reference(w.shownMs, 'ms', 0)}` +
-        `\n    beside, ${beside.join('; ')}`,
+        `\n    beside, ${beside.join('; ')}` +
+        (w.entryLongestTaskMs === undefined
+          ? ''
+          : `\n    before it, the manual entry (ADD ITEM CODE until the code is typed): longest task ${figure(w.entryLongestTaskMs, 'ms', { atMost: LONG_TASK_GOAL_MS }, 0)}`),
     );
   }
 }

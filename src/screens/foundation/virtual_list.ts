@@ -16,7 +16,7 @@ function isScrollHost(element: Element | null): element is ScrollHost {
 }
 
 /** How many items are mounted before the list knows its scroll container, and in a first frame after. */
-const FIRST_ITEMS = 6;
+const FIRST_ITEMS = 3;
 /**
  * The fewest new items a frame mounts, whatever each costs: the frame's time counts other work too, and a
  * busy phone would otherwise fill the screen a row a frame.
@@ -72,6 +72,13 @@ export class VirtualList<T = unknown> extends LitElement {
   /** When the frame that is mounting items began, and how many its update mounted. */
   private frameStart = 0;
   private mountedInFrame = 0;
+  /**
+   * Whether a whole frame's cost has been measured yet: until then each frame mounts the fewest items, since an
+   * update's own time leaves out the style, layout and paint of the new rows (most of their cost).
+   */
+  private frameMeasured = false;
+  /** Items were measured at new heights: the next range update redraws the spacers even if the range stays. */
+  private heightsDirty = false;
 
   protected override createRenderRoot() {
     return this;
@@ -118,6 +125,7 @@ export class VirtualList<T = unknown> extends LitElement {
 
   /** How many new items one frame mounts: as many as the budget allows, and never fewer than a few. */
   private mountable(): number {
+    if (!this.frameMeasured) return MIN_MOUNTED_PER_FRAME;
     return Math.max(MIN_MOUNTED_PER_FRAME, Math.floor(this.mountBudgetMs / this.msPerItem));
   }
 
@@ -175,8 +183,9 @@ export class VirtualList<T = unknown> extends LitElement {
       next = growToward(this.range, band, inView, this.mountable());
       if (next.start !== band.start || next.end !== band.end) this.scheduleRange();
     }
-    if (next.start !== this.range.start || next.end !== this.range.end) {
+    if (next.start !== this.range.start || next.end !== this.range.end || this.heightsDirty) {
       this.range = next;
+      this.heightsDirty = false;
       this.requestUpdate();
     }
   }
@@ -208,6 +217,7 @@ export class VirtualList<T = unknown> extends LitElement {
     void nextTask().then(() => {
       if (this.frameStart !== frameStart) return;
       this.frameStart = 0;
+      this.frameMeasured = true;
       this.msPerItem = Math.max(this.msPerItem, (performance.now() - frameStart) / this.mountedInFrame);
     });
   }
@@ -274,8 +284,14 @@ export class VirtualList<T = unknown> extends LitElement {
       }
     }
     if (!changed) return;
-    this.requestUpdate();
-    if (this.scroller) this.scheduleRange();
+    // New heights move the spacers: redrawn with the next frame's range, not at once in this one (the frame
+    // that laid out the new rows), where a second update would add to a frame that is long already.
+    if (this.scroller) {
+      this.heightsDirty = true;
+      this.scheduleRange();
+    } else {
+      this.requestUpdate();
+    }
   }
 
   protected override render() {

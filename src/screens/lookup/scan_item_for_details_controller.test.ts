@@ -98,6 +98,22 @@ describe('getItemDetails outcomes', () => {
     expect(ctx.deps.http.requests).toHaveLength(1);
   });
 
+  it('the camera goes first and the details come in the next task; a screen left in between gets none', async () => {
+    const ctx = await setup();
+    ctx.deps.http.respond(PATH, jsonReply(ITEM_REPLY));
+    // Left the moment the camera is released: the details were not drawn yet, and never are.
+    const release = ctx.scan.release.bind(ctx.scan);
+    ctx.scan.release = () => {
+      const released = release();
+      expect(ctx.shown()).toEqual([]);
+      ctx.controller.screenLeft();
+      return released;
+    };
+    await ctx.scan.read('kst-000123');
+    expect(ctx.asked).toEqual(['release']);
+    expect(ctx.shown()).toEqual([]);
+  });
+
   it('a shown item stays when the screen is uncovered again: the frame is not opened again', async () => {
     const ctx = await setup();
     ctx.deps.http.respond(PATH, jsonReply(ITEM_REPLY));

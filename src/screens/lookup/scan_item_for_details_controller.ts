@@ -1,3 +1,4 @@
+import { nextTask } from '../../core/base/slices';
 import { pausingTransport } from '../../core/shell/scan_request';
 import type { ScanSession } from '../../core/shell/scan_session';
 import { ScreenController } from '../../core/shell/view_state';
@@ -73,7 +74,11 @@ export class ScanItemForDetailsController extends ScreenController<LookupView> {
         }
         const cards = await historyEntriesInSlices(item, history, current);
         if (!cards) return;
+        // The camera goes (the viewfinder with it) in one task and the details come in the next: both in one
+        // task held a phone's screen for over 50 ms.
         void this.scan.release();
+        await nextTask();
+        if (!current()) return;
         this.view.set({ found: { details: itemDetailsView(this.deps.settings.serverBaseUrl, item), cards } });
       },
       (message) => (current() ? this.scan.reject(code, message) : undefined),

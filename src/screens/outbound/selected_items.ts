@@ -3,7 +3,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { ScreenName } from '../../core/shell/navigation';
 import '../foundation/virtual_list';
-import { type CardEntry, cardEntriesOnce } from '../foundation/card_entries';
+import { type CardEntry, cardEntriesAfterDrawing } from '../foundation/card_entries';
 import { defineBasicComponents } from '../foundation/ionic_parts';
 import { iconMarkup } from '../foundation/plain_icon';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
@@ -21,7 +21,7 @@ type ListEntry = CardEntry<CodeGroupView, CodeRowView>;
 export class SelectedItemsScreen extends StackScreenElement {
   readonly controller: SelectedItemsController;
 
-  private readonly entries = cardEntriesOnce<CodeGroupView, CodeRowView>();
+  private readonly entries = cardEntriesAfterDrawing<CodeGroupView, CodeRowView>(() => this.requestUpdate());
 
   constructor(context: AreaContext, title: string, type: OutboundRequestType) {
     super();

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { ItemCard } from '../../core/shell/item_groups';
-import { cardEntriesOnce } from '../foundation/card_entries';
+import { cardEntriesAfterDrawing } from '../foundation/card_entries';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
 import { pullToRefreshAfterFirstFrame, tryAgain } from '../foundation/view_parts';
@@ -20,7 +20,7 @@ const SUB_ITEM_STATES: Readonly<Record<SubItemRow['look'], string>> = {
 @customElement('return-package-sub-items-screen')
 export class ReturnPackageSubItemsScreen extends StackScreenElement {
   readonly screenName = RETURN_SCREENS.packageSubItems.screen;
-  private readonly entries = cardEntriesOnce<ItemCard<SubItemRow>, SubItemRow>();
+  private readonly entries = cardEntriesAfterDrawing<ItemCard<SubItemRow>, SubItemRow>(() => this.requestUpdate());
   readonly controller: ReturnPackageSubItemsController;
 
   constructor(context: AreaContext, title: string) {

@@ -19,7 +19,7 @@ function cardHead(head: ItemCardHead): TemplateResult {
   </div>`;
 }
 
-/** The entries of the item cards' list (see `cardEntries`). */
+/** The entries of the item cards' list (see `cardEntriesAfterDrawing`). */
 export type ItemCardEntry<R> = CardEntry<ItemCard<R>, R>;
 
 /**

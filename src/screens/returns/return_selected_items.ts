@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { ItemCard } from '../../core/shell/item_groups';
-import { cardEntriesOnce } from '../foundation/card_entries';
+import { cardEntriesAfterDrawing } from '../foundation/card_entries';
 import { type AreaContext, homeButton, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import { unbroken } from '../foundation/unbroken';
 import { pullToRefreshAfterFirstFrame, rowIconButton, rowStateLine, tryAgain } from '../foundation/view_parts';
@@ -24,7 +24,9 @@ function returnRowState(row: ReturnItemRow): string {
 @customElement('return-selected-items-screen')
 export class ReturnSelectedItemsScreen extends StackScreenElement {
   readonly screenName = RETURN_SCREENS.selectedItems.screen;
-  private readonly entries = cardEntriesOnce<ItemCard<ReturnItemRow>, ReturnItemRow>();
+  private readonly entries = cardEntriesAfterDrawing<ItemCard<ReturnItemRow>, ReturnItemRow>(() =>
+    this.requestUpdate(),
+  );
   readonly controller: ReturnSelectedItemsController;
 
   constructor(context: AreaContext, title: string) {
