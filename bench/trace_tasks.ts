@@ -17,7 +17,14 @@ interface TraceEvent {
 /** Where traces go when `KESTRIN_BENCH_TRACE` names a folder; null when tracing is off. */
 export const TRACE_DIR = process.env.KESTRIN_BENCH_TRACE || null;
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink', 'loading'];
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink',
+  'loading',
+  'blink.user_timing',
+];
 
 /**
  * Starts recording; the returned function stops, writes `file` and gives the tasks over `overMs` (with
@@ -66,6 +73,9 @@ function timeline(events: TraceEvent[]): string {
       marks.push({ ts: e.ts, text: `task ${(e.dur! / 1000).toFixed(0)} ms (pid ${e.pid})` });
     } else if (e.name === 'CommitLoad' || e.name === 'MarkDOMContent' || e.name === 'navigationStart') {
       marks.push({ ts: e.ts, text: e.name });
+    } else if (e.cat === 'blink.user_timing' && (e.ph === 'R' || e.ph === 'I' || e.ph === 'n')) {
+      // The page's own `performance.mark` calls, for a look at where a road waits.
+      marks.push({ ts: e.ts, text: `mark ${e.name}` });
     }
   }
   marks.sort((a, b) => a.ts - b.ts);
