@@ -2,7 +2,7 @@ import './foundation.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import appLogoUrl from '../../img/app-logo-60x60.svg';
-import logoUrl from '../../img/company-logo-150x150.svg';
+import { COMPANY_LOGO } from './company_logo';
 import { FOUNDATION_SCREENS } from './foundation_screens';
 import { StackScreenElement } from './stack_screen';
 
@@ -15,7 +15,7 @@ export class AppInfoPageScreen extends StackScreenElement {
     return html`${this.backHeader(this.screenTitle)}
       <ion-content class="kestrin-page">
         <div class="kestrin-centered kestrin-app-info">
-          <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
+          ${COMPANY_LOGO}
           <h2>Tavelle Kestrin App</h2>
           <p class="kestrin-version">Version\u00a0${this.deps.version.versionName}</p>
           <hr />

@@ -2,7 +2,7 @@ import './foundation.css';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { StartupNotice, StartupProgress } from '../../core/flows/startup';
-import logoUrl from '../../img/company-logo-150x150.svg';
+import { COMPANY_LOGO } from './company_logo';
 import { defineAppComponentWhenIdle } from './ionic_parts';
 import { LightScreen } from './light_screen';
 
@@ -22,7 +22,7 @@ export class ConfigureAppScreen extends LightScreen implements StartupProgress {
     const notice = this.notice;
     return html`<main class="kestrin-page kestrin-plain-content">
       <div class="kestrin-centered">
-        <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
+        ${COMPANY_LOGO}
         <p class="kestrin-title">Your device is being<br />configured</p>
         <p>Please wait...</p>
         ${SPINNER}

@@ -4,7 +4,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { logout } from '../../core/flows/logout';
 import type { ScreenAndTitle } from '../../core/shell/navigation';
-import logoUrl from '../../img/company-logo-150x150.svg';
+import { COMPANY_LOGO } from './company_logo';
 import type { DashboardBadges, DashboardController } from './dashboard_controller';
 import { FOUNDATION_SCREENS } from './foundation_screens';
 import { defineBasicComponents } from './ionic_parts';
@@ -79,7 +79,7 @@ export class DashboardScreen extends StackScreenElement {
       </header>
       <ion-content class="kestrin-page" id="kestrin-home-content">
         ${this.controller.view.value.refreshReady ? pullToRefresh(() => this.controller.loadDashboardInfo()) : nothing}
-        <div class="kestrin-band"><img class="kestrin-logo" src=${logoUrl} alt="Kestrin" /></div>
+        <div class="kestrin-band">${COMPANY_LOGO}</div>
         <div class="kestrin-tiles">${TILES.map((tile) => this.tile(tile))}</div>
       </ion-content>`;
   }

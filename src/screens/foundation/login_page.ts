@@ -3,7 +3,7 @@ import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { LoginForm } from '../../core/flows/login';
-import logoUrl from '../../img/company-logo-150x150.svg';
+import { COMPANY_LOGO } from './company_logo';
 import { defineAppComponentWhenIdle } from './ionic_parts';
 import { LightScreen } from './light_screen';
 import type { LoginPageController } from './login_page_controller';
@@ -45,7 +45,7 @@ export class LoginPageScreen extends LightScreen {
     const v = this.controller.view.value;
     return html`<main class="kestrin-page kestrin-plain-content">
       <div class="kestrin-centered kestrin-login">
-        <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
+        ${COMPANY_LOGO}
         <!-- A real form, so that Enter in a field submits through "Login" and the browser's password manager
           knows the fields. -->
         <form class="kestrin-box" novalidate @submit=${(event: Event) => this.submit(event)}>

@@ -2,8 +2,8 @@ import './foundation.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { retry } from '../../core/flows/connection';
-import logoUrl from '../../img/company-logo-150x150.svg';
 import type { Platform } from '../../platform/index';
+import { COMPANY_LOGO } from './company_logo';
 import { defineAppComponentWhenIdle } from './ionic_parts';
 import { LightScreen } from './light_screen';
 import { plainButton } from './plain_controls';
@@ -18,7 +18,7 @@ export class NoInternetConnectionScreen extends LightScreen {
   protected override render() {
     return html`<main class="kestrin-page kestrin-plain-content">
       <div class="kestrin-centered">
-        <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
+        ${COMPANY_LOGO}
         <h2>Cannot connect to Internet!!!</h2>
         <p class="kestrin-muted">Check your network and try again...</p>
         ${plainButton('Retry', { onClick: () => void retry(this.deps) })}

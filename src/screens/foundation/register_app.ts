@@ -1,7 +1,7 @@
 import './foundation.css';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import logoUrl from '../../img/company-logo-150x150.svg';
+import { COMPANY_LOGO } from './company_logo';
 import { defineAppComponentWhenIdle } from './ionic_parts';
 import { LightScreen } from './light_screen';
 import { plainButton } from './plain_controls';
@@ -23,7 +23,7 @@ export class RegisterAppScreen extends LightScreen {
   protected override render() {
     return html`<main class="kestrin-page kestrin-plain-content">
       <div class="kestrin-centered">
-        <img class="kestrin-logo" src=${logoUrl} alt="Kestrin" />
+        ${COMPANY_LOGO}
         <div class="kestrin-box">
           <p>Your device is not registered.<br />Please click below to register<br />your device!!!</p>
         </div>
