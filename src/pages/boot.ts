@@ -3,7 +3,6 @@ import { initialize } from '@ionic/core/components';
 import type { Settings } from '../core/base/settings';
 import { whenIdle } from '../core/base/slices';
 import appIconUrl from '../img/app-logo-60x60.svg';
-import loaderImageUrl from '../img/loader.svg';
 import type { Platform } from '../platform/index';
 import type { PageScope } from '../platform/page_scope';
 import { CAMERA_ON_CLASS } from '../platform/web/camera';
@@ -48,7 +47,7 @@ function bootDocument(): Promise<Platform> {
  */
 export async function bootPage(scope: PageScope, early?: (platform: PagePlatform) => void): Promise<PagePlatform> {
   const base = await bootDocument();
-  const drawing = createWebDrawing({ loaderImageUrl, log: base.log });
+  const drawing = createWebDrawing({ log: base.log });
   const own: Platform = inNativeShell() ? { ...base, ...drawing, camera: base.camera } : { ...base, ...drawing };
   // The camera is let go at once; what the page drew goes when the next page draws (host.ts).
   scope.onEnd(() => {
@@ -90,7 +89,6 @@ function webPlatform(): Platform {
     serverBaseUrl: settings.serverBaseUrl,
     versionName: __KESTRIN_VERSION_NAME__,
     buildNumber: __KESTRIN_BUILD_NUMBER__,
-    loaderImageUrl,
     lifecycle: inNativeShell() ? undefined : documentLifecycle(),
     push: inNativeShell() ? undefined : documentPush(),
     databases: inNativeShell() ? undefined : documentDatabases(),

@@ -22,8 +22,6 @@ export interface WebPlatformOptions {
   serverBaseUrl: string;
   versionName: string;
   buildNumber: number;
-  /** Address of the loader image, as the bundler gives it. */
-  loaderImageUrl: string;
   /** The document's lifecycle, when pages take turns in one document (the default: one of its own). */
   lifecycle?: AppLifecycle;
   /** How pages of their own open (the default: as documents of their own). */
@@ -37,13 +35,13 @@ export interface WebPlatformOptions {
 /** The facilities that draw on the page or hold its camera: each page of its own has its own. */
 export type PageDrawing = Pick<Platform, 'dialogs' | 'toasts' | 'loader' | 'checkMarks' | 'camera'>;
 
-export function createWebDrawing(options: { loaderImageUrl: string; log: Platform['log'] }): PageDrawing {
+export function createWebDrawing(options: { log: Platform['log'] }): PageDrawing {
   return {
     camera: createBrowserCamera({ startDecoder: startQrWorker }),
     checkMarks: createOverlayCheckMarks(),
     dialogs: deferredDialogs(options.log),
     toasts: deferredToasts(options.log),
-    loader: createOverlayLoader(options.loaderImageUrl),
+    loader: createOverlayLoader(),
   };
 }
 
@@ -61,7 +59,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     version: createBuildVersion(options.versionName, options.buildNumber),
     push:
       options.push ?? createRelayPushService({ baseUrl: options.serverBaseUrl, records, sealer, legacy: localStorage }),
-    ...createWebDrawing({ loaderImageUrl: options.loaderImageUrl, log }),
+    ...createWebDrawing({ log }),
     feedback: createBrowserFeedback(),
     lifecycle: options.lifecycle ?? createBrowserLifecycle(),
     keyboard: createBrowserKeyboard(),
