@@ -14,7 +14,7 @@ export const ROUNDS = rounds(7, 'KESTRIN_BENCH_ROUNDS');
 const TYPING_MS = 1500;
 
 /**
- * On every page: reports on the console when the Login button is pressed, and, a frame after an awaited
+ * On every page: keeps the time the Login button was pressed, and, a frame after an awaited
  * element first appears, when that was, when the page began, and the long tasks of every page of the tab
  * so far (kept in sessionStorage, which the app does not use, as each page goes). The page is never asked
  * anything while it loads: Playwright's own script, injected on a first question, takes a long task of
@@ -37,8 +37,9 @@ const WATCH = `
     } catch {}
     const now = () => performance.timeOrigin + performance.now();
     document.addEventListener('pointerdown', (event) => {
+      // Kept, not logged: a console message in the press's task would count the benchmark's own cost in it.
       if (event.target instanceof Element && event.target.closest('button')?.textContent?.trim() === 'Login') {
-        console.log('kestrin-bench pressed ' + (performance.timeOrigin + event.timeStamp));
+        sessionStorage.setItem('kestrin-bench-pressed', String(performance.timeOrigin + event.timeStamp));
       }
     }, true);
     const awaited = { badge: '.kestrin-badge', register: 'register-app-screen button', login: 'input[name="password"]' };
@@ -50,7 +51,8 @@ const WATCH = `
         const at = now();
         // A frame later, so that the task that draws it is counted.
         requestAnimationFrame(() => setTimeout(() => {
-          console.log('kestrin-bench shown ' + name + ' ' + at + ' ' + Math.round(performance.timeOrigin) + ' ' + list());
+          const pressed = sessionStorage.getItem('kestrin-bench-pressed') || '-';
+          console.log('kestrin-bench shown ' + name + ' ' + at + ' ' + Math.round(performance.timeOrigin) + ' ' + list() + ' ' + pressed);
         }, 0));
       }
     };
@@ -92,8 +94,9 @@ class Reports {
   private take(text: string) {
     const [tag, kind, ...rest] = text.split(' ');
     if (tag !== 'kestrin-bench') return;
-    if (kind === 'pressed') this.pressedAt = Number(rest[0]);
-    if (kind === 'shown') this.waiting.get(rest[0]!)?.(Number(rest[1]), Number(rest[2]), readTasks(rest[3]));
+    if (kind !== 'shown') return;
+    if (rest[4] && rest[4] !== '-') this.pressedAt = Number(rest[4]);
+    this.waiting.get(rest[0]!)?.(Number(rest[1]), Number(rest[2]), readTasks(rest[3]));
   }
 
   /**
