@@ -212,11 +212,14 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('dashboard-screen .kestrin-tile').first().waitFor();
 }
 
-/** Back to the home screen by each screen's Back button, the screens named top first. */
+/**
+ * Back to the home screen by each screen's Back button, the screens named top first. A screen with every entry
+ * mounted takes up to half a minute at 4x to go (its tens of thousands of nodes), hence the long wait.
+ */
 async function back(page: Page, screens: string[]): Promise<void> {
   for (const screen of screens) {
-    await page.locator(screen).getByRole('button', { name: 'Back', exact: true }).click();
-    await page.locator(screen).waitFor({ state: 'detached' });
+    await page.locator(screen).getByRole('button', { name: 'Back', exact: true }).click({ timeout: 120_000 });
+    await page.locator(screen).waitFor({ state: 'detached', timeout: 120_000 });
   }
   await page.locator('dashboard-screen').waitFor();
 }
