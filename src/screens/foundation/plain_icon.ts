@@ -15,6 +15,17 @@ export function iconMarkup(dataUrl: string): string {
   return picture.slice(open + 1, close);
 }
 
+/**
+ * The `viewBox` and the inside of an SVG file's text (imported `?raw`), to draw it inline: an SVG file in an img
+ * is a document of its own, which the browser builds on the main thread.
+ */
+export function svgParts(picture: string, fallbackBox: string): { viewBox: string; inside: string } {
+  return {
+    viewBox: /viewBox="([^"]+)"/.exec(picture)?.[1] ?? fallbackBox,
+    inside: picture.slice(picture.indexOf('>') + 1, picture.lastIndexOf('</svg>')),
+  };
+}
+
 /** Each icon's drawing, made once: the picture is part of the template, so Lit prepares it once and clones it. */
 const drawn = new Map<string, TemplateResult>();
 

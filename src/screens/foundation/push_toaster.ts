@@ -4,13 +4,13 @@ import { html, LitElement } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { svg, unsafeStatic } from 'lit/static-html.js';
 import toasterImage from '../../img/fcm-notification-toaster-image.svg?raw';
+import { svgParts } from './plain_icon';
 
 /**
  * The notification image drawn inline, as a decoration hidden from assistive technology: an SVG file in an
  * img is a document of its own that the browser builds on the main thread, a long task on a slow phone.
  */
-const PICTURE_BOX = /viewBox="([^"]+)"/.exec(toasterImage)?.[1] ?? '0 0 48 48';
-const PICTURE_INSIDE = toasterImage.slice(toasterImage.indexOf('>') + 1, toasterImage.lastIndexOf('</svg>'));
+const { viewBox: PICTURE_BOX, inside: PICTURE_INSIDE } = svgParts(toasterImage, '0 0 48 48');
 const PICTURE = svg`<svg class="kestrin-push-picture" viewBox="${unsafeStatic(PICTURE_BOX)}" aria-hidden="true">${unsafeStatic(PICTURE_INSIDE)}</svg>`;
 
 /** How long the push toaster stays up. */
