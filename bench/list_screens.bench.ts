@@ -338,16 +338,17 @@ async function oneRound(browser: Browser, baseURL: string, kind: Kind): Promise<
 }
 
 /**
- * Median figures over fresh profiles: windowed, beside the same screens with every entry mounted (a full run
- * only) and with ten entries, rounds taken in turn.
+ * Median figures over fresh profiles: windowed and with ten entries, rounds taken in turn, beside the same
+ * screens with every entry mounted (one profile, in a full run only).
  */
 export async function benchListScreens(browser: Browser, baseURL: string): Promise<Record<Kind, Figures>> {
   const runs: Record<Kind, Figures[]> = { windowed: [], mountAll: [], few: [] };
   for (let round = 0; round < ROUNDS; round++) {
     runs.windowed.push(await oneRound(browser, baseURL, 'windowed'));
     runs.few.push(await oneRound(browser, baseURL, 'few'));
-    // Every screen mounted whole takes minutes at 4x: the quick mode leaves it out.
-    if (!QUICK) runs.mountAll.push(await oneRound(browser, baseURL, 'mountAll'));
+    // Every screen mounted whole takes minutes at 4x: one profile shows what the windowed list saves, and the
+    // quick mode leaves it out.
+    if (!QUICK && round === 0) runs.mountAll.push(await oneRound(browser, baseURL, 'mountAll'));
   }
   const medians = (all: Figures[]): Figures => {
     const figures: Figures = {};

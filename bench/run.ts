@@ -142,7 +142,7 @@ async function printListScreensBench(browser: Browser, baseURL: string): Promise
           `${reference(small.nodes, 'nodes', 0)}, tap to rows ${reference(small.shownMs, 'ms', 0)}`
         : null,
       all
-        ? `every entry mounted: longest task ${reference(all.longestTaskMs, 'ms', 0)}, ` +
+        ? `every entry mounted (one profile): longest task ${reference(all.longestTaskMs, 'ms', 0)}, ` +
           `${reference(all.nodes, 'nodes', 0)}, tap to rows ${reference(all.shownMs, 'ms', 0)}`
         : screen.startsWith('Item history of 100,000')
           ? 'not mounted whole (a million nodes)'
