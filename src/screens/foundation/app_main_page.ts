@@ -23,7 +23,7 @@ import {
 } from '../../core/shell/push_routing';
 import { ScannerFrame } from '../../core/shell/scanner_frame';
 import avatarUrl from '../../img/user-avatar.svg';
-import type { TileTargets } from './dashboard';
+import type { DashboardScreen, TileTargets } from './dashboard';
 import { DashboardController } from './dashboard_controller';
 import { FOUNDATION_SCREENS } from './foundation_screens';
 import { defineBasicComponents } from './ionic_parts';
@@ -203,7 +203,9 @@ export class AppMainPageScreen extends LitElement {
       FOUNDATION_SCREENS.home.screen,
       FOUNDATION_SCREENS.home.title,
     ))!;
-    await nav.setRoot(root, undefined, { animated: false });
+    // The home screen draws its first frame part by part: the stack shows it once it is whole.
+    const drawn = (root as Partial<Pick<DashboardScreen, 'drawn'>>).drawn;
+    await nav.setRoot(root, undefined, { animated: false, viewIsReady: async () => drawn });
     // The nav ends its transition in the frame that lays the home screen out first: its showing, the push
     // messages and the later transitions' dispatch are set up in a task after it.
     await nextTask();
