@@ -40,10 +40,10 @@ const TILES: readonly Tile[] = [
 ];
 
 /**
- * The parts of the home screen's first drawing, in the order drawn: the toolbar, then Ionic's content (which
+ * The parts of the home screen's first drawing, in the order drawn: the toolbar with Ionic's content (which
  * starts a component of its own), then the company band and the tiles inside it.
  */
-const FIRST_DRAWING_PARTS = 3;
+const FIRST_DRAWING_PARTS = 2;
 
 /**
  * The home screen: toolbar with the menu and power buttons, the company band and the five tiles with
@@ -113,13 +113,9 @@ export class DashboardScreen extends StackScreenElement {
         <h1 class="kestrin-bar-title">Home</h1>
         ${barButton('Logout', POWER_ICON, () => logout(this.deps))}
       </header>
-      ${this.parts < 2 ? nothing : this.content()}`;
-  }
-
-  private content() {
-    return html`<ion-content class="kestrin-page" id="kestrin-home-content">
-      ${this.parts < FIRST_DRAWING_PARTS ? nothing : this.inside()}
-    </ion-content>`;
+      <ion-content class="kestrin-page" id="kestrin-home-content">
+        ${this.parts < FIRST_DRAWING_PARTS ? nothing : this.inside()}
+      </ion-content>`;
   }
 
   private inside() {

@@ -37,12 +37,9 @@ export class LoginPageScreen extends LightScreen {
     return super.scheduleUpdate();
   }
 
-  /**
-   * "Login", in a task after the tap's; when the form refuses a field, the first refused field takes the focus.
-   */
+  /** "Login"; when the form refuses a field, the first refused field takes the focus. */
   private async submit(event: Event) {
     event.preventDefault();
-    await nextTask();
     await this.controller.login();
     await this.updateComplete;
     const { userNameError, passwordError } = this.controller.view.value;
