@@ -57,11 +57,11 @@ const FIRST_DRAWING_PARTS = 2;
 @customElement('dashboard-screen')
 export class DashboardScreen extends StackScreenElement {
   readonly screenName = FOUNDATION_SCREENS.home.screen;
-  /** How many parts of the first drawing are drawn (`FIRST_DRAWING_PARTS` once it is whole). */
+  /** How many parts of the first drawing are drawn (past `FIRST_DRAWING_PARTS` once it is whole and laid out). */
   private parts = 1;
   private nextPartDue = false;
   private wholeDrawn = () => {};
-  /** Resolves once the whole screen has been drawn. */
+  /** Resolves once the whole screen has been drawn and laid out. */
   readonly drawn = new Promise<void>((resolve) => {
     this.wholeDrawn = resolve;
   });
@@ -92,18 +92,19 @@ export class DashboardScreen extends StackScreenElement {
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
     super.updated(changed);
-    if (this.parts === FIRST_DRAWING_PARTS) this.wholeDrawn();
-    else if (!this.nextPartDue) {
-      // The next part once the browser has laid this one out, in a task after that frame.
-      this.nextPartDue = true;
-      requestAnimationFrame(() =>
-        nextTask().then(() => {
-          this.nextPartDue = false;
-          this.parts += 1;
-          this.requestUpdate();
-        }),
-      );
-    }
+    if (this.nextPartDue || this.parts > FIRST_DRAWING_PARTS) return;
+    // The next part once the browser has laid this one out, in a task after that frame; after the last part,
+    // the stack's showing of the screen, so that its transition does not run in the frame that lays out the
+    // band and the tiles.
+    this.nextPartDue = true;
+    requestAnimationFrame(() =>
+      nextTask().then(() => {
+        this.nextPartDue = false;
+        this.parts += 1;
+        if (this.parts > FIRST_DRAWING_PARTS) this.wholeDrawn();
+        else this.requestUpdate();
+      }),
+    );
   }
 
   protected override render() {
