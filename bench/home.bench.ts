@@ -204,10 +204,14 @@ async function oneRound(browser: Browser, baseURL: string, viewport: Viewport): 
     await page.locator('input[name="password"]').fill('kestrin123');
     // A user takes a few seconds to type both; the page prepares its database meanwhile.
     await page.waitForTimeout(TYPING_MS);
-    // The main page is drawn in the login page's document: every task from the press on is counted.
+    // The main page is drawn in the login page's document: every task from the press on is counted. The
+    // button is found first and then pressed where it is, by the mouse alone: Playwright's click would look it
+    // up by role and name (a long task of its own at 4x) and listen for the press to check what it hit, both on
+    // the page's main thread, where both were counted as the app's.
+    const login = (await page.getByRole('button', { name: 'Login' }).boundingBox())!;
     shown = reports.next('badge', true);
     seen = await traced(cdp, 'login-to-counts', async () => {
-      await page.getByRole('button', { name: 'Login' }).click();
+      await page.mouse.click(login.x + login.width / 2, login.y + login.height / 2);
       return shown;
     });
     if (reports.pressedAt === null) throw new Error('the press of Login was not seen');

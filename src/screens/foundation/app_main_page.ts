@@ -23,7 +23,7 @@ import {
 } from '../../core/shell/push_routing';
 import { ScannerFrame } from '../../core/shell/scanner_frame';
 import avatarUrl from '../../img/user-avatar.svg';
-import type { TileTargets } from './dashboard';
+import type { DashboardScreen, TileTargets } from './dashboard';
 import { DashboardController } from './dashboard_controller';
 import { FOUNDATION_SCREENS } from './foundation_screens';
 import { defineBasicComponents } from './ionic_parts';
@@ -150,6 +150,7 @@ export class AppMainPageScreen extends LitElement {
   private menuMounting: Promise<HTMLIonMenuElement> | null = null;
   @state() private menuMounted = false;
   @state() private menuFilled = false;
+  @state() private navDrawn = false;
 
   /**
    * `areas`: the screens of every area but foundation, whose screens the main page adds itself; `pushRoutes`:
@@ -178,7 +179,11 @@ export class AppMainPageScreen extends LitElement {
     // The home screen's load starts now unless the page began it; its first showing takes it over.
     const loading = this.dashboard.loadAtStart();
     await this.updateComplete;
-    // The stack and its screens are set up in a task after the one that drew the page and hid the page before.
+    // Ionic's nav starts up (its shadow root, its lifecycle, the loading of its gesture's code) in a task after
+    // the one that drew the page and hid the page before; the stack and its screens are set up in the next.
+    await nextTask();
+    this.navDrawn = true;
+    await this.updateComplete;
     await nextTask();
     const nav = this.querySelector('ion-nav')!;
     const stack = new IonNavStack(nav);
@@ -203,7 +208,9 @@ export class AppMainPageScreen extends LitElement {
       FOUNDATION_SCREENS.home.screen,
       FOUNDATION_SCREENS.home.title,
     ))!;
-    await nav.setRoot(root, undefined, { animated: false });
+    // The home screen draws its first frame part by part: the stack shows it once it is whole.
+    const drawn = (root as Partial<Pick<DashboardScreen, 'drawn'>>).drawn;
+    await nav.setRoot(root, undefined, { animated: false, viewIsReady: async () => drawn });
     // The nav ends its transition in the frame that lays the home screen out first: its showing, the push
     // messages and the later transitions' dispatch are set up in a task after it.
     await nextTask();
@@ -355,7 +362,9 @@ export class AppMainPageScreen extends LitElement {
 
   protected override render() {
     if (!this.dashboard) return nothing;
-    return html`${this.menuMounted ? this.sideMenu() : nothing}<ion-nav id="kestrin-main-nav"></ion-nav>
+    return html`${this.menuMounted ? this.sideMenu() : nothing}${
+      this.navDrawn ? html`<ion-nav id="kestrin-main-nav"></ion-nav>` : nothing
+    }
       ${this.menuFilled ? this.toaster : nothing}`;
   }
 

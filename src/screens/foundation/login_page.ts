@@ -2,6 +2,7 @@ import './foundation.css';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { nextTask } from '../../core/base/slices';
 import type { LoginForm } from '../../core/flows/login';
 import { COMPANY_LOGO } from './company_logo';
 import { defineAppComponentWhenIdle } from './ionic_parts';
@@ -24,6 +25,16 @@ export class LoginPageScreen extends LightScreen {
   /** Runs once the device is ready. */
   start(): Promise<void> {
     return this.controller.start();
+  }
+
+  /**
+   * Redraws after the first drawing in a task of their own, not in the one of the event that asked for them:
+   * the press of Login moves the focus off a field (the keyboard goes down, the foot line comes back) in the task
+   * of the tap, which is long enough on a slow phone with the browser's own handling of the tap.
+   */
+  protected override async scheduleUpdate(): Promise<unknown> {
+    if (this.hasUpdated) await nextTask();
+    return super.scheduleUpdate();
   }
 
   /** "Login"; when the form refuses a field, the first refused field takes the focus. */
