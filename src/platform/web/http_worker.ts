@@ -31,7 +31,12 @@ scope.onmessage = async ({ data: { id, request } }) => {
     return;
   }
   const { status, contentType } = result;
-  for (const piece of jsonPieces(json.value)) scope.postMessage({ kind: 'piece', id, status, contentType, piece });
+  try {
+    for (const piece of jsonPieces(json.value)) scope.postMessage({ kind: 'piece', id, status, contentType, piece });
+  } catch {
+    // A value nested too deep for a message: the text goes instead, and the page drops the pieces it has.
+    scope.postMessage({ kind: 'result', id, result });
+  }
 };
 
 scope.postMessage({ kind: 'ready' });

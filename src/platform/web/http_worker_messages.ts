@@ -7,7 +7,10 @@ export interface HttpWorkerRequest {
   request: FormPostRequest;
 }
 
-/** The worker answers: once at its start, then for each request either its result or its JSON body's pieces. */
+/**
+ * The worker answers: once at its start, then for each request its result, or its JSON body's pieces (followed by
+ * the result as text when the value could not be sent in pieces).
+ */
 export type HttpWorkerAnswer =
   | { kind: 'ready' }
   | { kind: 'result'; id: number; result: HttpResult }
