@@ -52,6 +52,8 @@ function workerClient(start: () => Worker, inThread: HttpClient): HttpClient {
     }
     worker.onmessage = (event: MessageEvent<HttpWorkerAnswer>) => answer(event.data);
     worker.onerror = () => fail('The HTTP worker stopped');
+    // An answer that could not be copied in leaves its request without an end: every request ends as failed.
+    worker.onmessageerror = () => fail('An answer of the HTTP worker could not be read');
   };
   return {
     postForm(request: FormPostRequest): Promise<HttpResult> {
