@@ -80,6 +80,17 @@ describe('hostile server replies', () => {
     await context.close();
   });
 
+  it('a long 2xx reply that is not JSON is a transport failure: its text as received, cut, and nothing else shows', async () => {
+    const { page, context } = await signedIn();
+    // Long enough to be read off the page's thread, where a JSON body would be parsed.
+    await page.route(LOOKUP, (route) => fulfilJson(route, unbrokenText(MEGABYTE)));
+    await openLookup(page);
+    await typeCode(page, 'KST-000123');
+    expectBounded(await page.locator('ion-toast.kestrin-toast .toast-message').textContent());
+    expect(await page.locator('scan-item-for-details-screen .kestrin-item-details').count()).toBe(0);
+    await context.close();
+  });
+
   it('an item history of 100,000 entries shows with only the cards near the viewport in the page, to its last one', async () => {
     const entries = 100_000;
     const { page, context } = await signedIn();

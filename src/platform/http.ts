@@ -18,8 +18,14 @@ export interface HttpReply {
   status: number;
   /** The Content-Type header as sent, or '' when absent. */
   contentType: string;
-  /** The body as received, as text. */
+  /** The body as received, as text; '' when it came as `json`. */
   bodyText: string;
+  /**
+   * Set only by an adapter that reads long replies off the page's thread: the value of a long JSON body of a
+   * 2xx reply, as JSON.parse gives it, so that its text of megabytes is never made on the page's thread
+   * (`bodyText` is then ''). A body that is not JSON comes as text.
+   */
+  json?: { value: unknown };
 }
 
 /** No HTTP answer arrived, or its body was longer than the request allowed ('too-large'). */

@@ -1,5 +1,5 @@
-import { mapInSlices } from '../base/slices';
-import type { Json, RequestType } from '../base/values';
+import { forEachInSlices } from '../base/slices';
+import { isJsonObject, type Json, type RequestType } from '../base/values';
 import {
   type ApiAuth,
   type ApiRequest,
@@ -175,10 +175,20 @@ export function readItemDetails(reply: ApiReply): ItemDetails {
   return { item: readItem(reply), history: list(reply, 'ItemCodeTxList').map(readHistoryEntry) };
 }
 
-/** `readItemDetails` with the history read in slices: a history can run to a hundred thousand entries. */
+/**
+ * `readItemDetails` with the history read in slices, the entries that are not objects left out as `list` does:
+ * a history can run to a hundred thousand entries.
+ */
 export async function readItemDetailsInSlices(reply: ApiReply): Promise<ItemDetails> {
-  const history = await mapInSlices(list(reply, 'ItemCodeTxList'), readHistoryEntry);
-  return { item: readItem(reply), history: history! };
+  const entries = reply.ItemCodeTxList;
+  const history: ItemTransaction[] = [];
+  if (Array.isArray(entries)) {
+    await forEachInSlices(entries.length, (i) => {
+      const entry: unknown = entries[i];
+      if (isJsonObject(entry)) history.push(readHistoryEntry(entry));
+    });
+  }
+  return { item: readItem(reply), history };
 }
 
 /** getitemdetails as a signed-in call. */

@@ -73,6 +73,13 @@ const ROUTING: RoutingCase[] = [
   { name: 'JSON null', result: jsonReply(null), handled: 'error(null)' },
   { name: 'a JSON list', result: jsonReply([{ Status: 'Success' }]), handled: 'error(null)' },
   { name: 'a JSON text', result: jsonReply('Success'), handled: 'error(null)' },
+  // A long body parsed off the page's thread comes as its value, without text.
+  {
+    name: 'a value parsed by the adapter',
+    result: { ...textReply('', 200), json: { value: { Status: 'Success' } } },
+    handled: 'success',
+  },
+  { name: 'a parsed JSON list', result: { ...textReply('', 200), json: { value: [] } }, handled: 'error(null)' },
   {
     name: 'MSG1000 confirmed',
     result: failure('MSG1000'),

@@ -154,7 +154,7 @@ async function routeResult(
     return failed(result.kind, text);
   }
 
-  const blank = result.bodyText.trim() === '';
+  const blank = !result.json && result.bodyText.trim() === '';
   if (result.status < 200 || result.status > 299) {
     const text = blank ? `The server answered with an error (HTTP ${result.status}).` : result.bodyText;
     if (result.status !== 401 && result.status !== 404) return failed('http-error', text);
@@ -167,8 +167,9 @@ async function routeResult(
 
   let parsed: unknown;
   try {
-    // A long reply (a history of thousands of entries) is read in slices, so the screen keeps answering.
-    parsed = await parseJsonInSlices(result.bodyText);
+    // A long reply (a history of thousands of entries) comes parsed, or is read in slices, so the screen keeps
+    // answering.
+    parsed = result.json ? result.json.value : await parseJsonInSlices(result.bodyText);
   } catch {
     // A 2xx body that is not JSON is a transport failure, shown as received.
     return failed('unreadable-body', result.bodyText);

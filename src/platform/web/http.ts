@@ -1,96 +1,84 @@
-import { SliceClock } from '../../core/base/slices';
-import type { HttpClient, HttpResult } from '../http';
+import { JsonAssembly } from '../../core/base/json_pieces';
+import type { FormPostRequest, HttpClient, HttpResult } from '../http';
+import { postFormWith } from './fetch_reply';
+import type { HttpWorkerAnswer, HttpWorkerRequest } from './http_worker_messages';
 
-/** Why a body was not read to its end. */
-class ReplyTooLarge extends Error {}
-
-/** Bodies from this length on are read as a stream and decoded in slices; shorter ones in one go. */
-const DECODED_IN_SLICES_FROM = 128 * 1024;
-/** The bytes decoded between two looks at the slice clock: well under a millisecond each, even at phone speed. */
-const DECODE_STEP = 64 * 1024;
+/** Requests on their way through the worker. */
+interface Pending {
+  resolve(result: HttpResult): void;
+  json?: JsonAssembly;
+}
 
 /**
- * The body as text, at most `maxBytes` of it. A declared Content-Length above the limit fails before reading.
- * A same-origin body that is not compressed cannot be longer than its declared length, so a short one within
- * the limit is read whole (which also keeps it for the browser's developer tools). Any other body is read as
- * a stream, decoded as it comes in slices that leave the screen its turns (a history of megabytes decoded in
- * one go holds the page for well over 100 ms on a phone), and given up at the limit instead of filling the
- * page's memory: a compressed body can unpack to far more than its declared length, and a cross-origin reply
- * hides whether it is compressed.
+ * Form POSTs through the HTTP worker, which is started with the first one. Until the worker says it is ready,
+ * and if it cannot start or fails, a request goes out on the page's thread (`inThread`) instead.
  */
-async function readBody(response: Response, maxBytes: number | undefined): Promise<string> {
-  if (!response.body) return response.text();
-  const header = response.headers.get('content-length');
-  const declared = header === null ? Number.NaN : Number(header);
-  if (maxBytes !== undefined && declared > maxBytes) {
-    void response.body.cancel();
-    throw new ReplyTooLarge(`The reply declares ${declared} bytes; at most ${maxBytes} are read`);
-  }
-  const bounded = response.type === 'basic' && !response.headers.has('content-encoding') && declared >= 0;
-  if ((bounded || maxBytes === undefined) && declared < DECODED_IN_SLICES_FROM) return response.text();
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const clock = new SliceClock();
-  const parts: string[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.byteLength;
-    if (maxBytes !== undefined && length > maxBytes) {
-      void reader.cancel();
-      throw new ReplyTooLarge(`The reply is longer than ${maxBytes} bytes`);
+function workerClient(start: () => Worker, inThread: HttpClient): HttpClient {
+  let worker: Worker | null = null;
+  let ready = false;
+  let failed = false;
+  let next = 0;
+  const pending = new Map<number, Pending>();
+  const fail = (message: string) => {
+    failed = true;
+    worker?.terminate();
+    for (const { resolve } of pending.values()) resolve({ kind: 'network-error', message });
+    pending.clear();
+  };
+  const answer = (data: HttpWorkerAnswer) => {
+    if (data.kind === 'ready') {
+      ready = true;
+      return;
     }
-    for (let at = 0; at < value.byteLength; at += DECODE_STEP) {
-      parts.push(decoder.decode(value.subarray(at, at + DECODE_STEP), { stream: true }));
-      await clock.pause();
+    const asked = pending.get(data.id);
+    if (!asked) return;
+    if (data.kind === 'result') {
+      pending.delete(data.id);
+      asked.resolve(data.result);
+      return;
     }
-  }
-  parts.push(decoder.decode());
-  // Joining copies the whole text: a task of its own, not the tail of the last slice.
-  if (parts.length > 2) await clock.turn();
-  return parts.join('');
+    asked.json ??= new JsonAssembly();
+    if (!asked.json.add(data.piece)) return;
+    pending.delete(data.id);
+    const { status, contentType } = data;
+    asked.resolve({ kind: 'reply', status, contentType, bodyText: '', json: { value: asked.json.value() } });
+  };
+  const connect = () => {
+    try {
+      worker = start();
+    } catch {
+      failed = true;
+      return;
+    }
+    worker.onmessage = (event: MessageEvent<HttpWorkerAnswer>) => answer(event.data);
+    worker.onerror = () => fail('The HTTP worker stopped');
+    // An answer that could not be copied in leaves its request without an end: every request ends as failed.
+    worker.onmessageerror = () => fail('An answer of the HTTP worker could not be read');
+  };
+  return {
+    postForm(request: FormPostRequest): Promise<HttpResult> {
+      if (!worker && !failed) connect();
+      if (!worker || !ready || failed) return inThread.postForm(request);
+      const id = next++;
+      const asked: HttpWorkerRequest = { id, request };
+      return new Promise((resolve) => {
+        pending.set(id, { resolve });
+        worker!.postMessage(asked);
+      });
+    },
+  };
 }
 
 /**
  * HTTP client over fetch: form POST, no cookies, no headers but the content type, a hard time limit that
- * covers reading the body, and the body read only up to the request's byte limit.
+ * covers reading the body, and the body read only up to the request's byte limit. In a browser the requests
+ * go through a worker, so that a reply of megabytes is received, decoded and parsed off the page's thread: even
+ * in slices, its text joined and parsed on the page held a phone's screen for over 100 ms at a time. With
+ * `fetchImpl` (or without workers) everything happens on the calling thread, a long body decoded in slices.
  */
-export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
-  return {
-    async postForm({ url, body, timeoutMs, maxReplyBytes }): Promise<HttpResult> {
-      const abort = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, timeoutMs);
-      try {
-        const response = await fetchImpl(url, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          body,
-          credentials: 'omit',
-          redirect: 'follow',
-          signal: abort.signal,
-        });
-        const bodyText = await readBody(response, maxReplyBytes);
-        return {
-          kind: 'reply',
-          status: response.status,
-          contentType: response.headers.get('content-type') ?? '',
-          bodyText,
-        };
-      } catch (error) {
-        if (error instanceof ReplyTooLarge) {
-          abort.abort();
-          return { kind: 'too-large', message: error.message };
-        }
-        if (timedOut) return { kind: 'timeout', message: `No answer within ${timeoutMs} ms` };
-        return { kind: 'network-error', message: error instanceof Error ? error.message : String(error) };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-  };
+export function createFetchHttpClient(fetchImpl?: typeof fetch): HttpClient {
+  const fetchOnThread = fetchImpl ?? globalThis.fetch.bind(globalThis);
+  const inThread: HttpClient = { postForm: (request) => postFormWith(fetchOnThread, request, true) };
+  if (fetchImpl || typeof Worker !== 'function') return inThread;
+  return workerClient(() => new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module' }), inThread);
 }
