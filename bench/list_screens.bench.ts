@@ -187,6 +187,8 @@ async function measure(
 ): Promise<ScreenFigures> {
   if (!settled) await settle(page);
   const stopTrace = TRACE_DIR ? await startTrace(cdp) : null;
+  // Starting a trace holds the page for a long task of its own, reported a moment later: not the screen's.
+  if (stopTrace) await settle(page);
   await resetLongestTask(page);
   const start = Date.now();
   await open();
