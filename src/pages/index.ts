@@ -26,7 +26,14 @@ export function start(scope: PageScope): void {
   // that same request (the entry page's own steps end with the page, before they reach the service).
   documentPush().prepare?.();
   // configure_app's code loads while the stores open (asked for in a task of its own: the asking has a cost).
-  setTimeout(() => void loadPageAhead('configure_app'), 0);
+  setTimeout(() => {
+    // The HTML prefetched configure_app's files into the cache. Vite's preloading of an import passes over
+    // every file that a link of the page names, so with the prefetch links in place the import would read
+    // configure_app's modules one level of its imports after another; without them it preloads them all at
+    // once, from the cache.
+    for (const link of document.querySelectorAll('link[rel="prefetch"]')) link.remove();
+    void loadPageAhead('configure_app');
+  }, 0);
   // The database engine starts and the app's file is opened (an empty transaction: nothing is written) while
   // this page's main thread is free: on configure_app every answer of the engine and of IndexedDB waits behind
   // its drawing, and configure_app's first transaction comes right after the push steps.
