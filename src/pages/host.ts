@@ -10,7 +10,7 @@ import { pageUrl } from '../platform/web/pages';
 import { createRelayPushService } from '../platform/web/push';
 import { createWebCryptoSealer } from '../platform/web/sealer';
 import { createBrowserDatabases } from '../platform/web/sqljs_worker_start';
-import { settings } from './page_start';
+import { serviceWorkerMayStart, settings } from './page_start';
 
 // Pages of their own take turns in one document. Opening one ends the page that was open, as leaving a
 // document would: its scope ends (no reply, timer result or event of it is delivered any more, its listeners
@@ -50,6 +50,9 @@ function begin(page: PageName, start: PageStart): void {
   start(scope);
 }
 
+/** The pages of the start, which go on to the next page by themselves: the service worker waits for them. */
+const START_PAGES: readonly PageName[] = ['index', 'configure_app'];
+
 /**
  * Gives the document the address of the page that has just drawn its first screen, so that the address
  * names the page on show (and a reload opens it) from the moment it can be seen.
@@ -62,6 +65,7 @@ export function pageDrawn(): void {
   // a slow phone, and the task that draws the page's first screen is long enough.
   const drawn = current;
   setTimeout(() => {
+    if (drawn && !START_PAGES.includes(drawn.page)) serviceWorkerMayStart();
     for (const element of left) element.remove();
     if (drawn && current === drawn && !location.pathname.endsWith(`/${drawn.page}.html`)) {
       history.replaceState(history.state, '', pageUrl(drawn.page));
