@@ -150,36 +150,6 @@ function prefetchConfigureApp(): Plugin {
 }
 
 /**
- * The entry page's HTML loads a small classic script (public/stores_ahead.js) that starts opening, on a first
- * start creating, the browser's stores that configure_app reads first, so that the storage work goes on while
- * the page's modules load and run instead of after them. It is named by its content like every other file of
- * the build, so the service worker keeps it and a browser may keep it for good.
- */
-function openStoresEarly(): Plugin {
-  const source = readFileSync(new URL('./public/stores_ahead.js', import.meta.url), 'utf8');
-  const fileName = `assets/stores_ahead-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
-  return {
-    name: 'kestrin-open-stores-early',
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source });
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const page = ctx.filename.replace(/^.*[\\/]/, '').replace(/\.html$/, '');
-        if (!ctx.bundle || page !== 'index') return;
-        // Ahead of the page's modules (and after the policy's meta tag, which must come first), at a high
-        // priority: it is a few hundred bytes, and the sooner it runs, the more of the storage work overlaps them.
-        const at = html.indexOf('<script');
-        if (at < 0) throw new Error("the entry page's HTML has no script");
-        const tag = `<script async fetchpriority="high" src="./${fileName}"></script>\n    `;
-        return html.slice(0, at) + tag + html.slice(at);
-      },
-    },
-  };
-}
-
-/**
  * A brotli (.br) and a gzip (.gz) copy beside each text and wasm file, for the reference server to send to
  * browsers that take them (after the service worker's file list is made, which names only the files
  * themselves). The Android shell serves the files from the app package, where copies only add weight:
@@ -215,7 +185,6 @@ export default defineConfig(() => {
     },
     plugins: [
       contentSecurityPolicy(serverUrl),
-      openStoresEarly(),
       preloadDatabaseEngine(),
       prefetchConfigureApp(),
       serviceWorker(),

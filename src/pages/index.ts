@@ -1,17 +1,18 @@
 import { startIndex } from '../core/flows/startup';
 import { warmDatabase } from '../core/store/KestrinAppDB';
 import type { PageScope } from '../platform/page_scope';
+import { ADAPTER_RECORDS_DB } from '../platform/web/adapter_records';
+import { FILE_STORE_DB } from '../platform/web/file_store';
 import { openStoresAhead } from '../platform/web/idb';
 import { createWebKeyValueStore } from '../platform/web/kv';
+import { SEALING_KEY_DB } from '../platform/web/sealer';
 import { documentDatabases, documentLifecycle, documentPush, enterPage, loadPageAhead, softPages } from './host';
 import { inNativeShell, registerServiceWorker } from './page_start';
-import { STORES_AHEAD } from './stores_ahead';
 
 // The entry page draws nothing and opens configure_app at once. In a browser it takes only the four facilities
 // that it uses, without Ionic or the rest of the platform, and loads configure_app's code meanwhile, so that
 // configure_app starts sooner. Before it starts, it opens the browser's stores that configure_app reads first
-// (creating them on a first start; the small script that its HTML loads beside its modules, public/stores_ahead.js,
-// has started on that already), at most for STORES_WAIT_MS: configure_app draws while it reads them, which
+// (creating them on a first start), at most for STORES_WAIT_MS: configure_app draws while it reads them, which
 // on a slow phone makes every step of those reads wait behind the drawing. The token steps it starts are abandoned as the page changes, but the
 // token it asked for is not lost: configure_app's steps ask the same push service, which is the document's.
 const STORES_WAIT_MS = 1000;
@@ -38,7 +39,7 @@ export function start(scope: PageScope): void {
   // this page's main thread is free: on configure_app every answer of the engine and of IndexedDB waits behind
   // its drawing, and configure_app's first transaction comes right after the push steps.
   setTimeout(() => warmDatabase(documentDatabases()), 0);
-  void openStoresAhead(indexedDB, STORES_AHEAD, STORES_WAIT_MS).then(() => {
+  void openStoresAhead(indexedDB, [ADAPTER_RECORDS_DB, SEALING_KEY_DB, FILE_STORE_DB], STORES_WAIT_MS).then(() => {
     if (scope.ended) return;
     void startIndex({
       kv: scope.facility(createWebKeyValueStore(localStorage)),

@@ -8,12 +8,9 @@ export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The version of every database that holds one object store (existing installs have their data there). */
-export const SINGLE_STORE_VERSION = 1;
-
-/** Opens `dbName` at its version, creating its one object store `store` on first use. */
+/** Opens `dbName` at version 1, creating its one object store `store` on first use. */
 export function openSingleStore(indexedDB: IDBFactory, dbName: string, store: string): Promise<IDBDatabase> {
-  const open = indexedDB.open(dbName, SINGLE_STORE_VERSION);
+  const open = indexedDB.open(dbName, 1);
   open.onupgradeneeded = () => {
     open.result.createObjectStore(store);
   };
