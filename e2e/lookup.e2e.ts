@@ -175,6 +175,33 @@ describe('item lookup by scan', () => {
     await context.close();
   });
 
+  it("the manual entry's dialog is made ahead while the camera watches, and nothing of it stays", async () => {
+    const { page, context } = await openApp(browser());
+    await installCanvasCamera(context);
+    await registerFresh(page);
+    await loginToHome(page);
+    // Every dialog element that enters the document from here on is counted.
+    await page.evaluate(() => {
+      const counted = window as unknown as { alertsMade: number };
+      counted.alertsMade = 0;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) if (node.nodeName === 'ION-ALERT') counted.alertsMade += 1;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.locator('.kestrin-tile', { hasText: 'Scan Items' }).click();
+    await viewfinder(page);
+    await page.waitForFunction(() => (window as unknown as { alertsMade: number }).alertsMade === 1);
+    await page.waitForFunction(() => document.querySelector('ion-alert') === null);
+
+    await page.getByRole('button', { name: 'ADD ITEM CODE' }).click();
+    const dialog = page.locator('ion-alert', { hasText: 'Please enter Item Code' });
+    await dialog.locator('input:focus').waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await context.close();
+  });
+
   it('a swipe from the left edge leaves the screen and releases the camera too', async () => {
     const { page, context } = await openLookup();
     await viewfinder(page);

@@ -31,4 +31,10 @@ export interface Dialogs {
   alert(options: AlertOptions): Promise<DialogOutcome>;
   /** Closes the topmost open dialog as dismissed; resolves true when there was one. */
   dismissTop(): Promise<boolean>;
+  /**
+   * Gets what the first dialog needs ready while the page is idle, so that it opens as fast as later ones; a
+   * screen that may soon ask (a scanning screen's manual entry) calls it. Optional: without it the first dialog
+   * loads what it needs itself.
+   */
+  prepare?(): void;
 }

@@ -181,6 +181,8 @@ export class ScannerFrame {
     }
     if (!this.isCurrent(scan)) return;
     scan.look.set({ seeThrough: true, viewfinder: true, starting: false });
+    // "ADD ITEM CODE" is on show: its dialog gets ready while the camera watches.
+    this.deps.dialogs.prepare?.();
   }
 
   /** Starts watching for one code for `scan`'s screen; nothing once its camera was released. */

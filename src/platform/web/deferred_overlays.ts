@@ -1,3 +1,4 @@
+import { whenIdle } from '../../core/base/slices';
 import type { Dialogs } from '../dialogs';
 import type { Log } from '../log';
 import type { Toasts } from '../toasts';
@@ -19,6 +20,14 @@ export function deferredDialogs(log: Log): Dialogs {
     // No dialog can be open before the first one was asked for.
     async dismissTop() {
       return asked ? (await load()).dismissTop() : false;
+    },
+    prepare() {
+      whenIdle(() => {
+        load().then(
+          (dialogs) => dialogs.prepare?.(),
+          () => undefined,
+        );
+      });
     },
   };
 }

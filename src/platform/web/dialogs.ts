@@ -2,6 +2,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { boundedAlert } from '../../core/base/bounded_text';
 import { hyphenatedPieces } from '../../core/base/hyphenated';
+import { whenIdle } from '../../core/base/slices';
 import type { AlertOptions, DialogOutcome, Dialogs } from '../dialogs';
 import type { Log } from '../log';
 
@@ -16,8 +17,13 @@ import type { Log } from '../log';
 export function createIonicDialogs(log: Log): Dialogs {
   defineAlert();
   const open: HTMLIonAlertElement[] = [];
+  // The dialog made ahead (prepare): waited for while it is in the document, so that no dialog meets it there.
+  let ahead: 'none' | 'asked' | 'making' | 'over' = 'none';
+  let aheadMade: Promise<void> = Promise.resolve();
   return {
     async alert(asked: AlertOptions): Promise<DialogOutcome> {
+      if (ahead === 'making') await aheadMade;
+      ahead = 'over';
       const options = boundedAlert(asked, log);
       const { closeOn } = options;
       if (closeOn?.aborted) return { kind: 'dismissed' };
@@ -93,6 +99,29 @@ export function createIonicDialogs(log: Log): Dialogs {
       if (!top) return false;
       await top.dismiss(undefined, DISMISSED);
       return true;
+    },
+    /**
+     * Makes one dialog with a field, never shown, and removes it once drawn, in idle time: the first ion-alert
+     * of a document starts the component and builds its styles, which on a slow phone made the first dialog's
+     * opening a long task.
+     */
+    prepare() {
+      if (ahead !== 'none') return;
+      ahead = 'asked';
+      whenIdle(() => {
+        // A dialog asked for meanwhile has started the component itself.
+        if (ahead !== 'asked') return;
+        ahead = 'making';
+        aheadMade = alertController
+          .create({ cssClass: 'kestrin-alert', inputs: [{ name: 'value', type: 'text' }], buttons: ['OK'] })
+          .then(
+            (alert) => alert.remove(),
+            () => undefined,
+          )
+          .finally(() => {
+            ahead = 'over';
+          });
+      });
     },
   };
 }
