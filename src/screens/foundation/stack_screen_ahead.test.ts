@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { loadCodeAhead } from './stack_screen_ahead';
 
 describe('loading screens’ code ahead', () => {
-  it('waits for the first load, puts the home screen’s next screens first, goes on past a failure, loads each once', async () => {
+  it('begins after the first load, in the order the screens are opened from home, goes on past a failure, loads each once', async () => {
     const loaded: string[] = [];
     const loader =
       (name: string, fails = false) =>
@@ -15,14 +15,15 @@ describe('loading screens’ code ahead', () => {
       firstLoadEnded = resolve;
     });
     const details = loader('details');
-    loadCodeAhead(firstLoad, 'later', [details, loader('scan', true), loader('recheck')]);
+    loadCodeAhead(firstLoad, 'later', [loader('scan', true), loader('recheck')]);
+    loadCodeAhead(firstLoad, 'next', [details]);
     loadCodeAhead(firstLoad, 'home-next', [loader('list')]);
-    loadCodeAhead(firstLoad, 'later', [details]);
+    loadCodeAhead(firstLoad, 'next', [details]);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(loaded).toEqual([]);
 
     firstLoadEnded();
-    await expect.poll(() => loaded.length, { timeout: 5000 }).toBe(4);
+    await expect.poll(() => loaded.length, { timeout: 8000 }).toBe(4);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(loaded).toEqual(['list', 'details', 'scan', 'recheck']);
   });

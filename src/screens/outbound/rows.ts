@@ -35,7 +35,8 @@ function typeRows(context: AreaContext, type: OutboundRequestType): Rows {
 /** The outbound workflow's screens; their code is loaded ahead once the home screen has its counts. */
 export const outboundScreens: AreaScreens = (context) => {
   loadCodeAhead(context.nav.firstLoad, 'home-next', [requestList]);
-  loadCodeAhead(context.nav.firstLoad, 'later', [requestDetails, selectedItems, scanItems, recheckItems]);
+  loadCodeAhead(context.nav.firstLoad, 'next', [requestDetails, selectedItems]);
+  loadCodeAhead(context.nav.firstLoad, 'later', [scanItems, recheckItems]);
   return {
     ...typeRows(context, 'Package'),
     ...typeRows(context, 'Dispatch'),

@@ -15,13 +15,8 @@ const scanPackageItemsCode = () => import('./scan_return_package_items');
 /** The Return workflow's screens; their code is loaded ahead once the home screen has its counts. */
 export const returnsScreens: AreaScreens = (context) => {
   loadCodeAhead(context.nav.firstLoad, 'home-next', [requestCode]);
-  loadCodeAhead(context.nav.firstLoad, 'later', [
-    selectedItemsCode,
-    packageSubItemsCode,
-    scanItemsCode,
-    recheckItemsCode,
-    scanPackageItemsCode,
-  ]);
+  loadCodeAhead(context.nav.firstLoad, 'next', [selectedItemsCode, packageSubItemsCode]);
+  loadCodeAhead(context.nav.firstLoad, 'later', [scanItemsCode, recheckItemsCode, scanPackageItemsCode]);
   return {
     [request.screen]: screenRow(
       async (title) => new (await requestCode()).ReturnRequestScreen(context, title),
