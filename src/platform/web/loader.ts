@@ -71,16 +71,15 @@ export function createOverlayLoader(doc: Document = document): Loader {
       doc.body.append(shown);
       // Taking the focus makes the browser bring style and layout up to date at once: in the task that shows
       // the overlay, that is the whole screen just drawn (a screen's load shows it as the screen comes in). It
-      // takes the focus after the next frame instead, once the screen is laid out anyway.
+      // takes the focus at the start of the next frame instead, whose style and layout it then does once, for
+      // the frame too (in a task after the frame, a screen drawn meanwhile would be laid out twice).
       doc.addEventListener('keydown', holdKeys, { capture: true });
       const view = doc.defaultView ?? globalThis;
-      view.requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (overlay !== shown) return;
-          stopHolding();
-          shown.focus();
-        }, 0),
-      );
+      view.requestAnimationFrame(() => {
+        if (overlay !== shown) return;
+        stopHolding();
+        shown.focus();
+      });
     },
     hide() {
       if (!overlay) return;
