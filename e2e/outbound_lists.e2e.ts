@@ -157,6 +157,40 @@ describe('outbound request lists and details', () => {
     await context.close();
   });
 
+  it('the search field keeps every key typed fast and shows the cards that match, then all again', async () => {
+    const { page, context } = await openApp(browser());
+    await registerFresh(page);
+    await loginToHome(page);
+    const requests = Array.from({ length: 40 }, (_, at) => ({
+      PackageId: 500 + at,
+      PackageDate: '2024-03-03T10:15:00',
+      Status: 'Pending',
+      ItemName: at === 17 ? 'Gland Seal' : `Bench Part ${at}`,
+      ItemNumber: `BP-${at}`,
+      TemplateName: null,
+      SerialNumber: null,
+      Note: null,
+    }));
+    await page.route(`**/${LIST}`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ Status: 'Success', Code: 'MSG0000', Message: '', PackageModelList: requests }),
+      }),
+    );
+    await page.locator('.kestrin-tile', { hasText: 'Package' }).first().click();
+    const list = page.locator('outbound-request-list-screen');
+    const search = list.getByRole('searchbox', { name: 'Search requests' });
+    await search.waitFor();
+    await search.pressSequentially('gland s', { delay: 0 });
+    expect(await search.inputValue()).toBe('gland s');
+    await expect.poll(() => list.locator('.kestrin-request-card').count()).toBe(1);
+    expect(await list.locator('.kestrin-request-card').getAttribute('data-id')).toBe('517');
+    await search.fill('');
+    await expect.poll(() => list.locator('.kestrin-request-card').count()).toBeGreaterThan(1);
+    await context.close();
+  });
+
   it('a list without requests shows "No Records Found"; pull-to-refresh asks again', async () => {
     const { page, context } = await openApp(browser());
     await registerFresh(page);

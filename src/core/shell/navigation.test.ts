@@ -95,6 +95,20 @@ function setup() {
 }
 
 describe('show dispatch', () => {
+  it('settles the first load once the first screen shown has loaded, also when its load fails', async () => {
+    const { navigation, stack } = setup();
+    let settled = false;
+    void navigation.firstLoad.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    stack.screens.push(screen('scan_return_items'));
+    await navigation.screenShown(stack.screens.at(-1)!);
+    await navigation.firstLoad;
+    expect(settled).toBe(true);
+  });
+
   interface DispatchCase {
     name: string;
     below: StackScreen[];

@@ -106,6 +106,11 @@ export class MainNavigation<S extends StackScreen = StackScreen> {
   private readonly shownListeners: Array<(screen: S) => void> = [];
   /** Pages whose push is in progress. */
   private readonly opening = new Set<ScreenName>();
+  private firstLoadEnded = (): void => {};
+  /** Settles once the load operation of the first screen shown (the home screen at start) has ended. */
+  readonly firstLoad = new Promise<void>((resolve) => {
+    this.firstLoadEnded = resolve;
+  });
 
   constructor(
     private readonly deps: { pages: PageNavigator; log: Log },
@@ -185,6 +190,8 @@ export class MainNavigation<S extends StackScreen = StackScreen> {
       await this.registry.load(screen);
     } catch (error) {
       this.deps.log.log(`ERROR: ${errorText(error)}`);
+    } finally {
+      this.firstLoadEnded();
     }
   }
 }

@@ -1,3 +1,5 @@
+import { nextTask } from '../base/slices';
+
 /** One screen's view state: a single object that its controller writes and its view draws. */
 export class ViewState<S extends object> {
   private current: S;
@@ -26,6 +28,16 @@ export class ViewState<S extends object> {
 
 /** Whether a reply may still act: false once a newer call superseded it or the screen was left. */
 export type Ticket = () => boolean;
+
+/**
+ * Resolves in a task of its own, with whether `current` still holds. A list screen's reply handler starts
+ * with it: the reply's last piece read and the loader's closing end one task, the handler's work and the
+ * drawing of what it sets begin the next, where together they held a slow phone for over 50 ms.
+ */
+export async function inTaskOfItsOwn(current: Ticket): Promise<boolean> {
+  await nextTask();
+  return current();
+}
 
 /**
  * Guards a screen against late replies. Each load (or any call whose reply must be the newest) takes a

@@ -1,5 +1,5 @@
 import type { Loader } from '../loader';
-import { blockInput } from './overlay';
+import { blockInput, swallowKey } from './overlay';
 
 /** The control that has the keyboard focus, inside shadow roots too (an Ionic button's native button). */
 function focusedControl(doc: Document): HTMLElement | null {
@@ -48,25 +48,42 @@ function ring(doc: Document): SVGSVGElement {
 export function createOverlayLoader(doc: Document = document): Loader {
   let overlay: HTMLElement | null = null;
   let before: HTMLElement | null = null;
+  // Until the overlay has the focus, a key pressed goes nowhere: it would reach the control behind it.
+  const holdKeys = (event: KeyboardEvent) => {
+    if (overlay && !overlay.contains(event.target as Node)) swallowKey(event);
+  };
+  const stopHolding = () => doc.removeEventListener('keydown', holdKeys, { capture: true });
   return {
     show() {
       if (overlay) return;
       before = focusedControl(doc);
-      overlay = doc.createElement('div');
-      overlay.className = 'kestrin-loader';
-      overlay.setAttribute('role', 'alertdialog');
-      overlay.setAttribute('aria-busy', 'true');
-      overlay.setAttribute('aria-label', 'Please wait...');
-      overlay.tabIndex = -1;
+      const shown = doc.createElement('div');
+      overlay = shown;
+      shown.className = 'kestrin-loader';
+      shown.setAttribute('role', 'alertdialog');
+      shown.setAttribute('aria-busy', 'true');
+      shown.setAttribute('aria-label', 'Please wait...');
+      shown.tabIndex = -1;
       const text = doc.createElement('div');
       text.textContent = 'Please wait...';
-      overlay.append(ring(doc), text);
-      blockInput(overlay);
-      doc.body.append(overlay);
-      overlay.focus();
+      shown.append(ring(doc), text);
+      blockInput(shown);
+      doc.body.append(shown);
+      // Taking the focus makes the browser bring style and layout up to date at once: in the task that shows
+      // the overlay, that is the whole screen just drawn (a screen's load shows it as the screen comes in). It
+      // takes the focus at the start of the next frame instead, whose style and layout it then does once, for
+      // the frame too (in a task after the frame, a screen drawn meanwhile would be laid out twice).
+      doc.addEventListener('keydown', holdKeys, { capture: true });
+      const view = doc.defaultView ?? globalThis;
+      view.requestAnimationFrame(() => {
+        if (overlay !== shown) return;
+        stopHolding();
+        shown.focus();
+      });
     },
     hide() {
       if (!overlay) return;
+      stopHolding();
       const hadFocus = overlay.contains(doc.activeElement);
       overlay.remove();
       overlay = null;

@@ -3,6 +3,11 @@ function swallow(event: Event): void {
   event.preventDefault();
 }
 
+/** Stops a key press from reaching anything. */
+export function swallowKey(event: KeyboardEvent): void {
+  swallow(event);
+}
+
 /** Makes an overlay take every tap and key press that reaches it, so nothing behind it can be used. */
 export function blockInput(overlay: HTMLElement): void {
   for (const type of ['keydown', 'click', 'pointerdown', 'touchstart']) overlay.addEventListener(type, swallow);

@@ -19,9 +19,10 @@ function isScrollHost(element: Element | null): element is ScrollHost {
 const FIRST_ITEMS = 3;
 /**
  * The fewest new items a frame mounts, whatever each costs: the frame's time counts other work too, and a
- * busy phone would otherwise fill the screen a row a frame.
+ * busy phone would otherwise fill the screen a row a frame. Two, not more: a frame that mounts three rows
+ * with buttons (their template, style, layout and paint) came near 50 ms on a slow phone.
  */
-const MIN_MOUNTED_PER_FRAME = 3;
+const MIN_MOUNTED_PER_FRAME = 2;
 
 /**
  * A list that mounts only the items near the viewport of the `ion-content` (or other scroll host) it

@@ -2,7 +2,7 @@ import { mapInSlices } from '../../core/base/slices';
 import type { OutboundRequestType } from '../../core/base/values';
 import { checkConnection } from '../../core/flows/connection';
 import type { MainNavigation } from '../../core/shell/navigation';
-import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { inTaskOfItsOwn, ScreenController, type Ticket } from '../../core/shell/view_state';
 import { deleteRequestDetails, insertRequestLines } from '../../core/store/request_details_table';
 import { deleteSelectedItems } from '../../core/store/selected_items_table';
 import { readRequestId } from '../../core/store/session_keys';
@@ -107,6 +107,7 @@ export class RequestDetailsController extends ScreenController<RequestDetailsVie
     current: Ticket = () => true,
   ): Promise<boolean> {
     const { type } = this;
+    if (!(await inTaskOfItsOwn(current))) return false;
     if (!reply) {
       await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);
       return false;

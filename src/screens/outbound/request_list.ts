@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import type { ScreenName } from '../../core/shell/navigation';
 import { type AreaContext, placeScreen, StackScreenElement } from '../foundation/stack_screen';
 import '../foundation/virtual_list';
+import { nextTask } from '../../core/base/slices';
 import type { OutboundRequestType } from '../../core/base/values';
 import { unbroken } from '../foundation/unbroken';
 import { pullToRefreshAfterFirstFrame, tryAgain } from '../foundation/view_parts';
@@ -45,6 +46,24 @@ export class RequestListScreen extends StackScreenElement {
 
   private readonly keyOf = (card: RequestCard) => card.id;
 
+  /** A search waits for the next task; the keys typed meanwhile join it. */
+  private searchDue = false;
+
+  /**
+   * The search field changed: the cards are filtered and redrawn in the next task, with the field's text as it
+   * is then. In the key press's own task, the field's editing and the filtering and redrawing of thousands of
+   * cards held a slow phone for over 50 ms.
+   */
+  private readonly searchSoon = (event: Event) => {
+    const field = event.target as HTMLInputElement;
+    if (this.searchDue) return;
+    this.searchDue = true;
+    void nextTask().then(() => {
+      this.searchDue = false;
+      this.controller.search(field.value);
+    });
+  };
+
   protected override render() {
     const { controller } = this;
     const { query, shown } = controller.view.value;
@@ -61,7 +80,7 @@ export class RequestListScreen extends StackScreenElement {
                   placeholder="Search number, customer or reference"
                   autocomplete="off"
                   .value=${query}
-                  @input=${(event: Event) => controller.search((event.target as HTMLInputElement).value)}
+                  @input=${this.searchSoon}
                 />
               </div>`
             : nothing

@@ -2,7 +2,7 @@ import type { OutboundRequestType } from '../../core/base/values';
 import { checkConnection } from '../../core/flows/connection';
 import type { MainNavigation } from '../../core/shell/navigation';
 import { confirmRemoval } from '../../core/shell/removal';
-import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { inTaskOfItsOwn, ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
   countSelectedItems,
   deleteSelectedItemCode,
@@ -123,6 +123,7 @@ export class SelectedItemsController extends ScreenController<SelectedItemsView>
     scanned: ScannedItems<OutboundRequestType> | null,
     current: Ticket = this.replies.ticket(),
   ): Promise<void> {
+    if (!(await inTaskOfItsOwn(current))) return;
     this.view.set({ groups: [] });
     if (!scanned) {
       await errorMessage(this.deps.toasts, UNREADABLE_REPLY_TEXT);

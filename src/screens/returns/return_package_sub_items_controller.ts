@@ -7,7 +7,7 @@ import {
   itemRowBase,
   normalisedBin,
 } from '../../core/shell/item_groups';
-import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { inTaskOfItsOwn, ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
   countRecheckedSelectedItems,
   countSelectedItems,
@@ -111,7 +111,7 @@ export class ReturnPackageSubItemsController extends ScreenController<ReturnPack
     scanned: ScannedItems<'Package'> | null,
     current: Ticket = () => true,
   ): Promise<void> {
-    if (!current()) return;
+    if (!(await inTaskOfItsOwn(current))) return;
     if (!scanned) {
       this.view.set({ header: null, cards: [], noRecords: true, showSubmit: false, retry: false });
       return;

@@ -9,7 +9,7 @@ import {
   normalisedBin,
 } from '../../core/shell/item_groups';
 import { confirmRemoval } from '../../core/shell/removal';
-import { ScreenController, type Ticket } from '../../core/shell/view_state';
+import { inTaskOfItsOwn, ScreenController, type Ticket } from '../../core/shell/view_state';
 import {
   countListedRecheckItems,
   deleteRecheckItemCode,
@@ -148,7 +148,7 @@ export class ReturnSelectedItemsController extends ScreenController<ReturnSelect
     scanned: ScannedItems<'Return'> | null,
     current: Ticket = () => true,
   ): Promise<void> {
-    if (!current()) return;
+    if (!(await inTaskOfItsOwn(current))) return;
     this.view.set({ cards: [], noRecords: false });
     if (!scanned) {
       this.view.set({ header: null, showRecheck: false, showSubmit: false });
