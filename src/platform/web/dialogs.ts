@@ -2,7 +2,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { boundedAlert } from '../../core/base/bounded_text';
 import { hyphenatedPieces } from '../../core/base/hyphenated';
-import { whenIdle } from '../../core/base/slices';
+import { nextTask, whenIdle } from '../../core/base/slices';
 import type { AlertOptions, DialogOutcome, Dialogs } from '../dialogs';
 import type { Log } from '../log';
 
@@ -24,6 +24,8 @@ export function createIonicDialogs(log: Log): Dialogs {
     async alert(asked: AlertOptions): Promise<DialogOutcome> {
       if (ahead === 'making') await aheadMade;
       ahead = 'over';
+      // Made in a task after the one that asked (a tap's, mostly), which the browser's handling of the tap fills.
+      await nextTask();
       const options = boundedAlert(asked, log);
       const { closeOn } = options;
       if (closeOn?.aborted) return { kind: 'dismissed' };
