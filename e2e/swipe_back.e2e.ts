@@ -72,6 +72,36 @@ describe('an edge swipe', () => {
   });
 });
 
+describe('a swipe whose end is lost', () => {
+  it('(the element under the finger removed meanwhile) does not drop the Backs that come after it', async () => {
+    const { page, context } = await openApp(browser());
+    await registerFresh(page);
+    await loginToHome(page);
+    const cdp = await context.newCDPSession(page);
+    await page.locator('.kestrin-tile', { hasText: 'Package' }).first().click();
+    const list = page.locator('outbound-request-list-screen');
+    await list.locator('.kestrin-request-card[data-id="10"]').waitFor();
+    // A screen drawn anew under the finger: the touch's end goes to an element no longer in the page.
+    await page.evaluate(() => {
+      const under = document.createElement('div');
+      under.id = 'under-the-finger';
+      under.style.cssText = 'position:fixed;left:0;top:400px;width:60px;height:60px;z-index:99999';
+      document.body.append(under);
+    });
+    const y = 430;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 4, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 40, y }] });
+    await page.evaluate(() => document.getElementById('under-the-finger')?.remove());
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await page.waitForTimeout(1500);
+    await page.goBack();
+    await list.waitFor({ state: 'detached' });
+    expect(await stack(page)).toEqual(['dashboard-screen']);
+    await context.close();
+  });
+});
+
 describe('Back twice in quick succession', () => {
   it.each([
     ['from a list', 1, ['dashboard-screen']],

@@ -11,11 +11,15 @@ const SWIPE_TRAVEL_PX = 10;
  * Watches finger swipes to the right. A browser may turn such a swipe into a Back of its own once the finger
  * is lifted (Chromium's overscroll history navigation fires a popstate some milliseconds after touchend), while
  * the app has already acted on the swipe itself: the main page pops a screen for a swipe from the left edge.
- * Returns whether a Back now is part of a swipe: during one, or within the window after it ended.
+ * Returns whether a Back now is part of a swipe: during one, or within the window after it ended. A swipe whose
+ * end never reaches the window (the element under the finger was drawn anew or removed meanwhile: the touch's
+ * later events go to that element alone) counts as ended once the window has passed since its last move, so
+ * that it cannot drop every later Back.
  */
 function watchSwipes(win: Window): () => boolean {
   let start: { x: number; y: number } | null = null;
   let swiping = false;
+  let lastTouchAt = Number.NEGATIVE_INFINITY;
   let endedAt = Number.NEGATIVE_INFINITY;
   const options = { capture: true, passive: true };
   win.addEventListener(
@@ -24,6 +28,7 @@ function watchSwipes(win: Window): () => boolean {
       const touch = event.touches[0];
       start = touch ? { x: touch.clientX, y: touch.clientY } : null;
       swiping = false;
+      lastTouchAt = win.performance.now();
     },
     options,
   );
@@ -32,6 +37,7 @@ function watchSwipes(win: Window): () => boolean {
     (event) => {
       const touch = event.touches[0];
       if (!start || !touch) return;
+      lastTouchAt = win.performance.now();
       const dx = touch.clientX - start.x;
       if (dx > SWIPE_TRAVEL_PX && dx > Math.abs(touch.clientY - start.y)) swiping = true;
     },
@@ -44,7 +50,10 @@ function watchSwipes(win: Window): () => boolean {
   };
   win.addEventListener('touchend', end, options);
   win.addEventListener('touchcancel', end, options);
-  return () => swiping || win.performance.now() - endedAt < SWIPE_BACK_WINDOW_MS;
+  return () => {
+    const now = win.performance.now();
+    return (swiping && now - lastTouchAt < SWIPE_BACK_WINDOW_MS) || now - endedAt < SWIPE_BACK_WINDOW_MS;
+  };
 }
 
 /**
