@@ -25,14 +25,21 @@ async function edgeSwipe(cdp: CDPSession, distance: number, ms: number): Promise
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A fresh registered session on the Package request list, its card for request 10 drawn. */
+async function atPackageList() {
+  const { page, context } = await openApp(browser());
+  await registerFresh(page);
+  await loginToHome(page);
+  const cdp = await context.newCDPSession(page);
+  await page.locator('.kestrin-tile', { hasText: 'Package' }).first().click();
+  const list = page.locator('outbound-request-list-screen');
+  await list.locator('.kestrin-request-card[data-id="10"]').waitFor();
+  return { page, context, cdp, list };
+}
+
 describe('an edge swipe', () => {
   it('of 340 px in 0.6 s pops exactly one screen, from scan_items and from a details screen; a short one too', async () => {
-    const { page, context } = await openApp(browser());
-    await registerFresh(page);
-    await loginToHome(page);
-    const cdp = await context.newCDPSession(page);
-    await page.locator('.kestrin-tile', { hasText: 'Package' }).first().click();
-    const list = page.locator('outbound-request-list-screen');
+    const { page, context, cdp, list } = await atPackageList();
     await list.locator('.kestrin-request-card[data-id="10"]').click();
     const details = page.locator('outbound-request-details-screen');
     await details.locator('.kestrin-details-header').waitFor();
@@ -74,13 +81,7 @@ describe('an edge swipe', () => {
 
 describe('a swipe whose end is lost', () => {
   it('(the element under the finger removed meanwhile) does not drop the Backs that come after it', async () => {
-    const { page, context } = await openApp(browser());
-    await registerFresh(page);
-    await loginToHome(page);
-    const cdp = await context.newCDPSession(page);
-    await page.locator('.kestrin-tile', { hasText: 'Package' }).first().click();
-    const list = page.locator('outbound-request-list-screen');
-    await list.locator('.kestrin-request-card[data-id="10"]').waitFor();
+    const { page, context, cdp, list } = await atPackageList();
     // A screen drawn anew under the finger: the touch's end goes to an element no longer in the page.
     await page.evaluate(() => {
       const under = document.createElement('div');

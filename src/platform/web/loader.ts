@@ -1,5 +1,5 @@
 import type { Loader } from '../loader';
-import { blockInput, swallowKey } from './overlay';
+import { blockInput, swallow } from './overlay';
 
 /** The control that has the keyboard focus, inside shadow roots too (an Ionic button's native button). */
 function focusedControl(doc: Document): HTMLElement | null {
@@ -50,7 +50,7 @@ export function createOverlayLoader(doc: Document = document): Loader {
   let before: HTMLElement | null = null;
   // Until the overlay has the focus, a key pressed goes nowhere: it would reach the control behind it.
   const holdKeys = (event: KeyboardEvent) => {
-    if (overlay && !overlay.contains(event.target as Node)) swallowKey(event);
+    if (overlay && !overlay.contains(event.target as Node)) swallow(event);
   };
   const stopHolding = () => doc.removeEventListener('keydown', holdKeys, { capture: true });
   return {

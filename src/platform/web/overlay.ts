@@ -1,11 +1,7 @@
-function swallow(event: Event): void {
+/** Stops a tap or key press from reaching anything. */
+export function swallow(event: Event): void {
   event.stopPropagation();
   event.preventDefault();
-}
-
-/** Stops a key press from reaching anything. */
-export function swallowKey(event: KeyboardEvent): void {
-  swallow(event);
 }
 
 /** Makes an overlay take every tap and key press that reaches it, so nothing behind it can be used. */
