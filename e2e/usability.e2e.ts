@@ -385,8 +385,9 @@ describe('the phone on its side and the push toaster', () => {
   it('in landscape the scanning buttons stay below the toolbar; the push toaster leaves the toolbar buttons free', async () => {
     const { page, context } = await openOwnApp(browser(), own.url(), { width: 640, height: 360 });
     await installCanvasCamera(context);
-    await startSignedIn(page);
+    // Listened for before the login: the main page may open its push stream before a later listener starts.
     const listening = page.waitForResponse((response) => response.url().includes('push/events?stream='));
+    await startSignedIn(page);
     await listening;
     await sendOwnPush(page, own, { mode: 'front', page: 'Package_Request_Details', id: '11', title: 'New request' });
     const toaster = page.locator('.kestrin-push-toaster');
