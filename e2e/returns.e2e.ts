@@ -60,9 +60,9 @@ describe('the Return workflow', () => {
           '.kestrin-return-header ion-button, .kestrin-return-buttons ion-button, .kestrin-return-row button, .kestrin-return-note',
         )
         .evaluateAll((targets) => targets.map((target) => Math.round(target.getBoundingClientRect().height)));
+    // Scan, Recheck, the note row, Sub Items and five Remove buttons, once the list has mounted every row.
+    await expect.poll(async () => (await heights(items)).length).toBe(9);
     const onItems = await heights(items);
-    // Scan, Recheck, the note row, Sub Items and five Remove buttons.
-    expect(onItems.length).toBe(9);
     for (const height of onItems) expect(height).toBeGreaterThanOrEqual(48);
     await row(items, 'KST-900101').getByText('Sub Items').click();
     const pack = page.locator('return-package-sub-items-screen');
